@@ -1,0 +1,107 @@
+import Database from "better-sqlite3";
+
+export type ServiceDatabase = Database.Database;
+
+export interface OpenedDatabase {
+  readonly db: ServiceDatabase;
+  /** True when this call created the schema, so the caller knows to seed it. */
+  readonly isNew: boolean;
+}
+
+const SCHEMA_VERSION = 1;
+
+// Column names follow the rows the service sends, so a row maps onto the wire without renaming.
+const SCHEMA = `
+CREATE TABLE Madde (
+  MadehId INTEGER PRIMARY KEY,
+  Num INTEGER,
+  Band TEXT,
+  Radif INTEGER,
+  Subject TEXT,
+  TasvibDate TEXT,
+  Other TEXT,
+  CreateUser TEXT,
+  CRC TEXT,
+  Keywords TEXT,
+  IsEdited INTEGER NOT NULL,
+  Type INTEGER NOT NULL CHECK (Type BETWEEN 1 AND 4),
+  AinNum TEXT,
+  AinSubject TEXT,
+  TabsareCount INTEGER
+);
+CREATE TABLE Tabsare (
+  TabsarehId INTEGER PRIMARY KEY,
+  MadehId INTEGER NOT NULL,
+  Num INTEGER,
+  Band TEXT,
+  Radif INTEGER,
+  Subject TEXT,
+  TasvibDate TEXT,
+  Other TEXT,
+  CreateUser INTEGER,
+  CRC TEXT,
+  Keywords TEXT,
+  IsEdited INTEGER NOT NULL
+);
+CREATE TABLE Device (
+  ServerDeviceID INTEGER PRIMARY KEY,
+  DeviceId TEXT NOT NULL UNIQUE,
+  PushRegisterId TEXT,
+  RegisteredAt TEXT NOT NULL,
+  LastRegisteredAt TEXT NOT NULL
+);
+-- AUTOINCREMENT: devices compare message numbers, so a number must never come back after a delete.
+CREATE TABLE Alarm (
+  AlarmID INTEGER PRIMARY KEY AUTOINCREMENT,
+  Title TEXT NOT NULL,
+  Message TEXT NOT NULL,
+  SendDate TEXT NOT NULL,
+  ReadDate TEXT NOT NULL
+);
+CREATE TABLE Ticket (
+  PostId INTEGER PRIMARY KEY AUTOINCREMENT,
+  ServerDeviceID INTEGER NOT NULL REFERENCES Device (ServerDeviceID),
+  UserId INTEGER NOT NULL,
+  PostDate TEXT NOT NULL,
+  PostTime TEXT NOT NULL,
+  Message TEXT NOT NULL,
+  Name TEXT NOT NULL,
+  Mobile TEXT NOT NULL,
+  IsArchived INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX Ticket_ByDevice ON Ticket (ServerDeviceID, PostId);
+`;
+
+/** Opens (creating when missing) the service's database file, or ":memory:" for tests. */
+export function openDatabase(path: string): OpenedDatabase {
+  const db = new Database(path);
+  try {
+    db.pragma("journal_mode = WAL");
+    // NORMAL under WAL keeps the file consistent on a crash and avoids an fsync per small write.
+    db.pragma("synchronous = NORMAL");
+    db.pragma("foreign_keys = ON");
+    // The publisher command line writes to the same file while the service runs.
+    db.pragma("busy_timeout = 5000");
+    return { db, isNew: createSchemaIfMissing(db) };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function createSchemaIfMissing(db: ServiceDatabase): boolean {
+  return db
+    .transaction((): boolean => {
+      const version = db.pragma("user_version", { simple: true });
+      if (version === SCHEMA_VERSION) return false;
+      if (version !== 0) {
+        throw new Error(
+          `The database has schema version ${String(version)}; this service knows ${SCHEMA_VERSION}.`,
+        );
+      }
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return true;
+    })
+    .immediate();
+}
