@@ -1,0 +1,148 @@
+// Persian text helpers: digits both ways, the two letters with Arabic and Persian forms, and the
+// small shaping helpers the list and article views share. Lengths are UTF-16 code units.
+
+const PERSIAN_ZERO = 0x06f0;
+const PERSIAN_NINE = 0x06f9;
+const ARABIC_INDIC_ZERO = 0x0660;
+const ARABIC_INDIC_NINE = 0x0669;
+const ASCII_ZERO = 0x30;
+
+const TEXT_NODE = 3;
+const ELEMENT_NODE = 1;
+
+/** Marks an element whose subtree keeps its ASCII digits (the reading-size field). */
+export const KEEP_DIGITS_ATTRIBUTE = "data-keep-digits";
+
+// Text boxes hold what the user typed (a textarea's text child is its shown value until edited);
+// style and script text would stop working with Persian digits.
+const UNTOUCHED_ELEMENTS = new Set(["TEXTAREA", "SCRIPT", "STYLE"]);
+
+// Spaces, tabs, line breaks, no-break spaces and byte-order marks.
+const EDGE_WHITE_SPACE = /^[ \t\n\r\u00a0\ufeff]+|[ \t\n\r\u00a0\ufeff]+$/g;
+
+/** The digit display: each ASCII digit to the Persian digit of the same value. */
+export const numConversion: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    Array.from({ length: 10 }, (_, value) => [String(value), String.fromCharCode(PERSIAN_ZERO + value)]),
+  ),
+);
+
+/** Turns Persian and Arabic-Indic digits into ASCII digits; every other code unit stays. */
+export function persianToEnglish(value: string): string {
+  let result = "";
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit >= PERSIAN_ZERO && unit <= PERSIAN_NINE) {
+      result += String.fromCharCode(unit - PERSIAN_ZERO + ASCII_ZERO);
+    } else if (unit >= ARABIC_INDIC_ZERO && unit <= ARABIC_INDIC_NINE) {
+      result += String.fromCharCode(unit - ARABIC_INDIC_ZERO + ASCII_ZERO);
+    } else {
+      result += value[i];
+    }
+  }
+  return result;
+}
+
+/** Turns the Persian yeh and kaf into the Arabic forms the stored texts use; anything not a text gives "". */
+export function ArabicAlpha(txt: string | null | undefined): string {
+  if (typeof txt !== "string") return "";
+  return txt.replaceAll("\u06cc", "\u064a").replaceAll("\u06a9", "\u0643");
+}
+
+/** Turns ASCII digits into Persian digits; every other character stays. */
+export function convert(txt: string): string {
+  let result = "";
+  for (const char of txt) {
+    const persian = Object.hasOwn(numConversion, char) ? numConversion[char] : undefined;
+    result += persian ?? char;
+  }
+  return result;
+}
+
+/**
+ * Shows the digits of these parts of the screen, and of everything inside them, as Persian digits.
+ * Comments, text boxes and elements marked with `data-keep-digits` are left as they are.
+ */
+export function convertText(contents: Iterable<Node>): void {
+  // An explicit stack: a deeply nested screen must not exhaust the call stack.
+  const pending: Node[] = [...contents];
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (node.nodeType === TEXT_NODE) {
+      const text = node.nodeValue ?? "";
+      const converted = convert(text);
+      if (converted !== text) node.nodeValue = converted;
+    } else if (node.nodeType === ELEMENT_NODE && !keepsDigits(node as Element)) {
+      pending.push(...node.childNodes);
+    }
+  }
+}
+
+function keepsDigits(element: Element): boolean {
+  return (
+    UNTOUCHED_ELEMENTS.has(element.nodeName.toUpperCase()) || element.hasAttribute(KEEP_DIGITS_ATTRIBUTE)
+  );
+}
+
+/** Shows every digit the screen holds at this moment as a Persian digit. */
+export function ChangeEnNumberToFa(root: ParentNode = document): void {
+  convertText(root.nodeType === ELEMENT_NODE ? [root] : root.childNodes);
+}
+
+function trimWhiteSpace(text: string): string {
+  return text.replace(EDGE_WHITE_SPACE, "");
+}
+
+/** A one-line preview: at most `lnth` code units, then "..." when the text was longer. */
+export function ShortTxt(txt: string | null | undefined, lnth: number): string {
+  const trimmed = trimWhiteSpace(txt ?? "");
+  if (trimmed === "") return "";
+  const oneLine = trimmed.replace("\r", ";").replace("\n", " ");
+  const limit = Math.max(0, lnth);
+  return oneLine.length > limit ? `${oneLine.slice(0, limit)}...` : oneLine;
+}
+
+/** The text as text nodes with a <br> in place of each line feed; carriage returns stay. */
+export function BreakLine(str: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  str.split("\n").forEach((line, index) => {
+    if (index > 0) fragment.append(document.createElement("br"));
+    if (line !== "") fragment.append(document.createTextNode(line));
+  });
+  return fragment;
+}
+
+/** The text with its line feeds removed and its ends trimmed of white space. */
+export function UnBreakLine(str: string): string {
+  return trimWhiteSpace(str.replaceAll("\n", ""));
+}
+
+/**
+ * Wraps the first exact occurrence of `tag` in `<span class="highlight">`. A fragment (such as the
+ * output of BreakLine) is searched through its text nodes in order and changed in place; a term
+ * never spans an element. Without an occurrence, or with an empty term, nothing is marked.
+ */
+export function DoHighlight(content: string | DocumentFragment, tag: string): DocumentFragment {
+  const fragment = typeof content === "string" ? textFragment(content) : content;
+  if (tag === "") return fragment;
+  fragment.normalize();
+  const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text = node as Text;
+    const at = text.data.indexOf(tag);
+    if (at === -1) continue;
+    const found = at === 0 ? text : text.splitText(at);
+    if (found.length > tag.length) found.splitText(tag.length);
+    const highlight = document.createElement("span");
+    highlight.className = "highlight";
+    found.replaceWith(highlight);
+    highlight.append(found);
+    break;
+  }
+  return fragment;
+}
+
+function textFragment(text: string): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  if (text !== "") fragment.append(document.createTextNode(text));
+  return fragment;
+}
