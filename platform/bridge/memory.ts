@@ -1,0 +1,61 @@
+import type { Dialogs, PhoneBridge } from "./definitions.ts";
+
+export type ShownDialog =
+  | { readonly kind: "message"; readonly text: string; readonly title: string; readonly button: string }
+  | {
+      readonly kind: "question";
+      readonly text: string;
+      readonly title: string;
+      readonly buttons: readonly string[];
+      answer(buttonIndex: number): void;
+    }
+  | { readonly kind: "plain"; readonly text: string; close(): void };
+
+/** A bridge for tests: records every dialog, lets the test answer it and switch the connection. */
+export class MemoryBridge implements PhoneBridge {
+  readonly ready = Promise.resolve();
+  readonly shown: ShownDialog[] = [];
+  readonly logLines: string[] = [];
+  connection: string | undefined = "wifi";
+  exited = false;
+  backHandler: (() => void) | undefined;
+
+  constructor(private readonly id = "test-device") {}
+
+  readonly dialogs: Dialogs = {
+    message: (text, title, button) => {
+      this.shown.push({ kind: "message", text, title, button });
+    },
+    question: (text, onAnswer, title, buttons) => {
+      this.shown.push({ kind: "question", text, title, buttons: [...buttons], answer: onAnswer });
+    },
+    plain: (text) =>
+      new Promise<void>((resolve) => {
+        this.shown.push({ kind: "plain", text, close: resolve });
+      }),
+  };
+
+  deviceId(): string {
+    return this.id;
+  }
+
+  connectionType(): string | undefined {
+    return this.connection;
+  }
+
+  setBackButtonHandler(handler: (() => void) | undefined): void {
+    this.backHandler = handler;
+  }
+
+  pressBack(): void {
+    this.backHandler?.();
+  }
+
+  exitApp(): void {
+    this.exited = true;
+  }
+
+  log(line: string): void {
+    this.logLines.push(line);
+  }
+}

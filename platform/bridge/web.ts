@@ -1,0 +1,84 @@
+import type { KeyValueStore } from "../prefs/definitions.ts";
+import type { PhoneBridge } from "./definitions.ts";
+import { persistentDeviceId } from "./deviceId.ts";
+import { WebDialogs } from "./webDialogs.ts";
+
+interface NetworkInformationLike {
+  readonly type?: string;
+}
+
+/** Browsers that are online but say nothing of the link; it counts as a connection. */
+const ONLINE_WITHOUT_TYPE = "online";
+
+export interface WebBridgeOptions {
+  readonly dialogLayer: HTMLElement;
+  readonly store: KeyValueStore;
+  /** Leaving the application: the host tears the screen down. */
+  readonly onExit: () => void;
+}
+
+/**
+ * The phone bridge in a browser: the browser's back navigation and the Escape key stand for the
+ * hardware back button, without ever leaving the app.
+ */
+export class WebBridge implements PhoneBridge {
+  readonly ready: Promise<void>;
+  readonly dialogs: WebDialogs;
+  readonly #deviceId: string;
+  readonly #onExit: () => void;
+  #backHandler: (() => void) | undefined;
+  #exited = false;
+
+  constructor(options: WebBridgeOptions) {
+    this.dialogs = new WebDialogs(options.dialogLayer);
+    this.#deviceId = persistentDeviceId(options.store);
+    this.#onExit = options.onExit;
+    this.ready = new Promise((resolve) => setTimeout(resolve, 0));
+    this.#trapBrowserBack();
+    window.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape" || event.defaultPrevented || this.dialogs.open) return;
+      event.preventDefault();
+      this.#pressBack();
+    });
+  }
+
+  deviceId(): string {
+    return this.#deviceId;
+  }
+
+  connectionType(): string | undefined {
+    if (!navigator.onLine) return "none";
+    const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+    return connection?.type ?? ONLINE_WITHOUT_TYPE;
+  }
+
+  setBackButtonHandler(handler: (() => void) | undefined): void {
+    this.#backHandler = handler;
+  }
+
+  exitApp(): void {
+    if (this.#exited) return;
+    this.#exited = true;
+    this.#backHandler = undefined;
+    this.#onExit();
+  }
+
+  log(line: string): void {
+    console.info(line);
+  }
+
+  #pressBack(): void {
+    if (!this.#exited) this.#backHandler?.();
+  }
+
+  // One extra history entry stands between the app and the page before it: a browser back press
+  // lands on it, is put back at once and handed to the app as a back-button press.
+  #trapBrowserBack(): void {
+    history.pushState({ lawReaderBackTrap: true }, "");
+    window.addEventListener("popstate", () => {
+      if (this.#exited) return;
+      history.pushState({ lawReaderBackTrap: true }, "");
+      if (!this.dialogs.open) this.#pressBack();
+    });
+  }
+}

@@ -1,0 +1,92 @@
+import type { Dialogs } from "./definitions.ts";
+
+/** The plain message's one button; the platform's own word, as a phone's alert has its own. */
+const PLAIN_BUTTON = "تایید";
+
+let nextId = 0;
+
+/**
+ * Native-looking modal dialogs in a layer of their own beside the screen, so that tearing a screen
+ * down or converting its digits never touches them. Several may be open; the newest is on top.
+ */
+export class WebDialogs implements Dialogs {
+  constructor(private readonly layer: HTMLElement) {}
+
+  /** True while any dialog is open; the back button and Escape then belong to the dialog. */
+  get open(): boolean {
+    return this.layer.querySelector("dialog[open]") !== null;
+  }
+
+  message(text: string, title: string, buttonName: string): void {
+    this.#show(text, title, [buttonName], () => {});
+  }
+
+  question(
+    text: string,
+    onAnswer: (buttonIndex: number) => void,
+    title: string,
+    buttonLabels: readonly string[],
+  ): void {
+    this.#show(text, title, buttonLabels, onAnswer);
+  }
+
+  plain(text: string): Promise<void> {
+    return new Promise((resolve) => this.#show(text, undefined, [PLAIN_BUTTON], () => resolve()));
+  }
+
+  #show(
+    text: string,
+    title: string | undefined,
+    buttonLabels: readonly string[],
+    onClose: (buttonIndex: number) => void,
+  ): void {
+    const id = `dialog-${++nextId}`;
+    const dialog = document.createElement("dialog");
+    dialog.className = "native-dialog";
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-describedby", `${id}-text`);
+    if (title !== undefined) {
+      const heading = document.createElement("h2");
+      heading.id = `${id}-title`;
+      heading.className = "native-dialog__title";
+      heading.textContent = title;
+      dialog.append(heading);
+      dialog.setAttribute("aria-labelledby", heading.id);
+    } else {
+      dialog.setAttribute("aria-label", text);
+    }
+    const message = document.createElement("p");
+    message.id = `${id}-text`;
+    message.className = "native-dialog__text";
+    message.textContent = text;
+    const buttons = document.createElement("div");
+    buttons.className = "native-dialog__buttons";
+    dialog.append(message, buttons);
+
+    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let answered = false;
+    const close = (buttonIndex: number) => {
+      if (answered) return;
+      answered = true;
+      dialog.close();
+      dialog.remove();
+      if (returnFocus?.isConnected && !this.open) returnFocus.focus();
+      onClose(buttonIndex);
+    };
+    buttonLabels.forEach((label, index) => {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "native-dialog__button";
+      button.textContent = label;
+      button.addEventListener("click", () => close(index + 1));
+      buttons.append(button);
+    });
+    // Escape dismisses without a choice, as the phone's back key does on a native dialog.
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close(0);
+    });
+    this.layer.append(dialog);
+    dialog.showModal();
+  }
+}
