@@ -1,0 +1,16 @@
+import { el } from "../shell/dom.ts";
+import type { ScreenSpec } from "../shell/screen.ts";
+
+/** The archive of the personal message box. */
+export const ArchiveTicketScreen: ScreenSpec = {
+  name: "ArchiveTicket",
+  top: { kind: "back" },
+  searchPanel: false,
+  backToTop: false,
+  overlay: "processing",
+  menu: "standard",
+  splitFooter: true,
+  build(screen) {
+    screen.frame.topArea.append(el("h1", { class: "box-heading" }, ["آرشیو پیام ها"]));
+  },
+};

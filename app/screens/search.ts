@@ -1,0 +1,20 @@
+import type { ScreenSpec } from "../shell/screen.ts";
+
+/** Search results, with a second back button after them. */
+export const searchScreen: ScreenSpec = {
+  name: "search",
+  top: { kind: "titleBox", heading: "نمایش نتایج", searchBox: true },
+  searchPanel: true,
+  backToTop: true,
+  overlay: "processing",
+  menu: "standard",
+  placeholder: "",
+  build(screen) {
+    screen.frame.bottomArea.append(screen.frame.backButton(() => screen.backHome()));
+  },
+  layoutReady(screen) {
+    const tag = screen.context.params.get("tag");
+    if (tag === undefined || !screen.searchInput) return;
+    screen.searchInput.value = tag;
+  },
+};

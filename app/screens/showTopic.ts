@@ -1,0 +1,30 @@
+import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
+import { el, textButton } from "../shell/dom.ts";
+import type { ScreenSpec } from "../shell/screen.ts";
+
+/** One article in full with its notes. */
+export const showTopicScreen: ScreenSpec = {
+  name: "showTopic",
+  top: { kind: "none" },
+  searchPanel: false,
+  backToTop: false,
+  overlay: "processing",
+  menu: "noExit",
+  placeholder: "درحال دریافت اطلاعات...",
+  build(screen) {
+    screen.frame.topArea.append(
+      el("div", { class: "topic-toolbar" }, [
+        screen.frame.backButton(() => screen.backHome()),
+        el("div", { class: "topic-toolbar__sizes" }, [
+          textButton("-", () => DecreaseFont(screen.frame.contentArea), "button topic-size"),
+          textButton("+", () => IncreaseFont(screen.frame.contentArea), "button topic-size"),
+        ]),
+      ]),
+    );
+  },
+  layoutReady(screen) {
+    const id = screen.context.params.get("id");
+    if (id === undefined) return;
+    screen.services.preferences.SetLocalStorage("currentId", id);
+  },
+};

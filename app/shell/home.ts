@@ -1,0 +1,65 @@
+import { RunSetup } from "../store/schema.ts";
+import { el } from "./dom.ts";
+import { ExitApp } from "./exit.ts";
+import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
+import type { Screen } from "./screen.ts";
+import type { ScreenName } from "./screenNames.ts";
+
+const HOME_MENU: readonly { readonly text: string; readonly opens: ScreenName | "exit" }[] = [
+  { text: "قانون و مقررات صنفی", opens: "ShowGhanoon" },
+  { text: "آیین نامه ها", opens: "ShowAinList" },
+  { text: "دستورالعمل ها", opens: "ShowDastoorList" },
+  { text: "شیوه نامه", opens: "ShowShiveList" },
+  { text: "درباره نرم افزار", opens: "About" },
+  { text: "خروج", opens: "exit" },
+];
+
+/** Writes the six large items of the home menu. */
+export function buildHomeMenu(screen: Screen): void {
+  const items = HOME_MENU.map(({ text, opens }) =>
+    el(
+      "button",
+      {
+        class: "home-menu__item",
+        attrs: { type: "button" },
+        onClick: () => (opens === "exit" ? BackKeyDown(screen) : screen.open(opens)),
+      },
+      [text],
+    ),
+  );
+  screen.frame.contentArea.replaceChildren(
+    el("nav", { class: "home-menu", attrs: { "aria-label": "فهرست اصلی" } }, items),
+  );
+}
+
+/** The home screen's hardware back button and its sixth item: the exit question. */
+export function BackKeyDown(screen: Screen): void {
+  ExitApp(screen.services.bridge);
+}
+
+/**
+ * Sizes the home items to the window: (H − header − footer − 60) / 5 − 30, unrounded. The divisor
+ * is 5 for six items, which leaves the menu a little taller than the scroll area on most phones.
+ */
+export function ResizeHomeButton(screen: Screen): void {
+  const height = Math.max(0, (window.innerHeight - HEADER_HEIGHT_PX - FOOTER_HEIGHT_PX - 60) / 5 - 30);
+  for (const item of screen.frame.contentArea.querySelectorAll<HTMLElement>(".home-menu__item")) {
+    item.style.height = `${height}px`;
+    item.style.lineHeight = `${height}px`;
+  }
+}
+
+/**
+ * The first-start check: until an update has been started, record the reading size, create the
+ * tables and start the content update.
+ */
+export function PopulateDB(screen: Screen): void {
+  const { preferences } = screen.services;
+  const isfirst = preferences.GetLocalStorage("isfirst");
+  if (isfirst !== undefined && isfirst !== "") return;
+  preferences.SetLocalStorage("fontsize", `${screen.readingSize.currentBasePx()}px`);
+  screen.readingSize.SetUserFontSize();
+  screen.database.transaction(RunSetup).catch(() => {
+    // Not reported; the next visit to the home screen runs the check again.
+  });
+}

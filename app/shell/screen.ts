@@ -1,0 +1,169 @@
+import type { ScreenContext, ScreenFactory, ScreenInstance } from "../../platform/host/definitions.ts";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { ExitApp } from "./exit.ts";
+import { type FrameOptions, type MenuItem, type OVERLAY_TEXTS, ScreenFrame } from "./frame.ts";
+import { type BackTarget, backTargetOf, goToTarget, openScreen } from "./navigation.ts";
+import { ChangeEnNumberToFa } from "./persianText.ts";
+import { ReadingSize } from "./readingSize.ts";
+import type { ScreenName } from "./screenNames.ts";
+import type { AppServices } from "./services.ts";
+
+/** The element at the top of a screen's scroll area. */
+export type ScreenTop =
+  | { readonly kind: "none" }
+  | { readonly kind: "back" }
+  | { readonly kind: "titleBox"; readonly heading: string; readonly searchBox: boolean };
+
+/** The fixed shape of a screen and the work it does at each moment, after the frame's own steps. */
+export interface ScreenSpec {
+  readonly name: ScreenName;
+  readonly top: ScreenTop;
+  readonly searchPanel: boolean;
+  readonly backToTop: boolean;
+  readonly overlay: keyof typeof OVERLAY_TEXTS;
+  /** "home" carries the update and message-box items; "noExit" lacks the leave item. */
+  readonly menu: "home" | "standard" | "noExit";
+  /** What the content area holds until the screen writes into it. */
+  readonly placeholder?: string;
+  /** The footer's picture and text lead to different places on the two message-box screens. */
+  readonly splitFooter?: boolean;
+  readonly build?: (screen: Screen) => void;
+  readonly layoutReady?: (screen: Screen) => void;
+  readonly deviceReady?: (screen: Screen) => void;
+  readonly pageLoad?: (screen: Screen) => void;
+  /** The home slide menu's update item. */
+  readonly onUpdate?: (screen: Screen) => void;
+  /** Replaces the hardware back button's target (the home screen asks the exit question). */
+  readonly hardwareBack?: (screen: Screen) => void;
+}
+
+/** One live screen: its frame, its database handle and its ways back. */
+export class Screen {
+  readonly frame: ScreenFrame;
+  readonly readingSize: ReadingSize;
+  readonly title: HTMLElement | undefined;
+  readonly searchInput: HTMLInputElement | undefined;
+  #database: SqlDatabase | undefined;
+
+  constructor(
+    readonly spec: ScreenSpec,
+    readonly context: ScreenContext,
+    readonly services: AppServices,
+  ) {
+    this.frame = new ScreenFrame(this.#frameOptions());
+    this.readingSize = new ReadingSize(services.preferences, context.root, this.frame.fontField);
+    const top = spec.top;
+    if (top.kind === "back") {
+      this.frame.topArea.append(this.frame.backButton(() => this.backHome()));
+    } else if (top.kind === "titleBox") {
+      const box = this.frame.titleBox(top.heading, () => this.backHome());
+      this.title = box.heading;
+      this.frame.topArea.append(box.box);
+      if (top.searchBox) {
+        const search = this.frame.searchBox();
+        this.searchInput = search.input;
+        this.frame.topArea.append(search.box);
+      }
+    }
+    if (spec.placeholder !== undefined) this.frame.contentArea.append(spec.placeholder);
+    context.root.append(this.frame.element);
+    context.root.dataset.screen = spec.name;
+  }
+
+  get database(): SqlDatabase {
+    if (!this.#database) throw new Error("The database is opened when the screen is created.");
+    return this.#database;
+  }
+
+  get backTarget(): BackTarget {
+    return backTargetOf(this.spec.name, this.context.params);
+  }
+
+  /** The title's tap and the back buttons. */
+  backHome(): void {
+    goToTarget(this.services.host, this.backTarget);
+  }
+
+  /** The hardware back button. */
+  BackKeyDown(): void {
+    if (this.spec.hardwareBack) this.spec.hardwareBack(this);
+    else this.backHome();
+  }
+
+  open(name: ScreenName, params: readonly (readonly [string, string])[] = []): void {
+    openScreen(this.services.host, name, params);
+  }
+
+  /** The message dialog: a text, a title and one button; the code goes on at once. */
+  ShowMyAlert(message: string, title: string, buttonName: string): void {
+    this.services.bridge.dialogs.message(message, title, buttonName);
+  }
+
+  created(): void {
+    this.#database = this.services.openDatabase();
+  }
+
+  layoutReady(): void {
+    this.readingSize.SetUserFontSize();
+    this.frame.DoScrollDivHeight();
+    this.spec.layoutReady?.(this);
+  }
+
+  deviceReady(): void {
+    const bridge = this.services.bridge;
+    bridge.setBackButtonHandler(this.context.scope.guard(() => this.BackKeyDown()));
+    this.context.scope.onEnd(() => bridge.setBackButtonHandler(undefined));
+    this.spec.deviceReady?.(this);
+  }
+
+  pageLoad(): void {
+    this.frame.DoScrollDivHeight();
+    ChangeEnNumberToFa(this.context.root);
+    this.spec.pageLoad?.(this);
+  }
+
+  #frameOptions(): FrameOptions {
+    const { spec, context } = this;
+    const footer: FrameOptions["footer"] = spec.splitFooter
+      ? { kind: "split", onPicture: () => this.open("SendTicket"), onText: () => this.backHome() }
+      : { kind: "line", onTap: () => this.open("SendTicket") };
+    return {
+      scope: context.scope,
+      motion: context.motion,
+      menuItems: this.#menuItems(),
+      overlayText: spec.overlay,
+      backToTop: spec.backToTop,
+      searchPanel: spec.searchPanel,
+      onTitle: () => this.backHome(),
+      footer,
+      onFontStep: (by) => this.readingSize.step(by),
+    };
+  }
+
+  #menuItems(): MenuItem[] {
+    const home: MenuItem = { text: "صفحه اصلی", icon: "home", action: () => this.open("index") };
+    const exit: MenuItem = {
+      text: "خروج از برنامه",
+      icon: "doorExit",
+      action: () => ExitApp(this.services.bridge),
+    };
+    if (this.spec.menu === "noExit") return [home];
+    if (this.spec.menu === "standard") return [home, exit];
+    return [
+      home,
+      { text: "بروزرسانی", icon: "refresh", action: () => this.spec.onUpdate?.(this) },
+      { text: "صندوق پیام شخصی", icon: "inbox", action: () => this.open("SendTicket") },
+      { text: "صندوق پیام عمومی", icon: "inbox", action: () => this.open("AlarmListAll") },
+      exit,
+    ];
+  }
+}
+
+/** Turns a screen's spec into what the host builds on every opening. */
+export function defineScreen(spec: ScreenSpec, services: AppServices): ScreenFactory {
+  return (context): ScreenInstance => {
+    const screen = new Screen(spec, context, services);
+    spec.build?.(screen);
+    return screen;
+  };
+}
