@@ -72,8 +72,12 @@ CREATE TABLE Ticket (
 CREATE INDEX Ticket_ByDevice ON Ticket (ServerDeviceID, PostId);
 `;
 
-/** Opens (creating when missing) the service's database file, or ":memory:" for tests. */
-export function openDatabase(path: string): OpenedDatabase {
+/**
+ * Opens the service's database file (":memory:" for tests), creating the schema when it is missing.
+ * `onCreate` fills a new database inside the same transaction, so a failed fill leaves no half-made
+ * database behind to be taken for a finished one.
+ */
+export function openDatabase(path: string, onCreate?: (db: ServiceDatabase) => void): OpenedDatabase {
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");
@@ -82,14 +86,14 @@ export function openDatabase(path: string): OpenedDatabase {
     db.pragma("foreign_keys = ON");
     // The publisher command line writes to the same file while the service runs.
     db.pragma("busy_timeout = 5000");
-    return { db, isNew: createSchemaIfMissing(db) };
+    return { db, isNew: createSchemaIfMissing(db, onCreate) };
   } catch (error) {
     db.close();
     throw error;
   }
 }
 
-function createSchemaIfMissing(db: ServiceDatabase): boolean {
+function createSchemaIfMissing(db: ServiceDatabase, onCreate?: (db: ServiceDatabase) => void): boolean {
   return db
     .transaction((): boolean => {
       const version = db.pragma("user_version", { simple: true });
@@ -101,6 +105,7 @@ function createSchemaIfMissing(db: ServiceDatabase): boolean {
       }
       db.exec(SCHEMA);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      onCreate?.(db);
       return true;
     })
     .immediate();

@@ -1,0 +1,29 @@
+// Writes a synthetic corpus file: npx tsx sample/generate.ts [--articles N] [--notes N] [--seed N] [--out FILE]
+import { writeFileSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { writeCorpusFile } from "./corpusFile.ts";
+import { DEFAULT_CORPUS_SIZE, generateCorpus } from "./generator.ts";
+
+const { values } = parseArgs({
+  options: {
+    articles: { type: "string" },
+    notes: { type: "string" },
+    seed: { type: "string" },
+    out: { type: "string" },
+  },
+  strict: true,
+});
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`--${name} takes a whole number, not "${text}".`);
+  return Number(text);
+}
+
+const corpus = generateCorpus({
+  seed: wholeNumber("seed", values.seed, DEFAULT_CORPUS_SIZE.seed),
+  articles: wholeNumber("articles", values.articles, DEFAULT_CORPUS_SIZE.articles),
+  notes: wholeNumber("notes", values.notes, DEFAULT_CORPUS_SIZE.notes),
+});
+if (values.out === undefined) process.stdout.write(writeCorpusFile(corpus));
+else writeFileSync(values.out, writeCorpusFile(corpus));

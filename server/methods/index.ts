@@ -1,0 +1,26 @@
+import type { MethodName } from "../../app/service/methods.ts";
+import { GetLastAlarmMessage } from "./announcements.ts";
+import type { MethodHandler } from "./context.ts";
+import { SetDeviceGoogleRegisterID, SetServerDeviceID } from "./devices.ts";
+import { SelectByType } from "./lawTexts.ts";
+import {
+  ArchiveTicket,
+  DeleteTicket,
+  GetLastTicketMessage,
+  InsertTicket,
+  SelectAllTicket,
+  SelectArchiveTicket,
+} from "./tickets.ts";
+
+export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } = {
+  SetServerDeviceID,
+  SetDeviceGoogleRegisterID,
+  SelectByType,
+  GetLastAlarmMessage,
+  GetLastTicketMessage,
+  InsertTicket,
+  SelectAllTicket,
+  ArchiveTicket,
+  SelectArchiveTicket,
+  DeleteTicket,
+};

@@ -1,0 +1,172 @@
+import type { UpdateRow } from "../../app/service/methods.ts";
+import type { Corpus, CorpusArticle, CorpusNote } from "../../sample/corpusFormat.ts";
+import type { ServiceDatabase } from "../database.ts";
+
+/** The two selections a device pages through: 1 the articles, 2 the notes. */
+export type Selection = 1 | 2;
+
+export interface ImportCounts {
+  inserted: number;
+  updated: number;
+  unchanged: number;
+}
+
+export interface ImportReport {
+  readonly articles: ImportCounts;
+  readonly notes: ImportCounts;
+}
+
+/** The article fields a publisher may change; the identifier and edit number are the service's. */
+export type ArticleChanges = Partial<Omit<CorpusArticle, "MadehId" | "IsEdited">>;
+export type NoteChanges = Partial<Omit<CorpusNote, "TabsarehId" | "MadehId" | "IsEdited">>;
+
+const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited,
+  Type, AinNum, AinSubject, TabsareCount`;
+const NOTE_COLUMNS = `TabsarehId, MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords,
+  IsEdited`;
+
+/** The articles and notes the service hands out, and the publisher's changes to them. */
+export class LawTextRepository {
+  // Pages follow the identifier, which only grows, so a text added during a device's update lands on
+  // a later page instead of shifting the pages it has yet to fetch.
+  private readonly articlePage;
+  private readonly notePage;
+  private readonly findArticle;
+  private readonly findNote;
+  private readonly noteArticleExists;
+  private readonly writeArticle;
+  private readonly writeNote;
+
+  constructor(private readonly db: ServiceDatabase) {
+    this.articlePage = db.prepare<[number, number], CorpusArticle>(
+      `SELECT ${ARTICLE_COLUMNS} FROM Madde ORDER BY MadehId LIMIT ? OFFSET ?`,
+    );
+    this.notePage = db.prepare<[number, number], CorpusNote>(
+      `SELECT ${NOTE_COLUMNS} FROM Tabsare ORDER BY TabsarehId LIMIT ? OFFSET ?`,
+    );
+    this.findArticle = db.prepare<[number], CorpusArticle>(
+      `SELECT ${ARTICLE_COLUMNS} FROM Madde WHERE MadehId = ?`,
+    );
+    this.findNote = db.prepare<[number], CorpusNote>(
+      `SELECT ${NOTE_COLUMNS} FROM Tabsare WHERE TabsarehId = ?`,
+    );
+    this.noteArticleExists = db.prepare<[number], { found: 1 }>(
+      "SELECT 1 AS found FROM Madde WHERE MadehId = ?",
+    );
+    this.writeArticle = db.prepare<CorpusArticle>(
+      `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}) VALUES (@MadehId, @Num, @Band, @Radif, @Subject,
+        @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject, @TabsareCount)`,
+    );
+    this.writeNote = db.prepare<CorpusNote>(
+      `INSERT OR REPLACE INTO Tabsare (${NOTE_COLUMNS}) VALUES (@TabsarehId, @MadehId, @Num, @Band, @Radif,
+        @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited)`,
+    );
+  }
+
+  /** One page of a selection, pages counted from 1; past the last page the list is empty. */
+  selectionPage(selection: Selection, page: number, count: number): UpdateRow[] {
+    const offset = (page - 1) * count;
+    return selection === 1
+      ? this.articlePage.all(count, offset).map(articleRow)
+      : this.notePage.all(count, offset).map(noteRow);
+  }
+
+  article(madehId: number): CorpusArticle | undefined {
+    return this.findArticle.get(madehId);
+  }
+
+  note(tabsarehId: number): CorpusNote | undefined {
+    return this.findNote.get(tabsarehId);
+  }
+
+  /**
+   * Stores a corpus in one transaction by the devices' own rule: a new identifier is added, a higher
+   * edit number replaces the stored row, anything else is left alone.
+   */
+  importCorpus(corpus: Corpus): ImportReport {
+    return this.db
+      .transaction((): ImportReport => {
+        const articles = counts();
+        for (const article of corpus.articles) {
+          this.storeNewer(this.findArticle.get(article.MadehId), article, articles, () =>
+            this.writeArticle.run(article),
+          );
+        }
+        const notes = counts();
+        for (const note of corpus.notes) {
+          if (this.noteArticleExists.get(note.MadehId) === undefined) {
+            throw new Error(
+              `Note ${note.TabsarehId} belongs to article ${note.MadehId}, which does not exist.`,
+            );
+          }
+          this.storeNewer(this.findNote.get(note.TabsarehId), note, notes, () => this.writeNote.run(note));
+        }
+        return { articles, notes };
+      })
+      .immediate();
+  }
+
+  /** Rewrites an article with the changes and a higher edit number, so devices take it at their next update. */
+  updateArticle(madehId: number, changes: ArticleChanges): CorpusArticle | undefined {
+    return this.db
+      .transaction(() => {
+        const stored = this.findArticle.get(madehId);
+        if (stored === undefined) return undefined;
+        const edited: CorpusArticle = {
+          ...stored,
+          ...changes,
+          MadehId: madehId,
+          IsEdited: stored.IsEdited + 1,
+        };
+        this.writeArticle.run(edited);
+        return edited;
+      })
+      .immediate();
+  }
+
+  updateNote(tabsarehId: number, changes: NoteChanges): CorpusNote | undefined {
+    return this.db
+      .transaction(() => {
+        const stored = this.findNote.get(tabsarehId);
+        if (stored === undefined) return undefined;
+        const edited: CorpusNote = {
+          ...stored,
+          ...changes,
+          TabsarehId: tabsarehId,
+          IsEdited: stored.IsEdited + 1,
+        };
+        this.writeNote.run(edited);
+        return edited;
+      })
+      .immediate();
+  }
+
+  private storeNewer(
+    stored: { IsEdited: number } | undefined,
+    incoming: { IsEdited: number },
+    tally: ImportCounts,
+    write: () => void,
+  ): void {
+    if (stored === undefined) {
+      write();
+      tally.inserted += 1;
+    } else if (incoming.IsEdited > stored.IsEdited) {
+      write();
+      tally.updated += 1;
+    } else {
+      tally.unchanged += 1;
+    }
+  }
+}
+
+function counts(): ImportCounts {
+  return { inserted: 0, updated: 0, unchanged: 0 };
+}
+
+function articleRow(article: CorpusArticle): UpdateRow {
+  return { IsMadde: true, TabsarehId: null, ...article };
+}
+
+function noteRow(note: CorpusNote): UpdateRow {
+  return { IsMadde: false, ...note, Type: null, AinNum: null, AinSubject: null, TabsareCount: null };
+}

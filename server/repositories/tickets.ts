@@ -1,0 +1,92 @@
+import type { TicketItem } from "../../app/service/methods.ts";
+import type { ServiceDatabase } from "../database.ts";
+
+/** UserId of the messages a device's own user writes; the consultant's side carries another number. */
+export const DEVICE_USER_ID = 0;
+
+export interface NewTicket {
+  readonly ServerDeviceID: number;
+  readonly UserId: number;
+  readonly Name: string;
+  readonly Mobile: string;
+  readonly Message: string;
+  readonly PostDate: string;
+  readonly PostTime: string;
+}
+
+/** A message as the publisher reads it, with the device and the mobile number it came with. */
+export interface TicketListing extends TicketItem {
+  readonly ServerDeviceID: number;
+  readonly Mobile: string;
+}
+
+const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
+
+/**
+ * The conversations of the personal message box. Every read and change names the device's server
+ * number, so one device can never reach another's messages.
+ */
+export class TicketRepository {
+  private readonly insert;
+  private readonly listByArchive;
+  private readonly archiveOwn;
+  private readonly deleteOwnArchived;
+  private readonly newestByDeviceId;
+  private readonly recentForPublisher;
+
+  constructor(db: ServiceDatabase) {
+    this.insert = db.prepare<NewTicket>(
+      `INSERT INTO Ticket (ServerDeviceID, UserId, PostDate, PostTime, Message, Name, Mobile)
+       VALUES (@ServerDeviceID, @UserId, @PostDate, @PostTime, @Message, @Name, @Mobile)`,
+    );
+    this.listByArchive = db.prepare<[number, number], TicketItem>(
+      `SELECT ${ITEM_COLUMNS} FROM Ticket WHERE ServerDeviceID = ? AND IsArchived = ? ORDER BY PostId DESC`,
+    );
+    this.archiveOwn = db.prepare<[number, number]>(
+      "UPDATE Ticket SET IsArchived = 1 WHERE ServerDeviceID = ? AND PostId = ? AND IsArchived = 0",
+    );
+    this.deleteOwnArchived = db.prepare<[number, number]>(
+      "DELETE FROM Ticket WHERE ServerDeviceID = ? AND PostId = ? AND IsArchived = 1",
+    );
+    this.newestByDeviceId = db.prepare<[string], TicketItem>(
+      `SELECT ${ITEM_COLUMNS} FROM Ticket
+       WHERE ServerDeviceID = (SELECT ServerDeviceID FROM Device WHERE DeviceId = ?)
+       ORDER BY PostId DESC LIMIT 1`,
+    );
+    this.recentForPublisher = db.prepare<[number | null, number | null, number], TicketListing>(
+      `SELECT ServerDeviceID, Mobile, ${ITEM_COLUMNS} FROM Ticket
+       WHERE (? IS NULL OR ServerDeviceID = ?) ORDER BY PostId DESC LIMIT ?`,
+    );
+  }
+
+  /** Stores a message and gives back its PostId. */
+  add(ticket: NewTicket): number {
+    return Number(this.insert.run(ticket).lastInsertRowid);
+  }
+
+  /** The device's conversation outside the archive, or its archive, newest first. */
+  list(serverNumber: number, archived: boolean): TicketItem[] {
+    return this.listByArchive.all(serverNumber, archived ? 1 : 0);
+  }
+
+  /** Moves one of the device's own messages to its archive; false when it has no such message. */
+  archive(serverNumber: number, postId: number): boolean {
+    return this.archiveOwn.run(serverNumber, postId).changes > 0;
+  }
+
+  /** Deletes one of the device's own archived messages; false when it has no such message. */
+  deleteArchived(serverNumber: number, postId: number): boolean {
+    return this.deleteOwnArchived.run(serverNumber, postId).changes > 0;
+  }
+
+  /** The newest message of the conversation of the device with this identifier. */
+  newestFor(deviceId: string): TicketItem | undefined {
+    return this.newestByDeviceId.get(deviceId);
+  }
+
+  /** The latest messages of every device, or of one, for the publisher to read. */
+  recent(limit: number, serverNumber?: number): TicketListing[] {
+    const only = serverNumber ?? null;
+    return this.recentForPublisher.all(only, only, limit);
+  }
+}
