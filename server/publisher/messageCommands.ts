@@ -1,0 +1,74 @@
+import { postingTime } from "../persianDate.ts";
+import {
+  type PublisherCommand,
+  requiredText,
+  textOption,
+  UsageError,
+  wholeNumberArgument,
+} from "./command.ts";
+
+/** UserId on the consultant's replies; any number but the device user's 0 marks a reply. */
+export const CONSULTANT_USER_ID = 1;
+
+const DEFAULT_CONSULTANT_NAME = "مشاور";
+
+export const announce: PublisherCommand = {
+  usage: "announce --title T --message M",
+  summary: "sends an announcement to every device (each takes it at its next visit to the home screen)",
+  positionals: [],
+  options: { title: { type: "string" }, message: { type: "string" } },
+  run({ values }, { alarms, now, print }) {
+    const alarmId = alarms.add({
+      Title: requiredText(values, "title"),
+      Message: requiredText(values, "message"),
+      SendDate: postingTime(now()).date,
+    });
+    print(`Announcement ${alarmId} stored.`);
+  },
+};
+
+export const reply: PublisherCommand = {
+  usage: "reply <ServerDeviceID> --message M [--name N]",
+  summary: "answers a device in its personal message box",
+  positionals: ["<ServerDeviceID>"],
+  options: { message: { type: "string" }, name: { type: "string" } },
+  run({ positionals: [number = ""], values }, { devices, tickets, now, print }) {
+    const serverNumber = wholeNumberArgument("ServerDeviceID", number);
+    if (!devices.exists(serverNumber)) throw new Error(`No device has the server number ${serverNumber}.`);
+    const posted = postingTime(now());
+    const postId = tickets.add({
+      ServerDeviceID: serverNumber,
+      UserId: CONSULTANT_USER_ID,
+      Name: textOption(values, "name") ?? DEFAULT_CONSULTANT_NAME,
+      Mobile: "",
+      Message: requiredText(values, "message"),
+      PostDate: posted.date,
+      PostTime: posted.time,
+    });
+    print(`Reply ${postId} stored for device ${serverNumber}.`);
+  },
+};
+
+export const listTickets: PublisherCommand = {
+  usage: "tickets [--device ServerDeviceID] [--limit N]",
+  summary: "shows the latest personal messages, newest first, to read before replying",
+  positionals: [],
+  options: { device: { type: "string" }, limit: { type: "string" } },
+  run({ values }, { tickets, print }) {
+    const device = textOption(values, "device");
+    const limit = textOption(values, "limit");
+    const listed = tickets.recent(
+      limit === undefined ? 50 : wholeNumberArgument("--limit", limit),
+      device === undefined ? undefined : wholeNumberArgument("--device", device),
+    );
+    for (const ticket of listed) {
+      const from = ticket.UserId === 0 ? `${ticket.Name} ${ticket.Mobile}`.trim() : `reply (${ticket.Name})`;
+      const archived = ticket.IsArchived === 1 ? " [archived]" : "";
+      print(
+        `#${ticket.PostId} device ${ticket.ServerDeviceID} ${ticket.PostDate} ${ticket.PostTime} ${from}${archived}`,
+      );
+      print(`  ${ticket.Message.replaceAll("\n", "\n  ")}`);
+    }
+    print(`${listed.length} message(s).`);
+  },
+};
