@@ -86,7 +86,9 @@ export function generateCorpus(size: CorpusSize): Corpus {
 }
 
 function planDocuments(totalArticles: number, random: SeededRandom, text: PersianTextMaker): DocumentPlan[] {
-  const lawArticles = Math.ceil(totalArticles / 2);
+  const regulationCount = 3 * DOCUMENTS_PER_FAMILY;
+  // Half go to the law, as long as every regulation still gets one.
+  const lawArticles = Math.min(Math.ceil(totalArticles / 2), totalArticles - regulationCount);
   const documents: DocumentPlan[] = [
     { kind: 1, number: "1", title: "قانون نظام صنفی کشور", articles: lawArticles },
   ];

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { generateCorpus } from "../../sample/generator.ts";
+import { UsageError } from "../../server/publisher/command.ts";
+import { runPublisher } from "../../server/publisher/index.ts";
+import { FIXED_NOW, startTestService, type TestService } from "./testService.ts";
+
+const corpus = generateCorpus({ seed: 3, articles: 40, notes: 6 });
+
+let service: TestService;
+let printed: string[];
+
+beforeEach(async () => {
+  service = await startTestService(corpus);
+  printed = [];
+});
+afterEach(() => service.close());
+
+function publish(...args: string[]): void {
+  runPublisher(args, { ...service.repositories, now: () => FIXED_NOW, print: (line) => printed.push(line) });
+}
+
+async function servedRows(type: "1" | "2") {
+  return service.call("SelectByType", { deviceID: "d", type, page: "1", count: "100" });
+}
+
+describe("publisher", () => {
+  it("update-article changes only the given fields, raises IsEdited by 1, and the service sends it", async () => {
+    const target = corpus.articles[5];
+    if (target === undefined) throw new Error("fixture too small");
+    publish("update-article", String(target.MadehId), "--subject", "متن اصلاح شده", "--radif", "9");
+
+    const served = (await servedRows("1")).find((row) => row.MadehId === target.MadehId);
+    expect(served).toEqual({
+      IsMadde: true,
+      TabsarehId: null,
+      ...target,
+      Subject: "متن اصلاح شده",
+      Radif: 9,
+      IsEdited: target.IsEdited + 1,
+    });
+  });
+
+  it("update-note raises the note's IsEdited and keeps its article", async () => {
+    const target = corpus.notes[0];
+    if (target === undefined) throw new Error("fixture too small");
+    publish("update-note", String(target.TabsarehId), "--keywords", "کلید");
+    publish("update-note", String(target.TabsarehId), "--subject", "تبصره تازه");
+
+    const served = (await servedRows("2")).find((row) => row.TabsarehId === target.TabsarehId);
+    expect(served).toMatchObject({
+      MadehId: target.MadehId,
+      Keywords: "کلید",
+      Subject: "تبصره تازه",
+      IsEdited: target.IsEdited + 2,
+    });
+  });
+
+  it.each([
+    [["update-article", "1001"], UsageError],
+    [["update-article", "abc", "--subject", "x"], UsageError],
+    [["update-article", "1001", "--type", "5"], UsageError],
+    [["update-article", "1001", "--colour", "red"], UsageError],
+    [["update-article", "999999", "--subject", "x"], Error],
+    [["reply", "42", "--message", "x"], Error],
+    [["announce", "--title", "t"], UsageError],
+    [["no-such-command"], UsageError],
+  ])("refuses %j and changes nothing", async (args, kind) => {
+    const before = await servedRows("1");
+    expect(() => publish(...args)).toThrow(kind);
+    expect(await servedRows("1")).toEqual(before);
+    expect(service.repositories.alarms.newest()).toBeUndefined();
+  });
+
+  it("re-importing the same corpus leaves every row unchanged", () => {
+    publish("update-article", String(corpus.articles[0]?.MadehId), "--subject", "edited");
+    const report = service.repositories.lawTexts.importCorpus(corpus);
+    expect(report.articles).toEqual({ inserted: 0, updated: 0, unchanged: corpus.articles.length });
+    expect(service.repositories.lawTexts.article(corpus.articles[0]?.MadehId ?? 0)?.Subject).toBe("edited");
+  });
+
+  it("announce and reply reach the devices through the message methods", async () => {
+    const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
+    publish("announce", "--title", "اطلاعیه", "--message", "متن اطلاعیه");
+    publish("reply", String(device), "--message", "پاسخ شما");
+
+    expect(await service.call("GetLastAlarmMessage", { deviceID: "phone-a", lastAlarmID: "0" })).toBe(
+      "1;اطلاعیه;متن اطلاعیه;1403/01/02;",
+    );
+    expect(await service.call("SelectAllTicket", { ServerDeviceID: String(device) })).toEqual([
+      expect.objectContaining({ UserId: 1, Message: "پاسخ شما", PostDate: "1403/01/02" }),
+    ]);
+  });
+
+  it("devices lists each device with its server number", async () => {
+    const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
+    publish("devices");
+    expect(printed.some((line) => line.startsWith(`phone-a\t${device}\t`))).toBe(true);
+  });
+});

@@ -1,0 +1,104 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { orderFields } from "../../app/service/methods.ts";
+import { writeRequestBody } from "../../app/service/wireBody.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../sample/corpusFile.ts";
+import { openDatabase } from "../../server/database.ts";
+import { REPO_ROOT } from "../../server/settings.ts";
+import { WIRE_CONTENT_TYPE } from "./testService.ts";
+
+const folders: string[] = [];
+function freshFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), "law-service-"));
+  folders.push(folder);
+  return folder;
+}
+const children: ChildProcess[] = [];
+afterEach(() => {
+  // A service left running by a failed test is stopped here, by its own process id.
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Starts the service as `npm start` does and waits for the line that names its address. */
+function startService(env: Record<string, string>): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /^Law reader: (http:\/\/\S+)\/$/m.exec(output);
+      if (found?.[1] !== undefined) resolve({ child, address: found[1] });
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("exit", (code) => reject(new Error(`The service exited with ${code}: ${output}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.once("exit", (code) => resolve(code));
+    child.kill("SIGTERM");
+  });
+}
+
+describe("start-up", () => {
+  it("seeds a new data folder with the sample corpus, serves the app at / and stops on SIGTERM", async () => {
+    const dataDir = join(freshFolder(), "data");
+    const staticDir = freshFolder();
+    writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>law reader</title>");
+    const { child, address } = await startService({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      STATIC_DIR: staticDir,
+    });
+    try {
+      const page = await fetch(`${address}/`);
+      expect(await page.text()).toContain("<title>law reader</title>");
+
+      const body = writeRequestBody(
+        orderFields("SelectByType", { deviceID: "d", type: "1", page: "1", count: "20" }),
+      );
+      const reply = await fetch(`${address}/webservice.asmx/SelectByType`, {
+        method: "POST",
+        headers: { "content-type": WIRE_CONTENT_TYPE },
+        body,
+      });
+      const { d } = (await reply.json()) as { d: { MadehId: number }[] };
+      const corpus = readCorpusFile(DEFAULT_CORPUS_PATH);
+      expect(d.map((row) => row.MadehId)).toEqual(corpus.articles.slice(0, 20).map((row) => row.MadehId));
+    } finally {
+      expect(await stop(child)).toBe(0);
+    }
+  }, 30_000);
+
+  it("fills a database only when it creates it, and a failed fill leaves it to be created again", () => {
+    const file = join(freshFolder(), "service.sqlite");
+    const fills: string[] = [];
+
+    expect(() =>
+      openDatabase(file, () => {
+        throw new Error("corpus unreadable");
+      }),
+    ).toThrow("corpus unreadable");
+
+    const first = openDatabase(file, () => fills.push("first"));
+    first.db.close();
+    const second = openDatabase(file, () => fills.push("second"));
+    second.db.close();
+
+    expect([first.isNew, second.isNew]).toEqual([true, false]);
+    expect(fills).toEqual(["first"]);
+  });
+});

@@ -1,0 +1,50 @@
+import {
+  type MethodFields,
+  type MethodName,
+  type MethodReplies,
+  orderFields,
+} from "../../app/service/methods.ts";
+import { writeRequestBody } from "../../app/service/wireBody.ts";
+import type { Corpus } from "../../sample/corpusFormat.ts";
+import { buildApp } from "../../server/app.ts";
+import { openDatabase } from "../../server/database.ts";
+import { createRepositories } from "../../server/repositories/index.ts";
+
+export const WIRE_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
+export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
+
+/** A service on an in-memory database, called through inject: no network. */
+export async function startTestService(corpus?: Corpus) {
+  const { db } = openDatabase(":memory:");
+  const repositories = createRepositories(db);
+  if (corpus !== undefined) repositories.lawTexts.importCorpus(corpus);
+  const app = await buildApp({ database: db, staticDir: null, now: () => FIXED_NOW });
+
+  async function post(method: string, body: string, contentType = WIRE_CONTENT_TYPE) {
+    const response = await app.inject({
+      method: "POST",
+      url: `/webservice.asmx/${method}`,
+      payload: body,
+      headers: { "content-type": contentType },
+    });
+    return { status: response.statusCode, json: response.json() as Record<string, unknown> };
+  }
+
+  /** Calls a method the way the app does and hands back `d`, failing on any status but 200. */
+  async function call<M extends MethodName>(method: M, values: MethodFields<M>): Promise<MethodReplies[M]> {
+    const { status, json } = await post(method, writeRequestBody(orderFields(method, values)));
+    if (status !== 200) throw new Error(`${method} answered ${status}: ${JSON.stringify(json)}`);
+    return json.d as MethodReplies[M];
+  }
+
+  async function close(): Promise<void> {
+    await app.close();
+    if (db.open) db.close();
+  }
+
+  return { app, db, repositories, post, call, close };
+}
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
