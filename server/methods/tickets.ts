@@ -4,12 +4,12 @@ import { DEVICE_USER_ID } from "../repositories/tickets.ts";
 import { InvalidFieldsError } from "../validation.ts";
 import type { MethodHandler } from "./context.ts";
 
-/** The newest message of the device's conversation when it is newer than the one it knows, else "". */
+/** The newest message sent to the device when it is newer than the one it knows, else "". */
 export const GetLastTicketMessage: MethodHandler<"GetLastTicketMessage"> = (
   { deviceID, lastTicketId },
   { tickets },
 ) => {
-  const newest = tickets.newestFor(deviceID);
+  const newest = tickets.newestReplyFor(deviceID);
   if (newest === undefined || newest.PostId <= lastTicketId) return "";
   return joinMessageFields([
     newest.PostId,

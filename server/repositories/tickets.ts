@@ -31,7 +31,7 @@ export class TicketRepository {
   private readonly listByArchive;
   private readonly archiveOwn;
   private readonly deleteOwnArchived;
-  private readonly newestByDeviceId;
+  private readonly newestReplyByDeviceId;
   private readonly recentForPublisher;
 
   constructor(db: ServiceDatabase) {
@@ -48,9 +48,9 @@ export class TicketRepository {
     this.deleteOwnArchived = db.prepare<[number, number]>(
       "DELETE FROM Ticket WHERE ServerDeviceID = ? AND PostId = ? AND IsArchived = 1",
     );
-    this.newestByDeviceId = db.prepare<[string], TicketItem>(
+    this.newestReplyByDeviceId = db.prepare<[string, number], TicketItem>(
       `SELECT ${ITEM_COLUMNS} FROM Ticket
-       WHERE ServerDeviceID = (SELECT ServerDeviceID FROM Device WHERE DeviceId = ?)
+       WHERE ServerDeviceID = (SELECT ServerDeviceID FROM Device WHERE DeviceId = ?) AND UserId <> ?
        ORDER BY PostId DESC LIMIT 1`,
     );
     this.recentForPublisher = db.prepare<[number | null, number | null, number], TicketListing>(
@@ -79,9 +79,12 @@ export class TicketRepository {
     return this.deleteOwnArchived.run(serverNumber, postId).changes > 0;
   }
 
-  /** The newest message of the conversation of the device with this identifier. */
-  newestFor(deviceId: string): TicketItem | undefined {
-    return this.newestByDeviceId.get(deviceId);
+  /**
+   * The newest message sent to the device with this identifier. The device's own messages are left
+   * out: announcing them as new would tell the user of what they wrote themselves.
+   */
+  newestReplyFor(deviceId: string): TicketItem | undefined {
+    return this.newestReplyByDeviceId.get(deviceId, DEVICE_USER_ID);
   }
 
   /** The latest messages of every device, or of one, for the publisher to read. */

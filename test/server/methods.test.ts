@@ -145,13 +145,14 @@ describe("personal messages", () => {
     expect(await service.call("SelectArchiveTicket", { ServerDeviceID: device })).toEqual([]);
   });
 
-  it("answers the newest message of the device named by its identifier when it is newer", async () => {
+  it("answers the newest message sent to the device named by its identifier when it is newer", async () => {
     const device = await register("phone-a");
     const ask = (deviceID: string, lastTicketId: string) =>
       service.call("GetLastTicketMessage", { deviceID, lastTicketId });
     expect(await ask("phone-a", "0")).toBe("");
 
     await send(device, "سؤال");
+    expect(await ask("phone-a", "0")).toBe("");
     const replyId = service.repositories.tickets.add({
       ServerDeviceID: Number(device),
       UserId: 1,
@@ -161,6 +162,8 @@ describe("personal messages", () => {
       PostDate: "1403/01/03",
       PostTime: "10:15",
     });
+    // The user's own later message is not news to the user.
+    await send(device, "سؤال بعدی");
     expect(await ask("phone-a", String(replyId - 1))).toBe(
       `${replyId};1403/01/03;10:15;پاسخ؛ با نقطه ویرگول;1;مشاور;0`,
     );
