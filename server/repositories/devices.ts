@@ -69,10 +69,6 @@ export class DeviceRepository {
       .immediate();
   }
 
-  serverNumberOf(deviceId: string): number | undefined {
-    return this.byDeviceId.get(deviceId)?.ServerDeviceID;
-  }
-
   exists(serverNumber: number): boolean {
     return this.byServerNumber.get(serverNumber) !== undefined;
   }

@@ -75,10 +75,6 @@ export class LawTextRepository {
     return this.findArticle.get(madehId);
   }
 
-  note(tabsarehId: number): CorpusNote | undefined {
-    return this.findNote.get(tabsarehId);
-  }
-
   /**
    * Stores a corpus in one transaction by the devices' own rule: a new identifier is added, a higher
    * edit number replaces the stored row, anything else is left alone.
