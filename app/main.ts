@@ -1,6 +1,7 @@
 import "vazirmatn/Vazirmatn-Variable-font-face.css";
 import "./styles/app.css";
 import { WebBridge } from "../platform/bridge/web.ts";
+import { NavParams } from "../platform/host/address.ts";
 import type { LifecycleOrder } from "../platform/host/definitions.ts";
 import { Motion } from "../platform/host/motion.ts";
 import { WebScreenHost } from "../platform/host/web.ts";
@@ -18,6 +19,8 @@ import { openLawDatabase } from "./store/database.ts";
 interface HostSwitches {
   readonly instantMotion?: boolean;
   readonly lifecycleOrder?: LifecycleOrder;
+  /** Puts the host and a database handle on the page for browser tests to reach. */
+  readonly exposeForTests?: boolean;
 }
 
 function start(): void {
@@ -49,6 +52,10 @@ function start(): void {
     openDatabase: openLawDatabase,
   };
   for (const spec of ALL_SCREENS) host.register(spec.name, defineScreen(spec, services));
+  if (switches.exposeForTests) {
+    const open = (name: string, pairs: [string, string][] = []) => host.open(name, new NavParams(pairs));
+    Object.assign(globalThis, { lawReaderTest: { open, database: openLawDatabase() } });
+  }
   host.open("index");
 }
 

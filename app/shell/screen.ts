@@ -114,12 +114,14 @@ export class Screen {
     bridge.setBackButtonHandler(this.context.scope.guard(() => this.BackKeyDown()));
     this.context.scope.onEnd(() => bridge.setBackButtonHandler(undefined));
     this.spec.deviceReady?.(this);
+    this.context.root.dataset.deviceReady = "";
   }
 
   pageLoad(): void {
     this.frame.DoScrollDivHeight();
     ChangeEnNumberToFa(this.context.root);
     this.spec.pageLoad?.(this);
+    this.context.root.dataset.pageLoaded = "";
   }
 
   #frameOptions(): FrameOptions {
