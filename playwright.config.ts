@@ -1,0 +1,32 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "./tools/chromium.ts";
+
+const port = Number(process.env.TEST_PORT ?? 4873);
+const baseURL = `http://127.0.0.1:${port}`;
+// The config is read again by every worker; they share the first one's folder through the environment.
+process.env.LAW_READER_TEST_DATA ??= mkdtempSync(join(tmpdir(), "law-reader-test-"));
+
+export default defineConfig({
+  testDir: "test/browser",
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  reporter: process.env.CI ? "line" : "list",
+  use: {
+    baseURL,
+    viewport: { width: 360, height: 640 },
+    locale: "fa-IR",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+  },
+  webServer: {
+    command: "npx tsx server/main.ts",
+    url: baseURL,
+    reuseExistingServer: false,
+    stdout: "ignore",
+    stderr: "pipe",
+    env: { HOST: "127.0.0.1", PORT: String(port), DATA_DIR: process.env.LAW_READER_TEST_DATA },
+  },
+});

@@ -1,0 +1,62 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { LifecycleOrder } from "../../platform/host/definitions.ts";
+import type { SqlValue } from "../../platform/sql/definitions.ts";
+
+type Row = Record<string, SqlValue>;
+
+interface TestHandle {
+  open(name: string, pairs?: [string, string][]): void;
+  database: {
+    transaction(
+      body: (tx: { execute(sql: string, params?: SqlValue[]): Promise<{ rows: Row[] }> }) => unknown,
+    ): Promise<void>;
+  };
+}
+
+declare global {
+  var lawReaderTest: TestHandle;
+}
+
+/** Opens the app in a fresh page with motion made instant, and waits for its home screen. */
+export async function openApp(page: Page, order: LifecycleOrder = "natural"): Promise<void> {
+  await page.addInitScript((switches) => Object.assign(globalThis, { lawReaderHost: switches }), {
+    instantMotion: true,
+    exposeForTests: true,
+    lifecycleOrder: order,
+  });
+  await page.goto("/");
+  await settledScreen(page, "index");
+}
+
+/** The screen of that name once its device-ready and page-load moments have both passed. */
+export async function settledScreen(page: Page, name: string): Promise<Locator> {
+  const screen = page.locator(`[data-screen="${name}"][data-device-ready][data-page-loaded]`);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+export async function openScreen(page: Page, name: string, pairs: [string, string][] = []): Promise<Locator> {
+  await page.evaluate(([screen, params]) => globalThis.lawReaderTest.open(screen, params), [
+    name,
+    pairs,
+  ] as const);
+  return settledScreen(page, name);
+}
+
+/** Runs one statement through the app's own database queue. */
+export function query(page: Page, sql: string, params: SqlValue[] = []): Promise<Row[]> {
+  return page.evaluate(
+    async ([statement, values]) => {
+      const rows: Row[] = [];
+      await globalThis.lawReaderTest.database.transaction(async (tx) => {
+        rows.push(...(await tx.execute(statement, values)).rows.map((row) => ({ ...row })));
+      });
+      return rows;
+    },
+    [sql, params] as const,
+  );
+}
+
+export function preference(page: Page, name: string): Promise<string | null> {
+  return page.evaluate((key) => localStorage.getItem(key), name);
+}

@@ -1,0 +1,100 @@
+import { expect, test } from "@playwright/test";
+import { openApp, openScreen, preference, query, settledScreen } from "./app.ts";
+
+const TABLES = ["Tbl_Alarm", "Tbl_Bookmark", "Tbl_Madeha", "Tbl_Structure", "Tbl_Tabsereha", "Tbl_Ticket"];
+const tableNames = "SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'Tbl_%' ORDER BY name";
+
+test("the first start records the reading size and creates the six tables, which survive a reload", async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect.poll(() => preference(page, "fontsize")).toBe("14px");
+  await expect.poll(async () => (await query(page, tableNames)).map((row) => row.name)).toEqual(TABLES);
+  expect(await query(page, "SELECT count(*) AS n FROM Tbl_Madeha")).toEqual([{ n: 0 }]);
+
+  await query(page, "INSERT INTO Tbl_Bookmark (Id_fk, MadehOrId) VALUES (?, ?)", [7, 42]);
+  await page.reload();
+  await settledScreen(page, "index");
+  expect(await query(page, "SELECT Id_fk, MadehOrId FROM Tbl_Bookmark")).toEqual([
+    { Id_fk: 7, MadehOrId: 42 },
+  ]);
+});
+
+test("the home screen is right to left with its header, six items and footer", async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  await expect(page.locator("html")).toHaveAttribute("lang", "fa");
+  const menu = page.getByRole("navigation", { name: "فهرست اصلی" }).getByRole("button");
+  await expect(menu).toHaveText([
+    "قانون و مقررات صنفی",
+    "آیین نامه ها",
+    "دستورالعمل ها",
+    "شیوه نامه",
+    "درباره نرم افزار",
+    "خروج",
+  ]);
+  await expect(page.getByRole("button", { name: "منو" })).toBeVisible();
+  await expect(page.getByText(/^کاری از /)).toBeVisible();
+  await expect(page.getByRole("button", { name: /^پرسش و پاسخ \(مشاوره رایگان\)/ })).toBeVisible();
+  const scrollWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(scrollWidth).toBeLessThanOrEqual(360);
+});
+
+for (const order of ["device-first", "load-first"] as const) {
+  test(`home items are sized to the window whichever moment comes first (${order})`, async ({ page }) => {
+    await openApp(page, order);
+    const heights = () =>
+      page
+        .locator(".home-menu__item")
+        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    expect(await heights()).toEqual(Array(6).fill(70));
+    await page.setViewportSize({ width: 360, height: 290 });
+    await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
+    await settledScreen(page, "index");
+    expect(await heights()).toEqual(Array(6).fill(0));
+  });
+}
+
+test("the exit question: No keeps the home screen, Yes leaves the application", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "خروج", exact: true }).click();
+  const question = page.getByRole("alertdialog", { name: "توجه" });
+  await expect(question).toContainText("خروج از برنامه");
+  await question.getByRole("button", { name: "خیر" }).click();
+  await expect(question).toBeHidden();
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+
+  // The browser's back navigation is the hardware back button; it asks the same question.
+  await page.goBack();
+  await question.getByRole("button", { name: "بله" }).click();
+  await expect(page.locator('[data-screen="index"]')).toHaveCount(0);
+  await expect(page.getByText(/بسته شد/)).toBeVisible();
+});
+
+test("digits turn Persian at page load, but not the reading-size field", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "درباره نرم افزار" }).click();
+  const about = await settledScreen(page, "About");
+  await expect(about.locator(".about")).toContainText("۱۳۹۲");
+  await expect(about.locator(".about")).not.toContainText(/[0-9]/);
+  await expect(about.locator(".font-field")).toHaveText("14");
+});
+
+test("plus and minus change the reading size at once and on the next screen", async ({ page }) => {
+  await openApp(page);
+  await expect.poll(() => preference(page, "fontsize")).toBe("14px");
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "بزرگ تر کردن قلم" }).click();
+  await page.getByRole("button", { name: "بزرگ تر کردن قلم" }).click();
+  await page.getByRole("button", { name: "کوچک تر کردن قلم" }).click();
+  const screen = page.locator('[data-screen="index"]');
+  await expect(screen.locator(".font-field")).toHaveText("15");
+  expect(await screen.evaluate((root) => getComputedStyle(root).fontSize)).toBe("15px");
+  expect(await preference(page, "fontsize")).toBe("15px");
+  // The menu stays open after the taps.
+  await expect(page.getByRole("navigation", { name: "منو" })).toBeVisible();
+
+  const about = await openScreen(page, "About");
+  await expect(about.locator(".font-field")).toHaveText("15");
+  expect(await about.evaluate((root) => getComputedStyle(root).fontSize)).toBe("15px");
+});
