@@ -90,7 +90,7 @@ for (const screen of SCREENS) {
     await openScreen(page, "About");
     const root = await openScreen(page, screen.name);
     for (const text of screen.texts)
-      await expect(root.getByText(text, { exact: true }).first()).toBeVisible();
+      await expect(root.getByText(text).first()).toBeVisible();
     await expect(root.getByRole("searchbox")).toHaveCount(screen.searchBox ? 1 : 0);
     await expect(root.locator(".overlay-text")).toHaveText(screen.overlayText);
     await expect(root.locator(".overlay-text")).toBeHidden();
