@@ -1,0 +1,60 @@
+import type { ScreenScope } from "../../platform/host/scope.ts";
+import type { HttpClient } from "../../platform/http/definitions.ts";
+import { METHOD_PATH_PREFIX, type MethodFields, type MethodName, orderFields } from "./methods.ts";
+import { writeRequestBody } from "./wireBody.ts";
+
+export const REQUEST_CONTENT_TYPE = "application/json; charset=utf-8";
+
+/**
+ * Calls the publisher's web service on behalf of one screen. A call's handlers run only while that
+ * screen lives, and its request is aborted when the screen ends. The client keeps no state, sets no
+ * time-out and never repeats a call.
+ */
+export class ServiceClient {
+  constructor(
+    private readonly http: HttpClient,
+    /** Scheme and host of the service; "" is the origin the app came from. */
+    private readonly baseAddress: string,
+    private readonly scope: ScreenScope,
+  ) {}
+
+  /**
+   * Posts one call. Exactly one handler runs later: `onSuccess` with the reply's `d` for a 2xx reply
+   * whose body is JSON, `onFailure` for anything else. `d` is whatever the service sent; callers
+   * check its shape.
+   */
+  post<M extends MethodName>(
+    method: M,
+    fields: MethodFields<M>,
+    onSuccess: (d: unknown) => void,
+    onFailure: () => void,
+  ): void {
+    const url = `${this.baseAddress.replace(/\/+$/, "")}${METHOD_PATH_PREFIX}${method}`;
+    const body = writeRequestBody(orderFields(method, fields));
+    const success = this.scope.guard(onSuccess);
+    const failure = this.scope.guard(onFailure);
+    this.http.post(url, body, REQUEST_CONTENT_TYPE, this.scope.signal).then(
+      (reply) => {
+        const d = reply.status >= 200 && reply.status <= 299 ? memberD(reply.body) : FAILED;
+        if (d === FAILED) failure();
+        else success(d);
+      },
+      () => failure(),
+    );
+  }
+}
+
+const FAILED = Symbol("failed");
+
+/** The reply's `d`, or FAILED when the body is not JSON. A JSON body without `d` gives undefined. */
+function memberD(body: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return FAILED;
+  }
+  return typeof parsed === "object" && parsed !== null && Object.hasOwn(parsed, "d")
+    ? (parsed as { d: unknown }).d
+    : undefined;
+}
