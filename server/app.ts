@@ -60,6 +60,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   });
 
+  // An app built for this service may be served from another origin. The calls carry no
+  // credentials of any kind, so letting every origin make them gives away nothing.
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.url.startsWith(METHOD_PATH_PREFIX)) return;
+    reply.header("Access-Control-Allow-Origin", "*");
+    if (request.method !== "OPTIONS") return;
+    reply
+      .header("Access-Control-Allow-Methods", "POST")
+      .header("Access-Control-Allow-Headers", "Content-Type")
+      .header("Access-Control-Max-Age", "86400");
+    return reply.status(204).send();
+  });
+
   app.post<{ Params: { method: string }; Body: WireField[] | undefined }>(
     `${METHOD_PATH_PREFIX}:method`,
     async (request, reply) => {
