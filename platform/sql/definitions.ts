@@ -1,0 +1,60 @@
+/** A value bound to a statement's `?` or read back from a column. */
+export type SqlValue = string | number | null;
+
+/** One row as a prototype-less object keyed by column name. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface ResultSet {
+  readonly rows: readonly SqlRow[];
+  /** Rows inserted, updated or deleted by the statement; 0 for a query. */
+  readonly rowsAffected: number;
+  /** Row id of the row the statement inserted, if it inserted one. */
+  readonly insertId: number | undefined;
+}
+
+export interface Transaction {
+  /**
+   * Runs one statement inside this transaction, with `params` bound to its `?` placeholders in
+   * order. Rejects with the engine's message when the statement fails; the transaction then fails
+   * and rolls back whatever the body does next. A caller that does not wait for the result should
+   * still attach a rejection handler, since the failure is also reported by the transaction itself.
+   */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ResultSet>;
+}
+
+/**
+ * The work of one logical transaction. Statements it issues, also after awaiting earlier ones, join
+ * the transaction; it ends when it returns or, if it returns a promise, when that settles (a
+ * rejection fails the transaction). It should await only its own statements: waiting on anything
+ * else (a web request, another transaction) holds up the queue.
+ */
+export type TransactionBody = (tx: Transaction) => unknown;
+
+/** Whether the database can take work; "blocked" means another tab of the app holds it. */
+export type DatabaseStatus =
+  | { readonly state: "starting" }
+  | { readonly state: "ready" }
+  | { readonly state: "blocked"; readonly message: string }
+  | { readonly state: "failed"; readonly message: string };
+
+export interface SqlDatabase {
+  /**
+   * Queues one logical transaction behind those submitted before it. Resolves once its work is
+   * durable; rejects with an Error whose message is the engine's when a statement failed (the
+   * transaction is rolled back), with the body's own error when the body threw, and with a
+   * `DatabaseUnavailableError` when the transaction cannot be started at all.
+   */
+  transaction(body: TransactionBody): Promise<void>;
+  readonly status: DatabaseStatus;
+  /** Calls `listener` at once with the current status and again at every change; returns the way to stop. */
+  watchStatus(listener: (status: DatabaseStatus) => void): () => void;
+}
+
+/** The reason a transaction could not be started: the database is blocked or failed to open. */
+export class DatabaseUnavailableError extends Error {
+  override readonly name = "DatabaseUnavailableError";
+
+  constructor(readonly status: Extract<DatabaseStatus, { message: string }>) {
+    super(status.message);
+  }
+}

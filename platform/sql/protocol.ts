@@ -1,0 +1,41 @@
+import type { DatabaseStatus, SqlValue } from "./definitions.ts";
+
+/**
+ * One step of the queue's work as the engine sees it. Logical transactions never overlap, so the
+ * steps of one lie between its `begin` and its `end`; `commit` closes the physical transaction that
+ * holds every logical transaction since the last one.
+ */
+export type EngineOp =
+  | { readonly kind: "begin" }
+  | { readonly kind: "statement"; readonly sql: string; readonly params: readonly SqlValue[] }
+  /** `rollback` is asked for by the queue (the body threw); the engine also rolls back on its own failures. */
+  | { readonly kind: "end"; readonly rollback: boolean }
+  | { readonly kind: "commit" };
+
+export type EngineOutcome =
+  | {
+      readonly ok: true;
+      readonly columns: readonly string[];
+      readonly rows: readonly (readonly SqlValue[])[];
+      readonly rowsAffected: number;
+      readonly insertId: number | undefined;
+    }
+  | { readonly ok: false; readonly message: string };
+
+/** What the queue drives: an engine that runs batches of steps strictly in the order handed in. */
+export interface BatchEngine {
+  /** One outcome per step; rejects only when the engine itself is gone. */
+  run(ops: readonly EngineOp[]): Promise<readonly EngineOutcome[]>;
+  /** Calls `listener` at once with the current status and at every change. */
+  watchStatus(listener: (status: DatabaseStatus) => void): () => void;
+}
+
+/** Messages from the page to the database worker. */
+export type WorkerRequest =
+  | { readonly type: "open"; readonly name: string }
+  | { readonly type: "run"; readonly id: number; readonly ops: readonly EngineOp[] };
+
+/** Messages from the database worker to the page. */
+export type WorkerReply =
+  | { readonly type: "status"; readonly status: DatabaseStatus }
+  | { readonly type: "done"; readonly id: number; readonly outcomes: readonly EngineOutcome[] };

@@ -1,0 +1,222 @@
+import {
+  type DatabaseStatus,
+  DatabaseUnavailableError,
+  type ResultSet,
+  type SqlDatabase,
+  type SqlRow,
+  type SqlValue,
+  type Transaction,
+  type TransactionBody,
+} from "./definitions.ts";
+import type { BatchEngine, EngineOp, EngineOutcome } from "./protocol.ts";
+import { scheduleTask } from "./schedule.ts";
+
+/**
+ * Logical transactions per physical commit at most. A queue that is fed faster than it drains never
+ * runs dry; this bound (about a second of small transactions) keeps its work becoming durable and
+ * its completions arriving, while a commit (tens of milliseconds on OPFS) stays a small share.
+ */
+const MAX_GROUP_SIZE = 1000;
+
+interface LogicalTransaction {
+  readonly body: TransactionBody;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+  ended: boolean;
+  /** The first failure; once set, the transaction rolls back and its later statements reject. */
+  failure: Error | undefined;
+}
+
+interface PendingOp {
+  readonly op: EngineOp;
+  readonly settle: (outcome: EngineOutcome) => void;
+}
+
+/**
+ * Runs logical transactions one at a time in order of submission, as savepoints inside one physical
+ * transaction that commits when the queue runs dry (group commit). A transaction's promise settles
+ * only after that commit, so nothing reported done can be lost. Statements travel to the engine in
+ * batches: everything issued in one round of completion handlers goes in one message, and a body
+ * that has finished lets the next one start without waiting for its last results.
+ */
+export class TransactionQueue implements SqlDatabase {
+  readonly #engine: BatchEngine;
+  readonly #waiting: LogicalTransaction[] = [];
+  #active: LogicalTransaction | undefined;
+  /** Ended transactions of the open physical transaction, settled in order when it commits. */
+  #group: LogicalTransaction[] = [];
+  #outbox: PendingOp[] = [];
+  #status: DatabaseStatus = { state: "starting" };
+  #startScheduled = false;
+
+  constructor(engine: BatchEngine) {
+    this.#engine = engine;
+    engine.watchStatus((status) => {
+      this.#status = status;
+      this.#scheduleStart();
+    });
+  }
+
+  get status(): DatabaseStatus {
+    return this.#status;
+  }
+
+  watchStatus(listener: (status: DatabaseStatus) => void): () => void {
+    return this.#engine.watchStatus(listener);
+  }
+
+  transaction(body: TransactionBody): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.#waiting.push({ body, resolve, reject, ended: false, failure: undefined });
+      this.#scheduleStart();
+    });
+  }
+
+  /** Bodies start from a fresh microtask, never inside the caller's `transaction()` call. */
+  #scheduleStart(): void {
+    if (this.#startScheduled) return;
+    this.#startScheduled = true;
+    queueMicrotask(() => {
+      this.#startScheduled = false;
+      this.#startNext();
+    });
+  }
+
+  #startNext(): void {
+    const status = this.#status;
+    if (status.state === "blocked" || status.state === "failed") {
+      const error = new DatabaseUnavailableError(status);
+      for (const waiting of this.#waiting.splice(0)) waiting.reject(error);
+      return;
+    }
+    if (this.#active || status.state !== "ready") return;
+    const current = this.#waiting.shift();
+    if (!current) return;
+    this.#active = current;
+    this.#send({ kind: "begin" }, (outcome) => {
+      if (!outcome.ok) fail(current, new Error(outcome.message));
+    });
+    const tx: Transaction = { execute: (sql, params = []) => this.#execute(current, sql, params) };
+    let finished: unknown;
+    try {
+      finished = current.body(tx);
+    } catch (error) {
+      finished = Promise.reject(error);
+    }
+    Promise.resolve(finished).then(
+      () => this.#end(current, undefined),
+      (error: unknown) => this.#end(current, asError(error)),
+    );
+  }
+
+  #execute(current: LogicalTransaction, sql: string, params: readonly SqlValue[]): Promise<ResultSet> {
+    if (current.ended) {
+      return Promise.reject(
+        new Error("The transaction has already finished; issue statements from inside its body."),
+      );
+    }
+    if (current.failure) {
+      return Promise.reject(
+        new Error(`An earlier statement of this transaction failed: ${current.failure.message}`),
+      );
+    }
+    const bound = bindable(sql, params);
+    if (bound instanceof Error) {
+      fail(current, bound);
+      return Promise.reject(bound);
+    }
+    return new Promise<ResultSet>((resolve, reject) => {
+      this.#send({ kind: "statement", sql, params: bound }, (outcome) => {
+        if (outcome.ok) {
+          resolve(toResultSet(outcome));
+        } else {
+          const error = new Error(outcome.message);
+          fail(current, error);
+          reject(error);
+        }
+      });
+    });
+  }
+
+  #end(current: LogicalTransaction, bodyError: Error | undefined): void {
+    if (bodyError) fail(current, bodyError);
+    current.ended = true;
+    this.#send({ kind: "end", rollback: current.failure !== undefined }, (outcome) => {
+      if (!outcome.ok) fail(current, new Error(outcome.message));
+    });
+    this.#active = undefined;
+    this.#group.push(current);
+    if (this.#waiting.length === 0 || this.#group.length >= MAX_GROUP_SIZE) this.#commit();
+    this.#startNext();
+  }
+
+  #commit(): void {
+    const group = this.#group;
+    this.#group = [];
+    this.#send({ kind: "commit" }, (outcome) => {
+      for (const member of group) {
+        if (member.failure) member.reject(member.failure);
+        else if (outcome.ok) member.resolve();
+        else member.reject(new Error(outcome.message));
+      }
+    });
+  }
+
+  #send(op: EngineOp, settle: (outcome: EngineOutcome) => void): void {
+    this.#outbox.push({ op, settle });
+    if (this.#outbox.length === 1) scheduleTask(() => this.#flush());
+  }
+
+  #flush(): void {
+    const batch = this.#outbox;
+    this.#outbox = [];
+    this.#engine.run(batch.map((pending) => pending.op)).then(
+      (outcomes) => {
+        batch.forEach((pending, index) => {
+          pending.settle(outcomes[index] ?? { ok: false, message: "The engine gave no outcome for a step." });
+        });
+      },
+      (error: unknown) => {
+        const outcome: EngineOutcome = { ok: false, message: asError(error).message };
+        for (const pending of batch) pending.settle(outcome);
+      },
+    );
+  }
+}
+
+function fail(current: LogicalTransaction, error: Error): void {
+  current.failure ??= error;
+}
+
+/**
+ * The values as the engine binds them, or the error that makes the statement fail. A missing value
+ * (`undefined`, as an absent field of a service reply gives) binds as NULL.
+ */
+function bindable(sql: unknown, params: readonly unknown[]): SqlValue[] | Error {
+  if (typeof sql !== "string") return new TypeError("A statement must be given as a text.");
+  if (!Array.isArray(params)) return new TypeError("Statement parameters must be given as an array.");
+  const values: SqlValue[] = [];
+  for (const [index, value] of params.entries()) {
+    if (value === undefined || value === null) values.push(null);
+    else if (typeof value === "string" || typeof value === "number") values.push(value);
+    else
+      return new TypeError(`Parameter ${index + 1} is a ${typeof value}; only texts, numbers and null bind.`);
+  }
+  return values;
+}
+
+function toResultSet(outcome: Extract<EngineOutcome, { ok: true }>): ResultSet {
+  const { columns } = outcome;
+  const rows = outcome.rows.map((values) => {
+    const row: Record<string, SqlValue> = Object.create(null);
+    columns.forEach((column, index) => {
+      row[column] = values[index] ?? null;
+    });
+    return row as SqlRow;
+  });
+  return { rows, rowsAffected: outcome.rowsAffected, insertId: outcome.insertId };
+}
+
+function asError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}
