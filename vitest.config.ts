@@ -1,4 +1,7 @@
+import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { tabCommands } from "./test/contract/harness/commands.ts";
+import { chromiumArgs, findChromium } from "./tools/chromium.ts";
 
 export default defineConfig({
   test: {
@@ -6,8 +9,28 @@ export default defineConfig({
       {
         test: {
           name: "node",
-          include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts"],
+          include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts", "test/contract/**/*.node.test.ts"],
           environment: "node",
+        },
+      },
+      {
+        // The SQLite wasm build loads its .wasm beside itself; pre-bundling would move it away.
+        optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+        worker: { format: "es" },
+        test: {
+          name: "chromium",
+          include: ["test/**/*.browser.test.ts"],
+          browser: {
+            enabled: true,
+            headless: true,
+            // These tests draw nothing; a picture of a blank page helps no one.
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+            }),
+            instances: [{ browser: "chromium" }],
+            commands: tabCommands,
+          },
         },
       },
     ],

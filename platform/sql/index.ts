@@ -1,0 +1,13 @@
+// The SQL engine the application runs on: SQLite in a Worker, its file in the browser's storage.
+// Tests in Node open `openMemoryDatabase()` from ./memory.ts instead.
+export type {
+  DatabaseStatus,
+  ResultSet,
+  SqlDatabase,
+  SqlRow,
+  SqlValue,
+  Transaction,
+  TransactionBody,
+} from "./definitions.ts";
+export { DatabaseUnavailableError } from "./definitions.ts";
+export { openDatabase } from "./web.ts";

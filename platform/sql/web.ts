@@ -1,0 +1,78 @@
+import type { SqlDatabase } from "./definitions.ts";
+import { checkDatabaseName } from "./naming.ts";
+import type { BatchEngine, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
+import { TransactionQueue } from "./queue.ts";
+import { StatusCell } from "./status.ts";
+
+/** Every screen opens the database anew; all of them share one engine and one queue per name. */
+const opened = new Map<string, SqlDatabase>();
+
+/**
+ * Opens the named database, kept in the browser's origin-private file system by SQLite running in a
+ * Worker. Returns at once: transactions queue until the engine is ready. The version, display name
+ * and size of the phone's interface are taken but not needed: the version never changes and the
+ * file grows as it must (a hard size limit would only turn growth into failed writes).
+ */
+export function openDatabase(
+  name: string,
+  _version: string,
+  _displayName: string,
+  _sizeBytes: number,
+): SqlDatabase {
+  checkDatabaseName(name);
+  let database = opened.get(name);
+  if (!database) {
+    database = new TransactionQueue(workerEngine(name));
+    opened.set(name, database);
+  }
+  return database;
+}
+
+interface Waiting {
+  readonly resolve: (outcomes: readonly EngineOutcome[]) => void;
+  readonly reject: (error: Error) => void;
+}
+
+function workerEngine(name: string): BatchEngine {
+  const status = new StatusCell();
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), {
+    type: "module",
+    name: `database ${name}`,
+  });
+
+  worker.addEventListener("message", (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    if (reply.type === "status") {
+      status.set(reply.status);
+      return;
+    }
+    waiting.get(reply.id)?.resolve(reply.outcomes);
+    waiting.delete(reply.id);
+  });
+  worker.addEventListener("error", (event) => {
+    const message = `The database engine stopped: ${event.message || "its worker could not be run"}`;
+    status.set({ state: "failed", message });
+    for (const batch of waiting.values()) batch.reject(new Error(message));
+    waiting.clear();
+  });
+  send({ type: "open", name });
+
+  function send(request: WorkerRequest): void {
+    worker.postMessage(request);
+  }
+
+  return {
+    run(ops) {
+      const current = status.current;
+      if (current.state === "failed") return Promise.reject(new Error(current.message));
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        send({ type: "run", id, ops });
+      });
+    },
+    watchStatus: (listener) => status.watch(listener),
+  };
+}

@@ -1,0 +1,109 @@
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { DatabaseStatus } from "./definitions.ts";
+import { databaseFile, databaseLockName, poolDirectory } from "./naming.ts";
+import type { EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
+import { type BatchRunner, createBatchRunner } from "./runner.ts";
+
+/**
+ * How long a tab waits for the database before it says another tab holds it. A reload briefly
+ * overlaps the old page, whose worker still holds the lock while it is torn down.
+ */
+const BLOCKED_AFTER_MS = 1000;
+
+/** The pool's file handles are released just after the lock when a tab closes; a few tries bridge that. */
+const POOL_ATTEMPTS = 5;
+const POOL_RETRY_MS = 150;
+
+let runner: BatchRunner | undefined;
+
+addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  if (request.type === "open") {
+    void open(request.name);
+    return;
+  }
+  let outcomes: readonly EngineOutcome[];
+  try {
+    if (!runner) throw new Error("The database is not open.");
+    outcomes = runner.run(request.ops);
+  } catch (error) {
+    // Answer every step rather than leave the page waiting for a reply that never comes.
+    const outcome: EngineOutcome = { ok: false, message: messageOf(error) };
+    outcomes = request.ops.map(() => outcome);
+  }
+  reply({ type: "done", id: request.id, outcomes });
+});
+
+async function open(name: string): Promise<void> {
+  try {
+    await holdLock(databaseLockName(name));
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await installPool(sqlite3, name);
+    runner = createBatchRunner(sqlite3, new pool.OpfsSAHPoolDb(databaseFile(name)));
+    status({ state: "ready" });
+  } catch (error) {
+    status({ state: "failed", message: `The database could not be opened: ${messageOf(error)}` });
+  }
+}
+
+/**
+ * Resolves once this tab holds the database's lock, which it then keeps until the tab goes. While
+ * another tab holds it, the page is told so, and this tab takes over when that one closes.
+ */
+async function holdLock(lockName: string): Promise<void> {
+  if (!("locks" in navigator)) return;
+  if (await takeLock(lockName, { ifAvailable: true })) return;
+  const timer = setTimeout(() => {
+    status({
+      state: "blocked",
+      message: "The app is open in another tab, which holds its database. Close that tab to use it here.",
+    });
+  }, BLOCKED_AFTER_MS);
+  await takeLock(lockName, {});
+  clearTimeout(timer);
+  status({ state: "starting" });
+}
+
+/** Asks for the lock and, once granted, keeps it for good; false when `ifAvailable` found it taken. */
+function takeLock(lockName: string, options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((settle, refuse) => {
+    navigator.locks
+      .request(lockName, options, (lock) => {
+        settle(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(refuse);
+  });
+}
+
+/**
+ * Opens the SAH pool. A failed attempt must keep the pool's files (the default would delete them),
+ * since the usual cause is another tab still holding them.
+ */
+async function installPool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoolUtil> {
+  const options = {
+    directory: poolDirectory(name),
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((wait) => setTimeout(wait, POOL_RETRY_MS * attempt));
+    }
+  }
+}
+
+function status(next: DatabaseStatus): void {
+  reply({ type: "status", status: next });
+}
+
+function reply(message: WorkerReply): void {
+  postMessage(message);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
