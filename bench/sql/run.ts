@@ -1,0 +1,115 @@
+// Measures the SQL engine in Chromium: small logical transactions through the queue (group commit)
+// against the same rows in one transaction. Builds a small page, serves it on 127.0.0.1, drives the
+// system Chromium with Playwright, prints the figures and exits. Run: npx tsx bench/sql/run.ts
+import { createReadStream } from "node:fs";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { build } from "vite";
+import { chromiumArgs, findChromium } from "../../tools/chromium.ts";
+import type { BenchFigures } from "./figures.ts";
+
+const TRANSACTIONS = 2000;
+const TARGET_RATIO = 3;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".css": "text/css; charset=utf-8",
+};
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL(".", import.meta.url)),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+    worker: { format: "es" },
+  });
+}
+
+/** Serves the built files only: a path that leaves the folder is refused. */
+function serve(root: string): Promise<Server> {
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    const file = normalize(join(root, decodeURIComponent(path === "/" ? "/index.html" : path)));
+    const found = file.startsWith(root + sep) && (await stat(file).catch(() => undefined))?.isFile();
+    if (!found) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
+}
+
+function report(figures: BenchFigures): void {
+  const { transactions, queuedMs } = figures;
+  const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
+  const ratio = (baseline: number) => `${(queuedMs / baseline).toFixed(2)}x`;
+  const rows: [string, string][] = [
+    ["engine start and schema", ms(figures.engineStartMs)],
+    [
+      `${transactions} look-up-then-insert transactions, queued`,
+      `${ms(queuedMs)}  (${((queuedMs / transactions) * 1000).toFixed(0)} µs each)`,
+    ],
+    [
+      "one transaction: the same look-ups and inserts",
+      `${ms(figures.oneTransactionSameWorkMs)}  queued is ${ratio(figures.oneTransactionSameWorkMs)}`,
+    ],
+    [
+      "one transaction: the same rows, inserts awaited",
+      `${ms(figures.oneTransactionAwaitedMs)}  queued is ${ratio(figures.oneTransactionAwaitedMs)}`,
+    ],
+    [
+      "one transaction: the same rows, inserts at once",
+      `${ms(figures.oneTransactionBatchedMs)}  queued is ${ratio(figures.oneTransactionBatchedMs)}`,
+    ],
+    ["a lone transaction waiting for its own commit", ms(figures.loneTransactionMs)],
+    [`${transactions} of those, one commit each (estimate)`, ms(figures.loneTransactionMs * transactions)],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log(`SQL engine in Chromium (Worker + OPFS SAH pool), ${transactions} article-shaped rows`);
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+  console.log(`  target: queued within ${TARGET_RATIO}x of the same rows inserted in one transaction`);
+}
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "sql-bench-"));
+  let server: Server | undefined;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  try {
+    await buildPage(outDir);
+    server = await serve(outDir);
+    const { port } = server.address() as AddressInfo;
+    const page = await browser.newPage();
+    page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => "sqlBench" in window);
+    const figures = await page.evaluate(
+      (count) =>
+        (window as unknown as { sqlBench: { run(count: number): Promise<BenchFigures> } }).sqlBench.run(
+          count,
+        ),
+      TRANSACTIONS,
+    );
+    report(figures);
+  } finally {
+    await browser.close();
+    await new Promise((closed) => (server ? server.close(closed) : closed(undefined)));
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
