@@ -1,4 +1,4 @@
-import { BackKeyDown, buildHomeMenu, PopulateDB, ResizeHomeButton } from "../shell/home.ts";
+import { BackKeyDown, buildHomeMenu, PopulateDB, ResizeHomeButton, StartUpdate } from "../shell/home.ts";
 import type { ScreenSpec } from "../shell/screen.ts";
 
 /** The home screen: six large items; every visit runs the whole device-ready sequence. */
@@ -11,6 +11,7 @@ export const indexScreen: ScreenSpec = {
   menu: "home",
   build: buildHomeMenu,
   hardwareBack: BackKeyDown,
+  onUpdate: StartUpdate,
   deviceReady(screen) {
     PopulateDB(screen);
     ResizeHomeButton(screen);

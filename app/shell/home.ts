@@ -1,6 +1,9 @@
+import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
+import { ServiceClient } from "../service/serviceClient.ts";
+import { settings } from "../settings.ts";
 import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
-import { ExitApp } from "./exit.ts";
+import { ExitApp, exitFullApp } from "./exit.ts";
 import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
 import type { Screen } from "./screen.ts";
 import type { ScreenName } from "./screenNames.ts";
@@ -62,4 +65,24 @@ export function PopulateDB(screen: Screen): void {
   screen.database.transaction(RunSetup).catch(() => {
     // Not reported; the next visit to the home screen runs the check again.
   });
+  UpdateServer(updateContextOf(screen));
+}
+
+/** The home slide menu's "بروزرسانی". */
+export function StartUpdate(screen: Screen): void {
+  UpdateServer(updateContextOf(screen));
+}
+
+/** An update belongs to the home screen that runs it: its replies are dropped once the screen ends. */
+function updateContextOf(screen: Screen): UpdateContext {
+  const { services, frame } = screen;
+  return {
+    client: new ServiceClient(services.http, settings.serviceBaseAddress, screen.context.scope),
+    database: screen.database,
+    preferences: services.preferences,
+    bridge: services.bridge,
+    showOverlay: () => frame.ShowUpdateModal(),
+    closeOverlay: () => frame.CloseUpdateModal(),
+    exitApp: () => exitFullApp(services.bridge),
+  };
 }

@@ -1,0 +1,146 @@
+import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { checkConnection } from "../shell/connection.ts";
+import type { Preferences } from "../shell/preferences.ts";
+import { UpdateAppStructure } from "../store/bookkeeping.ts";
+import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
+import type { UpdateRow } from "./methods.ts";
+import type { ServiceClient } from "./serviceClient.ts";
+
+/** Rows per page of the content update. */
+export const UPDATE_PAGE_SIZE = 20;
+
+const NO_CONNECTION = "خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
+const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
+const UPDATE_FAILED = "بروزرسانی ناموفق بود";
+
+/** What an update needs from the home screen that runs it. */
+export interface UpdateContext {
+  readonly client: ServiceClient;
+  readonly database: SqlDatabase;
+  readonly preferences: Preferences;
+  readonly bridge: PhoneBridge;
+  readonly showOverlay: () => void;
+  readonly closeOverlay: () => void;
+  /** Leaves the application once the update has ended and its question is answered. */
+  readonly exitApp: () => void;
+}
+
+/**
+ * Starts an update: register the device and fetch selection 1, then selection 2, page by page,
+ * handing every row to the upsert. Its progress lives in the preferences, not in memory.
+ */
+export function UpdateServer(context: UpdateContext): void {
+  if (!checkConnection(context.bridge)) {
+    context.bridge.dialogs.message(NO_CONNECTION, "پیام", "تایید");
+    return;
+  }
+  context.showOverlay();
+  GetServerData(context, 1, 1, UPDATE_PAGE_SIZE);
+  context.preferences.SetLocalStorage("isfirst", "true");
+}
+
+/** Records the request about to be posted, registers the device on the very first one, and posts it. */
+export function GetServerData(context: UpdateContext, selection: number, page: number, size: number): void {
+  const { preferences } = context;
+  preferences.SetLocalStorage("updType", selection);
+  preferences.SetLocalStorage("updPage", page);
+  preferences.SetLocalStorage("updCount", size);
+  if (selection === 1 && page === 1) UpdateDeviceId(context);
+  context.client.post(
+    "SelectByType",
+    { deviceID: context.bridge.deviceId(), type: String(selection), page: String(page), count: String(size) },
+    (d) => UpdateDB(context, d),
+    () => ErrorUpdate(context),
+  );
+}
+
+/** One page has arrived: store its rows in order and ask for the next page at once. */
+export function UpdateDB(context: UpdateContext, d: unknown): void {
+  // Anything but a list is not a page; it ends the update as a failed call would.
+  if (!Array.isArray(d)) {
+    ErrorUpdate(context);
+    return;
+  }
+  const { preferences } = context;
+  let selection = wholeNumber(preferences.GetLocalStorage("updType"));
+  const page = wholeNumber(preferences.GetLocalStorage("updPage"));
+  const size = wholeNumber(preferences.GetLocalStorage("updCount"));
+  if (selection === 2 && d.length === 0) {
+    finish(context);
+    return;
+  }
+  let nextPage = page + 1;
+  if (selection === 1 && d.length === 0) {
+    selection = 2;
+    nextPage = 1;
+    preferences.SetLocalStorage("updType", selection);
+    preferences.SetLocalStorage("updPage", nextPage);
+  }
+  for (const row of d) storeRow(context.database, row);
+  GetServerData(context, selection, nextPage, size);
+}
+
+/** Registers the device with the service; its number arrives beside the first page. */
+export function UpdateDeviceId(context: UpdateContext): void {
+  context.client.post(
+    "SetServerDeviceID",
+    { deviceID: context.bridge.deviceId() },
+    (d) => UpdateDeviceStructure(context, d),
+    () => ErrorUpdate(context),
+  );
+}
+
+export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void {
+  const serverNumber = serverNumberOf(d);
+  // A reply that names no device number cannot register the device.
+  if (serverNumber === undefined) {
+    ErrorUpdate(context);
+    return;
+  }
+  UpdateAppStructure(context.database, serverNumber, context.bridge.deviceId());
+  context.preferences.SetLocalStorage("DeviceServerId", serverNumber);
+}
+
+export function ErrorUpdate(context: UpdateContext): void {
+  context.closeOverlay();
+  context.bridge.dialogs.message(UPDATE_FAILED, "توجه", "تایید");
+}
+
+function finish(context: UpdateContext): void {
+  context.closeOverlay();
+  context.bridge.dialogs.message(UPDATE_SUCCEEDED, "پیام", "تایید");
+  context.bridge.dialogs.question(UPDATE_SUCCEEDED, () => exitAfterStoring(context), "بارگذاری مجدد", [
+    "تایید",
+  ]);
+}
+
+/**
+ * Leaves the application, but only once the rows still waiting in the database's queue are stored:
+ * an empty transaction settles after every transaction handed over before it.
+ */
+function exitAfterStoring(context: UpdateContext): void {
+  context.showOverlay();
+  const leave = () => context.exitApp();
+  context.database.transaction(() => {}).then(leave, leave);
+}
+
+function storeRow(database: SqlDatabase, row: unknown): void {
+  // A row that is not an object has no identifier and, like one without, is never stored.
+  if (typeof row !== "object" || row === null) return;
+  const record = row as UpdateRow;
+  if (record.IsMadde === true)
+    InsertOrUpdateMadde(database, "MadehId", "Tbl_Madeha", record.IsEdited, record);
+  else InsertOrUpdateTabsare(database, "TabsarehId", "Tbl_Tabsereha", record.IsEdited, record);
+}
+
+/** A preference read as a whole number: an optional minus sign and the leading digits. */
+function wholeNumber(text: string | undefined): number {
+  return Number.parseInt(text ?? "", 10);
+}
+
+/** The device number the service assigned: a safe whole number, given as a number or as its digits. */
+function serverNumberOf(d: unknown): number | undefined {
+  const value = typeof d === "string" && /^\d+$/.test(d.trim()) ? Number(d.trim()) : d;
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}

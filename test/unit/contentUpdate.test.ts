@@ -1,0 +1,244 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { UpdateDB, UpdateServer } from "../../app/service/contentUpdate.ts";
+import { ServiceClient } from "../../app/service/serviceClient.ts";
+import { createPreferences } from "../../app/shell/preferences.ts";
+import { RunSetup } from "../../app/store/schema.ts";
+import { MemoryBridge } from "../../platform/bridge/memory.ts";
+import { ScreenScope } from "../../platform/host/scope.ts";
+import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
+import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
+import { openMemoryDatabase } from "../../platform/sql/memory.ts";
+import type { Corpus, CorpusArticle, CorpusNote } from "../../sample/corpusFormat.ts";
+import { parseRequestBody } from "../../server/wire.ts";
+import { startTestService, type TestService } from "../server/testService.ts";
+
+function article(id: number): CorpusArticle {
+  return {
+    MadehId: id,
+    Num: id,
+    Band: null,
+    Radif: null,
+    Subject: `ماده ${id}`,
+    TasvibDate: "1392/01/01",
+    Other: null,
+    CreateUser: null,
+    CRC: null,
+    Keywords: null,
+    IsEdited: 1,
+    Type: 1,
+    AinNum: "1",
+    AinSubject: "قانون",
+    TabsareCount: 0,
+  };
+}
+
+function note(id: number): CorpusNote {
+  return {
+    TabsarehId: id,
+    MadehId: 1,
+    Num: id,
+    Band: null,
+    Radif: null,
+    Subject: `تبصره ${id}`,
+    TasvibDate: null,
+    Other: null,
+    CreateUser: null,
+    CRC: null,
+    Keywords: null,
+    IsEdited: 1,
+  };
+}
+
+function corpusOf(articles: number, notes: number): Corpus {
+  return {
+    articles: Array.from({ length: articles }, (_, i) => article(i + 1)),
+    notes: Array.from({ length: notes }, (_, i) => note(i + 1)),
+  };
+}
+
+/** A request as the service saw it: the method and its decoded fields. */
+type SeenRequest = string;
+
+let service: TestService | undefined;
+afterEach(async () => {
+  await service?.close();
+  service = undefined;
+});
+
+/**
+ * A home screen's update against a real service reached in-process; `stub` may answer chosen
+ * requests itself (a 500, or a page the service would not hand out).
+ */
+async function harness(
+  corpus: Corpus,
+  stub: (request: SeenRequest) => HttpReply | undefined = () => undefined,
+) {
+  service = await startTestService(corpus);
+  const app = service.app;
+  const requests: SeenRequest[] = [];
+  const http: HttpClient = {
+    async post(url, body, contentType) {
+      const method = url.slice(url.lastIndexOf("/") + 1);
+      const fields = parseRequestBody(body).filter(([key]) => key !== "deviceID" && key !== "count");
+      const seen = [method, ...fields.map(([, value]) => value)].join(" ");
+      requests.push(seen);
+      const stubbed = stub(seen);
+      if (stubbed) return stubbed;
+      const reply = await app.inject({
+        method: "POST",
+        url,
+        payload: body,
+        headers: { "content-type": contentType },
+      });
+      return { status: reply.statusCode, body: reply.body };
+    },
+  };
+  const store = new MemoryKeyValueStore();
+  const preferences = createPreferences(store);
+  const bridge = new MemoryBridge("device-1");
+  const database = openMemoryDatabase();
+  await database.transaction(RunSetup);
+  const overlay = { shown: 0, closed: 0 };
+  let exits = 0;
+  const context = {
+    client: new ServiceClient(http, "http://service.test", new ScreenScope()),
+    database,
+    preferences,
+    bridge,
+    showOverlay: () => overlay.shown++,
+    closeOverlay: () => overlay.closed++,
+    exitApp: () => exits++,
+  };
+  const dialogs = () => bridge.shown.map((dialog) => `${dialog.kind}: ${dialog.text}`);
+  /** Waits until the update has shown its closing dialog and the database has stored what it was given. */
+  async function settled(closing: string) {
+    for (let i = 0; i < 500 && !dialogs().some((line) => line.includes(closing)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await database.transaction(() => {});
+  }
+  async function count(table: string) {
+    let n = -1;
+    await database.transaction(async (tx) => {
+      n = Number((await tx.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0]?.n);
+    });
+    return n;
+  }
+  const prefs = (...names: ("updType" | "updPage" | "updCount" | "isfirst" | "DeviceServerId")[]) =>
+    names.map((name) => preferences.GetLocalStorage(name));
+  return { context, requests, bridge, overlay, dialogs, settled, count, prefs, exits: () => exits };
+}
+
+const SUCCESS = "بروزرسانی با موفقیت انجام شد";
+const DOWN: HttpReply = { status: 500, body: '{"error":"down"}' };
+/** Selection 1 as a service with notes but no articles would send it. */
+const noArticles = (request: SeenRequest) =>
+  request === "SelectByType 1 1" ? { status: 200, body: '{"d":[]}' } : undefined;
+const FAILURE = "بروزرسانی ناموفق بود";
+
+describe("content update", () => {
+  it("pages through both selections, registers once and ends with the message and the question", async () => {
+    const run = await harness(corpusOf(45, 10));
+    UpdateServer(run.context);
+    expect(run.prefs("updType", "updPage", "updCount", "isfirst")).toEqual(["1", "1", "20", "true"]);
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual([
+      "SetServerDeviceID",
+      "SelectByType 1 1",
+      "SelectByType 1 2",
+      "SelectByType 1 3",
+      "SelectByType 1 4",
+      "SelectByType 2 1",
+      "SelectByType 2 2",
+    ]);
+    expect(run.prefs("updType", "updPage", "updCount")).toEqual(["2", "2", "20"]);
+    expect(run.prefs("DeviceServerId")[0]).toMatch(/^\d+$/);
+    expect([
+      await run.count("Tbl_Madeha"),
+      await run.count("Tbl_Tabsereha"),
+      await run.count("Tbl_Structure"),
+    ]).toEqual([45, 10, 1]);
+    expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    const question = run.bridge.shown[1];
+    if (question?.kind !== "question") throw new Error("no question");
+    expect([question.title, question.buttons]).toEqual(["بارگذاری مجدد", ["تایید"]]);
+    question.answer(1);
+    await expect.poll(run.exits).toBe(1);
+  });
+
+  it.each([
+    [
+      "selection 1 empty",
+      corpusOf(1, 3),
+      noArticles,
+      ["SelectByType 1 1", "SelectByType 2 1", "SelectByType 2 2"],
+    ],
+    [
+      "selection 2 empty",
+      corpusOf(3, 0),
+      undefined,
+      ["SelectByType 1 1", "SelectByType 1 2", "SelectByType 2 1"],
+    ],
+    [
+      "a last page of exactly 20 rows",
+      corpusOf(40, 0),
+      undefined,
+      ["SelectByType 1 1", "SelectByType 1 2", "SelectByType 1 3", "SelectByType 2 1"],
+    ],
+  ])("%s: only an empty page ends a selection", async (_case, corpus, stub, pages) => {
+    const run = await harness(corpus, stub);
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    expect(run.requests.filter((request) => request.startsWith("SelectByType"))).toEqual(pages);
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+  });
+
+  it("a failed registration shows the failure while the pages go on to success", async () => {
+    const run = await harness(corpusOf(5, 5), (request) =>
+      request === "SetServerDeviceID" ? DOWN : undefined,
+    );
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`, `message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    expect(run.prefs("DeviceServerId")).toEqual([undefined]);
+    expect(await run.count("Tbl_Madeha")).toBe(5);
+  });
+
+  it("a page that fails keeps the rows before it, and the next update starts again from page 1", async () => {
+    let failing = true;
+    const run = await harness(corpusOf(45, 10), (request) =>
+      failing && request === "SelectByType 1 2" ? DOWN : undefined,
+    );
+    UpdateServer(run.context);
+    await run.settled(FAILURE);
+    expect(run.requests.at(-1)).toBe("SelectByType 1 2");
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(await run.count("Tbl_Madeha")).toBe(20);
+    expect(run.prefs("isfirst", "updType", "updPage")).toEqual(["true", "1", "2"]);
+
+    failing = false;
+    run.requests.length = 0;
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    expect(run.requests.slice(0, 2)).toEqual(["SetServerDeviceID", "SelectByType 1 1"]);
+    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
+  });
+
+  it("without a connection only the connection message shows: no request, no overlay, isfirst unset", async () => {
+    const run = await harness(corpusOf(5, 0));
+    run.bridge.connection = "none";
+    UpdateServer(run.context);
+    expect(run.dialogs()).toEqual(["message: خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید"]);
+    expect(run.requests).toEqual([]);
+    expect(run.overlay.shown).toBe(0);
+    expect(run.prefs("isfirst")).toEqual([undefined]);
+  });
+
+  it.each([[{ rows: [] }], [null], ["[]"]])("a page reply of %j ends the update as a failure", async (d) => {
+    const run = await harness(corpusOf(0, 0));
+    UpdateDB(run.context, d);
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(run.requests).toEqual([]);
+  });
+});
