@@ -17,14 +17,27 @@ declare global {
   var lawReaderTest: TestHandle;
 }
 
+export interface OpenOptions {
+  readonly order?: LifecycleOrder;
+  /** Let the home screen run the first start, content update included; otherwise it is marked as done. */
+  readonly firstStart?: boolean;
+  /** Where the app is served, when not the suite's own service. */
+  readonly origin?: string;
+}
+
 /** Opens the app in a fresh page with motion made instant, and waits for its home screen. */
-export async function openApp(page: Page, order: LifecycleOrder = "natural"): Promise<void> {
-  await page.addInitScript((switches) => Object.assign(globalThis, { lawReaderHost: switches }), {
-    instantMotion: true,
-    exposeForTests: true,
-    lifecycleOrder: order,
-  });
-  await page.goto("/");
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.addInitScript(
+    ({ switches, firstStart }) => {
+      Object.assign(globalThis, { lawReaderHost: switches });
+      if (!firstStart && localStorage.getItem("isfirst") === null) localStorage.setItem("isfirst", "true");
+    },
+    {
+      switches: { instantMotion: true, exposeForTests: true, lifecycleOrder: options.order ?? "natural" },
+      firstStart: options.firstStart ?? false,
+    },
+  );
+  await page.goto(options.origin ?? "/");
   await settledScreen(page, "index");
 }
 

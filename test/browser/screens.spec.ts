@@ -89,8 +89,7 @@ for (const screen of SCREENS) {
     await openApp(page);
     await openScreen(page, "About");
     const root = await openScreen(page, screen.name);
-    for (const text of screen.texts)
-      await expect(root.getByText(text).first()).toBeVisible();
+    for (const text of screen.texts) await expect(root.getByText(text).first()).toBeVisible();
     await expect(root.getByRole("searchbox")).toHaveCount(screen.searchBox ? 1 : 0);
     await expect(root.locator(".overlay-text")).toHaveText(screen.overlayText);
     await expect(root.locator(".overlay-text")).toBeHidden();

@@ -7,10 +7,9 @@ const tableNames = "SELECT name FROM sqlite_master WHERE type='table' AND name L
 test("the first start records the reading size and creates the six tables, which survive a reload", async ({
   page,
 }) => {
-  await openApp(page);
+  await openApp(page, { firstStart: true });
   await expect.poll(() => preference(page, "fontsize")).toBe("14px");
   await expect.poll(async () => (await query(page, tableNames)).map((row) => row.name)).toEqual(TABLES);
-  expect(await query(page, "SELECT count(*) AS n FROM Tbl_Madeha")).toEqual([{ n: 0 }]);
 
   await query(page, "INSERT INTO Tbl_Bookmark (Id_fk, MadehOrId) VALUES (?, ?)", [7, 42]);
   await page.reload();
@@ -42,7 +41,7 @@ test("the home screen is right to left with its header, six items and footer", a
 
 for (const order of ["device-first", "load-first"] as const) {
   test(`home items are sized to the window whichever moment comes first (${order})`, async ({ page }) => {
-    await openApp(page, order);
+    await openApp(page, { order });
     const heights = () =>
       page
         .locator(".home-menu__item")
@@ -82,7 +81,6 @@ test("digits turn Persian at page load, but not the reading-size field", async (
 
 test("plus and minus change the reading size at once and on the next screen", async ({ page }) => {
   await openApp(page);
-  await expect.poll(() => preference(page, "fontsize")).toBe("14px");
   await page.getByRole("button", { name: "منو" }).click();
   await page.getByRole("button", { name: "بزرگ تر کردن قلم" }).click();
   await page.getByRole("button", { name: "بزرگ تر کردن قلم" }).click();

@@ -1,0 +1,39 @@
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+/** A publisher service of the test's own, on a fresh data folder and any free port. */
+export interface OwnService {
+  readonly origin: string;
+  /** Runs a publisher command against this service's database. */
+  publisher(...args: string[]): Promise<string>;
+  stop(): void;
+}
+
+export async function startOwnService(): Promise<OwnService> {
+  const dataDir = mkdtempSync(join(tmpdir(), "law-reader-own-"));
+  const env = { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir };
+  const child: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
+    env,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let printed = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+      const address = /https?:\/\/[\d.]+:\d+/.exec(printed)?.[0];
+      if (address) resolve(address);
+    });
+    child.once("exit", (code) => reject(new Error(`The service ended before listening (exit ${code}).`)));
+  });
+  return {
+    origin,
+    async publisher(...args) {
+      const { stdout } = await promisify(execFile)("npx", ["tsx", "server/publisher.ts", ...args], { env });
+      return stdout;
+    },
+    stop: () => child.kill("SIGTERM"),
+  };
+}
