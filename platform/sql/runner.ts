@@ -17,8 +17,12 @@ export interface BatchRunner {
   run(ops: readonly EngineOp[]): EngineOutcome[];
 }
 
-/** A statement that starts, after any comments, with INSERT or REPLACE. */
-const INSERT_TEXT = /^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*(?:insert|replace)\b/i;
+/** Whitespace and comments that may come before a statement's first word. */
+const LEADING = String.raw`^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*`;
+/** A statement that starts with INSERT or REPLACE. */
+const INSERT_TEXT = new RegExp(`${LEADING}(?:insert|replace)\\b`, "i");
+/** Statements that would open or close transactions under the queue's own. */
+const TRANSACTION_CONTROL = new RegExp(`${LEADING}(?:begin|commit|end|rollback|savepoint|release)\\b`, "i");
 
 type Done = Extract<EngineOutcome, { ok: true }>;
 const NOTHING: Done = { ok: true, columns: [], rows: [], rowsAffected: 0, insertId: undefined };
@@ -173,7 +177,14 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
           return failed(`An earlier statement of this transaction failed: ${currentFailure}`);
         }
         return attempt(
-          () => runStatement(op.sql, op.params),
+          () => {
+            if (TRANSACTION_CONTROL.test(op.sql)) {
+              throw new Error(
+                "Transactions are begun and ended by the queue, not by a statement inside one.",
+              );
+            }
+            return runStatement(op.sql, op.params);
+          },
           (message) => (currentFailure = message),
         );
       case "end": {

@@ -134,6 +134,11 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       ["too few values are given", (tx) => tx.execute(INSERT_LOG, ["one"]), /2 placeholders but 1 values/],
       ["one text holds two statements", (tx) => tx.execute("SELECT 1; DELETE FROM log"), /one statement/],
       ["the SQL does not parse", (tx) => tx.execute("INSERT INTO log VALUE (1)"), /syntax error/],
+      [
+        "a statement would end the transaction",
+        (tx) => tx.execute(" commit"),
+        /begun and ended by the queue/,
+      ],
     ])("fails and undoes the whole transaction when %s", async (_case, failure, message) => {
       const db = await openWithLog(engine);
       const failing = db.transaction(async (tx) => {
@@ -196,12 +201,14 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
     it("reports no transaction of a group done when the group's work is lost", async () => {
       const db = await openWithLog(engine);
       const earlier = outcomeOf(db.transaction((tx) => tx.execute(INSERT_LOG, ["earlier", null])));
-      // Ending the physical transaction from inside throws away everything of the group so far.
-      const ender = outcomeOf(db.transaction((tx) => tx.execute("ROLLBACK")));
+      // ON CONFLICT ROLLBACK makes the engine end the whole physical transaction, not just a savepoint.
+      const ender = outcomeOf(
+        db.transaction((tx) => tx.execute("INSERT OR ROLLBACK INTO log (id, who) VALUES (1, 'again')")),
+      );
       const later = outcomeOf(db.transaction((tx) => tx.execute(INSERT_LOG, ["later", null])));
 
-      expect(await earlier).toMatch(/not saved/);
-      expect(await ender).toMatch(/lost/);
+      expect(await earlier).toMatch(/not saved.*UNIQUE constraint failed: log\.id/);
+      expect(await ender).toBe("UNIQUE constraint failed: log.id");
       expect(await later).toMatch(/lost/);
       await db.transaction((tx) => tx.execute(INSERT_LOG, ["next group", null]));
       expect(await whoIsLogged(db)).toEqual(["next group"]);
