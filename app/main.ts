@@ -37,11 +37,10 @@ function start(): void {
     deviceReady: bridge.ready,
     order: switches.lifecycleOrder ?? "natural",
     renderClosed: (closed) =>
-      closed.append(
-        el("div", { class: "closed-page" }, [
-          el("p", {}, [`${settings.applicationTitle} بسته شد.`]),
-          el("p", { class: "closed-page__hint" }, ["برای باز کردن دوباره، صفحه را دوباره بارگذاری کنید."]),
-        ]),
+      showNotice(
+        closed,
+        `${settings.applicationTitle} بسته شد.`,
+        "برای باز کردن دوباره، صفحه را دوباره بارگذاری کنید.",
       ),
   });
   const services: AppServices = {
@@ -52,11 +51,39 @@ function start(): void {
     openDatabase: openLawDatabase,
   };
   for (const spec of ALL_SCREENS) host.register(spec.name, defineScreen(spec, services));
+  const database = openLawDatabase();
   if (switches.exposeForTests) {
     const open = (name: string, pairs: [string, string][] = []) => host.open(name, new NavParams(pairs));
-    Object.assign(globalThis, { lawReaderTest: { open, database: openLawDatabase() } });
+    Object.assign(globalThis, { lawReaderTest: { open, database } });
   }
-  host.open("index");
+  // The home screen starts its work at once, so it opens only when the database can take it. One tab
+  // holds the database at a time; another one says so and takes over when the first closes.
+  showNotice(container, settings.applicationTitle);
+  let started = false;
+  database.watchStatus((status) => {
+    if (started) return;
+    if (status.state === "ready") {
+      started = true;
+      host.open("index");
+    } else if (status.state === "blocked") {
+      showNotice(
+        container,
+        `${settings.applicationTitle} در زبانه یا پنجره دیگری باز است.`,
+        "آن را ببندید تا برنامه در اینجا باز شود.",
+      );
+    } else if (status.state === "failed") {
+      showNotice(container, "پایگاه داده برنامه باز نشد.", status.message);
+    }
+  });
+}
+
+function showNotice(container: HTMLElement, text: string, hint?: string): void {
+  container.replaceChildren(
+    el("div", { class: "notice-page", attrs: { role: "status" } }, [
+      el("p", {}, [text]),
+      hint === undefined ? null : el("p", { class: "notice-page__hint" }, [hint]),
+    ]),
+  );
 }
 
 function requireElement(id: string): HTMLElement {
