@@ -1,0 +1,168 @@
+// Figures for the app's first-start content update against its floor: the same pages fetched alone
+// plus the same rows inserted in one transaction, in the same browser and the same engine.
+// Run: npx tsx bench/update/run.ts [--articles N] [--notes N]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { type BrowserContext, chromium } from "playwright";
+import { chromiumArgs, findChromium } from "../../tools/chromium.ts";
+import { ARTICLE_INSERT, NOTE_INSERT } from "./lawInserts.ts";
+import {
+  type FetchFigures,
+  fetchPagesAlone,
+  insertFetchedRowsInOneTransaction,
+  prepareAppPage,
+  readStoredTables,
+  runFirstStart,
+  type StoredTables,
+  type UpdateFigures,
+} from "./pageSteps.ts";
+import { buildAppInto, startServiceWithCorpus, writeCorpus } from "./setup.ts";
+
+const TARGET_RATIO = 3;
+/** The whole run, preparation included, ends by then whatever happens. */
+const RUN_DEADLINE_MS = 15 * 60_000;
+const STEP_TIMEOUT_MS = 10 * 60_000;
+
+const { values } = parseArgs({
+  options: { articles: { type: "string" }, notes: { type: "string" } },
+  strict: true,
+});
+const size = { seed: 1, articles: wholeNumber("articles", 3000), notes: wholeNumber("notes", 6000) };
+
+function wholeNumber(name: "articles" | "notes", fallback: number): number {
+  const text = values[name];
+  if (text === undefined) return fallback;
+  if (!/^[0-9]+$/.test(text)) throw new Error(`--${name} takes a whole number, not "${text}".`);
+  return Number(text);
+}
+
+/** What the run started, stopped in reverse order however the run ends. */
+const cleanups: (() => Promise<void> | void)[] = [];
+
+async function cleanUp(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) {
+    try {
+      await cleanup();
+    } catch (error) {
+      console.error(`cleaning up: ${error instanceof Error ? error.message : error}`);
+    }
+  }
+}
+
+function temporaryFolder(purpose: string): string {
+  const folder = mkdtempSync(join(tmpdir(), `law-update-bench-${purpose}-`));
+  cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+interface Figures {
+  readonly rows: number;
+  readonly update: UpdateFigures;
+  readonly fetch: FetchFigures;
+  readonly insertMs: number;
+}
+
+async function measure(): Promise<Figures> {
+  const staticDir = temporaryFolder("app");
+  const { corpus, path: corpusPath } = writeCorpus(temporaryFolder("corpus"), size);
+  const rows = corpus.articles.length + corpus.notes.length;
+  await buildAppInto(staticDir);
+  const service = await startServiceWithCorpus({
+    dataDir: temporaryFolder("service"),
+    staticDir,
+    corpusPath,
+  });
+  cleanups.push(() => service.stop());
+
+  // A fresh profile on disk, so that the engine's commits reach a real file as on a phone.
+  const context: BrowserContext = await chromium.launchPersistentContext(temporaryFolder("profile"), {
+    executablePath: findChromium(),
+    args: chromiumArgs(),
+    headless: true,
+  });
+  cleanups.push(() => context.close());
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
+  await prepareAppPage(page);
+
+  const update = await runFirstStart(page, service.origin, STEP_TIMEOUT_MS);
+  const updated = await readStoredTables(page);
+  expectCorpus("after the update", updated, corpus.articles.length, corpus.notes.length);
+
+  const fetch = await fetchPagesAlone(page, update.posted);
+  if (fetch.rows !== rows)
+    throw new Error(`Fetching alone gave ${fetch.rows} rows, not the corpus's ${rows}.`);
+  const insertMs = await insertFetchedRowsInOneTransaction(page, {
+    article: ARTICLE_INSERT,
+    note: NOTE_INSERT,
+  });
+  const inserted = await readStoredTables(page);
+  expectCorpus("after the bulk insert", inserted, corpus.articles.length, corpus.notes.length);
+  if (inserted.digest !== updated.digest) {
+    throw new Error(
+      "The bulk insert stored other values than the update did; its column lists have drifted.",
+    );
+  }
+  return { rows, update, fetch, insertMs };
+}
+
+function expectCorpus(when: string, stored: StoredTables, articles: number, notes: number): void {
+  if (stored.articles !== articles || stored.notes !== notes) {
+    throw new Error(
+      `${when}: ${stored.articles} articles and ${stored.notes} notes stored, ` +
+        `but the corpus has ${articles} and ${notes}.`,
+    );
+  }
+}
+
+function report({ rows, update, fetch, insertMs }: Figures): void {
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const floorMs = fetch.ms + insertMs;
+  const ratio = update.drainedAtMs / floorMs;
+  // Once the network is done, the queue's draining is nothing but round trips to the worker.
+  const roundTrip = (update.drainedAtMs - update.lastReplyAtMs) / update.workerMessagesAfterLastReply;
+  const lines: [string, string][] = [
+    ["rows (articles + notes)", `${rows} (${size.articles} + ${size.notes})`],
+    ["page requests", String(update.posted.length)],
+    ["update: navigation to drained queue", seconds(update.drainedAtMs)],
+    ["update: rows per second", (rows / (update.drainedAtMs / 1000)).toFixed(0)],
+    ["fetch only: the same pages in turn", seconds(fetch.ms)],
+    ["bulk insert: the same rows, one transaction", seconds(insertMs)],
+    ["floor = fetch + insert", seconds(floorMs)],
+    ["ratio update / floor", `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`],
+    ["  app start to first page request", seconds(update.firstRequestAtMs)],
+    ["  page requests, time in flight, summed", seconds(update.requestsBusyMs)],
+    ["  last page reply", `at ${seconds(update.lastReplyAtMs)}`],
+    ["  closing question shown", `at ${seconds(update.questionAtMs)}`],
+    ["  queue drained", `at ${seconds(update.drainedAtMs)}`],
+    [
+      "  messages to the database worker",
+      `${update.workerMessages} (${(update.workerMessages / rows).toFixed(2)} per row)`,
+    ],
+    [
+      "  of them after the last page reply",
+      `${update.workerMessagesAfterLastReply}, ${roundTrip.toFixed(2)} ms each on average`,
+    ],
+  ];
+  const width = Math.max(...lines.map(([label]) => label.length));
+  console.log("Content update on first start (headless Chromium, service on 127.0.0.1)");
+  for (const [label, value] of lines) console.log(`  ${label.padEnd(width)}  ${value}`);
+  console.log(`  ${ratio <= TARGET_RATIO ? "within" : "ABOVE"} the target of ${TARGET_RATIO}x`);
+}
+
+const deadline = setTimeout(() => {
+  console.error(`The update benchmark did not finish within ${RUN_DEADLINE_MS / 60_000} minutes.`);
+  void cleanUp().finally(() => process.exit(1));
+}, RUN_DEADLINE_MS);
+
+try {
+  report(await measure());
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+  clearTimeout(deadline);
+}
