@@ -3,12 +3,16 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { writeCorpusFile } from "../../sample/corpusFile.ts";
 import type { Corpus } from "../../sample/corpusFormat.ts";
 import { type CorpusSize, generateCorpus } from "../../sample/generator.ts";
 
 const run = promisify(execFile);
+
+/** The commands below are the repository's own and run from its root, wherever the run started. */
+const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 /** Longest wait for one preparing command (build, import) or for the service to listen. */
 const STEP_TIMEOUT_MS = 180_000;
@@ -20,6 +24,7 @@ const STEP_TIMEOUT_MS = 180_000;
  */
 export async function buildAppInto(outDir: string): Promise<void> {
   await run("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], {
+    cwd: REPO_ROOT,
     timeout: STEP_TIMEOUT_MS,
   });
 }
@@ -54,11 +59,13 @@ export async function startServiceWithCorpus(options: {
     STATIC_DIR: options.staticDir,
   };
   await run("npx", ["tsx", "server/publisher.ts", "import", options.corpusPath], {
+    cwd: REPO_ROOT,
     env,
     timeout: STEP_TIMEOUT_MS,
   });
   // A group of its own, so that stopping it also stops the node process that npx starts.
   const child = spawn("npx", ["tsx", "server/main.ts"], {
+    cwd: REPO_ROOT,
     env,
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],
