@@ -1,6 +1,6 @@
 // Insert-or-update of articles and notes by their edit number. The two tables differ only in their
 // name, key column and column lists, so one layout per table drives one shared procedure.
-import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
+import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/index.ts";
 import type { UpdateRow } from "../service/methods.ts";
 import type { LawDatabase } from "./database.ts";
 
@@ -12,14 +12,14 @@ type RowField = Exclude<keyof UpdateRow, "IsMadde">;
  */
 export type ReceivedRow = { readonly [F in RowField]?: SqlValue };
 
-interface LawTableLayout {
+export interface LawTableLayout {
   readonly table: string;
   readonly key: string;
   /** Columns in the order of the insert, the key first, each with the row field it takes. */
   readonly columns: readonly (readonly [column: string, field: RowField])[];
 }
 
-const MADDE_LAYOUT = {
+export const MADDE_LAYOUT = {
   table: "Tbl_Madeha",
   key: "MadehId",
   columns: [
@@ -42,7 +42,7 @@ const MADDE_LAYOUT = {
 } as const satisfies LawTableLayout;
 
 /** A note takes its kind and document from its article, so those fields are not stored with it. */
-const TABSARE_LAYOUT = {
+export const TABSARE_LAYOUT = {
   table: "Tbl_Tabsereha",
   key: "TabsarehId",
   columns: [
@@ -61,13 +61,17 @@ const TABSARE_LAYOUT = {
   ],
 } as const satisfies LawTableLayout;
 
+/**
+ * The look-ups ride inside the two writes, so a row's statements need no answer from the engine
+ * before the next goes out, and a whole page of rows travels to the engine at once. Run in this
+ * order they do what looking first would: rewrite when a stored version is older; otherwise insert
+ * when none is stored; otherwise nothing.
+ */
 interface LawStatements {
-  /** A stored version of this identifier with a smaller edit number; NULL never counts as smaller. */
-  readonly findOlder: string;
-  readonly findAny: string;
-  readonly insert: string;
-  /** Sets every column but the key, in insert order, and takes the key last for its condition. */
-  readonly update: string;
+  /** Rewrites every stored version of the identifier when one of them has a smaller edit number (NULL never counts as smaller). */
+  readonly updateIfOlder: string;
+  /** Inserts the row when no version of the identifier is stored. */
+  readonly insertIfNew: string;
 }
 
 /** The statement texts come from the fixed layouts above only, never from a caller's values. */
@@ -75,50 +79,53 @@ function statementsFor({ table, key, columns }: LawTableLayout): LawStatements {
   const names = columns.map(([column]) => column);
   const rewritten = names.filter((column) => column !== key);
   return {
-    findOlder: `SELECT Id FROM ${table} WHERE ${key}=? AND IsEdited<? LIMIT 1`,
-    findAny: `SELECT Id FROM ${table} WHERE ${key}=? LIMIT 1`,
-    insert: `INSERT INTO ${table} (${names.join(",")}) VALUES (${names.map(() => "?").join(",")})`,
-    update: `UPDATE ${table} SET ${rewritten.map((column) => `${column}=?`).join(",")} WHERE ${key}=?`,
+    updateIfOlder:
+      `UPDATE ${table} SET ${rewritten.map((column) => `${column}=?`).join(",")} WHERE ${key}=?` +
+      ` AND EXISTS (SELECT 1 FROM ${table} WHERE ${key}=? AND IsEdited<?)`,
+    insertIfNew:
+      `INSERT INTO ${table} (${names.join(",")}) SELECT ${names.map(() => "?").join(",")}` +
+      ` WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key}=?)`,
   };
 }
 
 const MADDE_SQL = statementsFor(MADDE_LAYOUT);
 const TABSARE_SQL = statementsFor(TABSARE_LAYOUT);
 
-/** The insert's values put into the update's order: the key moves from first to last. */
-function keyLast(values: readonly SqlValue[]): SqlValue[] {
-  return [...values.slice(1), ...values.slice(0, 1)];
+/** Where the edit number stands among each table's values. */
+const MADDE_EDIT_POSITION = MADDE_LAYOUT.columns.findIndex(([column]) => column === "IsEdited");
+const TABSARE_EDIT_POSITION = TABSARE_LAYOUT.columns.findIndex(([column]) => column === "IsEdited");
+
+/** The values of the conditional rewrite: every column but the key, then the key, then the look-up's key and edit number. */
+function rewriteValues(values: readonly SqlValue[], editPosition: number): SqlValue[] {
+  const key = values[0] ?? null;
+  return [...values.slice(1), key, key, values[editPosition] ?? null];
 }
 
-async function run(tx: Transaction, sql: string, values: readonly SqlValue[]): Promise<void> {
-  await tx.execute(sql, values);
+/** Inserts one article unless a version of it is stored; `values` are the fifteen article values in insert order. */
+export function InsertMaddeOK(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+  return tx.execute(MADDE_SQL.insertIfNew, [...values, values[0] ?? null]);
 }
 
-/** Inserts one article; `values` are the fifteen article values in insert order. */
-export function InsertMaddeOK(tx: Transaction, values: readonly SqlValue[]): Promise<void> {
-  return run(tx, MADDE_SQL.insert, values);
+/** Rewrites every stored version of the article when one is older; `values` as for `InsertMaddeOK`. */
+export function UpdateMadde(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+  return tx.execute(MADDE_SQL.updateIfOlder, rewriteValues(values, MADDE_EDIT_POSITION));
 }
 
-/** Rewrites every stored version of the article; `values` as for `InsertMaddeOK`. */
-export function UpdateMadde(tx: Transaction, values: readonly SqlValue[]): Promise<void> {
-  return run(tx, MADDE_SQL.update, keyLast(values));
+/** Inserts one note unless a version of it is stored; `values` are the twelve note values in insert order. */
+export function InsertTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+  return tx.execute(TABSARE_SQL.insertIfNew, [...values, values[0] ?? null]);
 }
 
-/** Inserts one note; `values` are the twelve note values in insert order. */
-export function InsertTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<void> {
-  return run(tx, TABSARE_SQL.insert, values);
-}
-
-/** Rewrites every stored version of the note, its article included; `values` as for `InsertTabsare`. */
-export function UpdateTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<void> {
-  return run(tx, TABSARE_SQL.update, keyLast(values));
+/** Rewrites every stored version of the note, its article included, when one is older; `values` as for `InsertTabsare`. */
+export function UpdateTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+  return tx.execute(TABSARE_SQL.updateIfOlder, rewriteValues(values, TABSARE_EDIT_POSITION));
 }
 
 interface LawTable {
   readonly layout: LawTableLayout;
   readonly sql: LawStatements;
-  readonly insert: (tx: Transaction, values: readonly SqlValue[]) => Promise<void>;
-  readonly update: (tx: Transaction, values: readonly SqlValue[]) => Promise<void>;
+  readonly insert: (tx: Transaction, values: readonly SqlValue[]) => Promise<ResultSet>;
+  readonly update: (tx: Transaction, values: readonly SqlValue[]) => Promise<ResultSet>;
 }
 
 const MADDE_TABLE: LawTable = {
@@ -179,13 +186,14 @@ function storeLawRow(
   const values = target.layout.columns.map(([, field]) =>
     field === "IsEdited" ? edit : (row[field] ?? null),
   );
-  const id = values[0] ?? null;
-  db.transaction(async (tx) => {
-    const older = await tx.execute(target.sql.findOlder, [id, edit]);
-    if (older.rows.length > 0) return target.update(tx, values);
-    const stored = await tx.execute(target.sql.findAny, [id]);
-    if (stored.rows.length === 0) await target.insert(tx, values);
+  db.transaction((tx) => {
+    // Neither write waits for an answer: a failure of either ends the row's transaction, which the
+    // catch below takes.
+    target.update(tx, values).catch(ignore);
+    target.insert(tx, values).catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on.
   });
 }
+
+function ignore(): void {}
