@@ -22,7 +22,8 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
   },
   webServer: {
-    command: "npx tsx server/main.ts",
+    // One process (no npx or tsx launcher in between), so stopping it stops the service.
+    command: "node --import tsx server/main.ts",
     url: baseURL,
     reuseExistingServer: false,
     stdout: "ignore",

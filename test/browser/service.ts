@@ -15,9 +15,11 @@ export interface OwnService {
 export async function startOwnService(): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), "law-reader-own-"));
   const env = { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir };
-  const child: ChildProcess = spawn("npx", ["tsx", "server/main.ts"], {
+  // Its own process group, so stopping it stops everything it started.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env,
     stdio: ["ignore", "pipe", "inherit"],
+    detached: true,
   });
   const origin = await new Promise<string>((resolve, reject) => {
     let printed = "";
@@ -31,9 +33,18 @@ export async function startOwnService(): Promise<OwnService> {
   return {
     origin,
     async publisher(...args) {
-      const { stdout } = await promisify(execFile)("npx", ["tsx", "server/publisher.ts", ...args], { env });
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ["--import", "tsx", "server/publisher.ts", ...args],
+        {
+          env,
+        },
+      );
       return stdout;
     },
-    stop: () => child.kill("SIGTERM"),
+    stop: () => {
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+      process.kill(-child.pid, "SIGTERM");
+    },
   };
 }
