@@ -10,9 +10,19 @@ const { values } = parseArgs({
     notes: { type: "string" },
     seed: { type: "string" },
     out: { type: "string" },
+    help: { type: "boolean" },
   },
   strict: true,
 });
+
+if (values.help) {
+  console.log(
+    "npx tsx sample/generate.ts [--articles N] [--notes N] [--seed N] [--out FILE]\n" +
+      `Writes a synthetic corpus (default ${DEFAULT_CORPUS_SIZE.articles} articles, ` +
+      `${DEFAULT_CORPUS_SIZE.notes} notes, seed ${DEFAULT_CORPUS_SIZE.seed}) to FILE or to standard output.`,
+  );
+  process.exit(0);
+}
 
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
