@@ -6,7 +6,7 @@ const RESIZED = ".card__body, .card__value";
  * (1.2 for "+", 0.8 for "-"). Before a card is written there is nothing to resize. The sizes last as
  * long as the screen.
  */
-export function scaleCardText(root: ParentNode, factor: number): void {
+function scaleCardText(root: ParentNode, factor: number): void {
   const concerned = [...root.querySelectorAll<HTMLElement>(RESIZED)];
   const first = concerned[0];
   if (!first) return;

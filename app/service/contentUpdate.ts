@@ -1,6 +1,7 @@
 import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import { checkConnection } from "../shell/connection.ts";
+import { ShowMyAlert } from "../shell/dialogs.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
 import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
@@ -32,7 +33,7 @@ export interface UpdateContext {
  */
 export function UpdateServer(context: UpdateContext): void {
   if (!checkConnection(context.bridge)) {
-    context.bridge.dialogs.message(NO_CONNECTION, "پیام", "تایید");
+    ShowMyAlert(context.bridge, NO_CONNECTION, "پیام", "تایید");
     return;
   }
   context.showOverlay();
@@ -104,12 +105,12 @@ export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void 
 
 export function ErrorUpdate(context: UpdateContext): void {
   context.closeOverlay();
-  context.bridge.dialogs.message(UPDATE_FAILED, "توجه", "تایید");
+  ShowMyAlert(context.bridge, UPDATE_FAILED, "توجه", "تایید");
 }
 
 function finish(context: UpdateContext): void {
   context.closeOverlay();
-  context.bridge.dialogs.message(UPDATE_SUCCEEDED, "پیام", "تایید");
+  ShowMyAlert(context.bridge, UPDATE_SUCCEEDED, "پیام", "تایید");
   context.bridge.dialogs.question(UPDATE_SUCCEEDED, () => exitAfterStoring(context), "بارگذاری مجدد", [
     "تایید",
   ]);

@@ -94,11 +94,6 @@ export class Screen {
     openScreen(this.services.host, name, params);
   }
 
-  /** The message dialog: a text, a title and one button; the code goes on at once. */
-  ShowMyAlert(message: string, title: string, buttonName: string): void {
-    this.services.bridge.dialogs.message(message, title, buttonName);
-  }
-
   created(): void {
     this.#database = this.services.openDatabase();
   }

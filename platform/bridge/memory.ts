@@ -47,10 +47,6 @@ export class MemoryBridge implements PhoneBridge {
     this.backHandler = handler;
   }
 
-  pressBack(): void {
-    this.backHandler?.();
-  }
-
   exitApp(): void {
     this.exited = true;
   }

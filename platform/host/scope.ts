@@ -21,18 +21,6 @@ export class ScreenScope {
     };
   }
 
-  /** Settles like the promise while the screen lives; never settles once it has ended. */
-  follow<T>(promise: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      promise.then(this.guard(resolve), this.guard(reject));
-    });
-  }
-
-  setTimeout(handler: () => void, ms: number): void {
-    const timer = setTimeout(this.guard(handler), ms);
-    this.onEnd(() => clearTimeout(timer));
-  }
-
   /** Adds an event listener that is removed when the screen ends. */
   listen<K extends keyof WindowEventMap>(
     target: Window,
