@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { NavParams } from "../../platform/host/address.ts";
 import type { LifecycleOrder, ScreenContext } from "../../platform/host/definitions.ts";
 import { Motion } from "../../platform/host/motion.ts";
@@ -42,6 +42,8 @@ describe("screen host", () => {
   ])("runs each moment once, creation and layout first (%s)", async (order, moments) => {
     const { host, log } = makeHost(order);
     host.open("home");
+    // Wait for all four moments, however slowly a busy machine delivers them.
+    await vi.waitFor(() => expect(log).toHaveLength(moments.length));
     await settle();
     expect(log).toEqual(moments.map((moment) => `home:${moment}`));
   });
@@ -54,6 +56,7 @@ describe("screen host", () => {
     host.open("list");
     releaseDevice();
     late?.();
+    await vi.waitFor(() => expect(log).toContain("list:deviceReady"));
     await settle();
     expect(log.filter((line) => line.startsWith("home:"))).toEqual(["home:created"]);
     expect(log).not.toContain("late completion");
