@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** Search results, with a second back button after them. */
-export const searchScreen: ScreenSpec = {
-  name: "search",
+export const searchScreen: ScreenDefinition = {
+  back: PREVIOUS_SCREEN,
   top: { kind: "titleBox", heading: "نمایش نتایج", searchBox: true },
   searchPanel: true,
   backToTop: true,

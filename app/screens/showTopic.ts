@@ -1,10 +1,11 @@
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
 import { el, textButton } from "../shell/dom.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** One article in full with its notes. */
-export const showTopicScreen: ScreenSpec = {
-  name: "showTopic",
+export const showTopicScreen: ScreenDefinition = {
+  back: PREVIOUS_SCREEN,
   top: { kind: "none" },
   searchPanel: false,
   backToTop: false,

@@ -5,8 +5,8 @@ import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
 import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
+import type { ScreenName } from "./navigation.ts";
 import type { Screen } from "./screen.ts";
-import type { ScreenName } from "./screenNames.ts";
 
 const HOME_MENU: readonly { readonly text: string; readonly opens: ScreenName | "exit" }[] = [
   { text: "قانون و مقررات صنفی", opens: "ShowGhanoon" },
