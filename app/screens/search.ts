@@ -1,5 +1,6 @@
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
+import { backButton } from "../shell/topWidgets.ts";
 
 /** Search results, with a second back button after them. */
 export const searchScreen: ScreenDefinition = {
@@ -11,7 +12,7 @@ export const searchScreen: ScreenDefinition = {
   menu: "standard",
   placeholder: "",
   build(screen) {
-    screen.frame.bottomArea.append(screen.frame.backButton(() => screen.backHome()));
+    screen.frame.bottomArea.append(backButton(() => screen.backHome()));
   },
   layoutReady(screen) {
     const tag = screen.context.params.get("tag");

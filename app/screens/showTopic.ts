@@ -2,6 +2,7 @@ import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
 import { el, textButton } from "../shell/dom.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
+import { backButton } from "../shell/topWidgets.ts";
 
 /** One article in full with its notes. */
 export const showTopicScreen: ScreenDefinition = {
@@ -15,7 +16,7 @@ export const showTopicScreen: ScreenDefinition = {
   build(screen) {
     screen.frame.topArea.append(
       el("div", { class: "topic-toolbar" }, [
-        screen.frame.backButton(() => screen.backHome()),
+        backButton(() => screen.backHome()),
         el("div", { class: "topic-toolbar__sizes" }, [
           textButton("-", () => DecreaseFont(screen.frame.contentArea), "button topic-size"),
           textButton("+", () => IncreaseFont(screen.frame.contentArea), "button topic-size"),

@@ -81,8 +81,8 @@ function updateContextOf(screen: Screen): UpdateContext {
     database: screen.database,
     preferences: services.preferences,
     bridge: services.bridge,
-    showOverlay: () => frame.ShowUpdateModal(),
-    closeOverlay: () => frame.CloseUpdateModal(),
+    showOverlay: () => frame.overlay.ShowUpdateModal(),
+    closeOverlay: () => frame.overlay.CloseUpdateModal(),
     exitApp: () => exitFullApp(services.bridge),
   };
 }

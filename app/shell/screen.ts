@@ -1,7 +1,8 @@
 import type { ScreenContext, ScreenFactory, ScreenInstance } from "../../platform/host/definitions.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import { ExitApp } from "./exit.ts";
-import { type FrameOptions, type MenuItem, type OVERLAY_TEXTS, ScreenFrame } from "./frame.ts";
+import { type FrameOptions, ScreenFrame } from "./frame.ts";
+import type { OverlayText } from "./loadingOverlay.ts";
 import {
   type BackRule,
   type BackTarget,
@@ -13,6 +14,8 @@ import {
 import { ChangeEnNumberToFa } from "./persianText.ts";
 import { ReadingSize } from "./readingSize.ts";
 import type { AppServices } from "./services.ts";
+import type { MenuItem } from "./slideMenu.ts";
+import { backButton, searchBox, titleBox } from "./topWidgets.ts";
 
 /** The element at the top of a screen's scroll area. */
 export type ScreenTop =
@@ -28,7 +31,7 @@ export interface ScreenDefinition {
   readonly top: ScreenTop;
   readonly searchPanel: boolean;
   readonly backToTop: boolean;
-  readonly overlay: keyof typeof OVERLAY_TEXTS;
+  readonly overlay: OverlayText;
   /** "home" carries the update and message-box items; "noExit" lacks the leave item. */
   readonly menu: "home" | "standard" | "noExit";
   /** What the content area holds until the screen writes into it. */
@@ -62,16 +65,16 @@ export class Screen {
     readonly services: AppServices,
   ) {
     this.frame = new ScreenFrame(this.#frameOptions());
-    this.readingSize = new ReadingSize(services.preferences, context.root, this.frame.fontField);
+    this.readingSize = new ReadingSize(services.preferences, context.root, this.frame.menu.fontField);
     const top = definition.top;
     if (top.kind === "back") {
-      this.frame.topArea.append(this.frame.backButton(() => this.backHome()));
+      this.frame.topArea.append(backButton(() => this.backHome()));
     } else if (top.kind === "titleBox") {
-      const box = this.frame.titleBox(top.heading, () => this.backHome());
+      const box = titleBox(top.heading, () => this.backHome());
       this.title = box.heading;
       this.frame.topArea.append(box.box);
       if (top.searchBox) {
-        const search = this.frame.searchBox();
+        const search = searchBox(() => this.frame.searchPanel?.DoSearch());
         this.searchInput = search.input;
         this.frame.topArea.append(search.box);
       }
