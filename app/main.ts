@@ -8,6 +8,7 @@ import { WebScreenHost } from "../platform/host/web.ts";
 import { fetchHttpClient } from "../platform/http/web.ts";
 import { createWebKeyValueStore } from "../platform/prefs/web.ts";
 import { SCREEN_ENTRIES } from "./screens/all.ts";
+import { ServiceClient } from "./service/serviceClient.ts";
 import { settings } from "./settings.ts";
 import { el } from "./shell/dom.ts";
 import { createPreferences } from "./shell/preferences.ts";
@@ -47,7 +48,7 @@ function start(): void {
     host,
     bridge,
     preferences: createPreferences(store),
-    http: fetchHttpClient,
+    serviceClient: (scope) => new ServiceClient(fetchHttpClient, settings.serviceBaseAddress, scope),
     openDatabase: openLawDatabase,
   };
   for (const [name, definition] of SCREEN_ENTRIES)

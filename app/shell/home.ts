@@ -1,6 +1,4 @@
 import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
-import { ServiceClient } from "../service/serviceClient.ts";
-import { settings } from "../settings.ts";
 import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
@@ -77,7 +75,7 @@ export function StartUpdate(screen: Screen): void {
 function updateContextOf(screen: Screen): UpdateContext {
   const { services, frame } = screen;
   return {
-    client: new ServiceClient(services.http, settings.serviceBaseAddress, screen.context.scope),
+    client: services.serviceClient(screen.context.scope),
     database: screen.database,
     preferences: services.preferences,
     bridge: services.bridge,
