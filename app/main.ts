@@ -7,7 +7,8 @@ import { Motion } from "../platform/host/motion.ts";
 import { WebScreenHost } from "../platform/host/web.ts";
 import { fetchHttpClient } from "../platform/http/web.ts";
 import { createWebKeyValueStore } from "../platform/prefs/web.ts";
-import { ALL_SCREENS } from "./screens/all.ts";
+import { SCREEN_ENTRIES } from "./screens/all.ts";
+import { ServiceClient } from "./service/serviceClient.ts";
 import { settings } from "./settings.ts";
 import { el } from "./shell/dom.ts";
 import { createPreferences } from "./shell/preferences.ts";
@@ -47,10 +48,11 @@ function start(): void {
     host,
     bridge,
     preferences: createPreferences(store),
-    http: fetchHttpClient,
+    serviceClient: (scope) => new ServiceClient(fetchHttpClient, settings.serviceBaseAddress, scope),
     openDatabase: openLawDatabase,
   };
-  for (const spec of ALL_SCREENS) host.register(spec.name, defineScreen(spec, services));
+  for (const [name, definition] of SCREEN_ENTRIES)
+    host.register(name, defineScreen(name, definition, services));
   const database = openLawDatabase();
   if (switches.exposeForTests) {
     const open = (name: string, pairs: [string, string][] = []) => host.open(name, new NavParams(pairs));

@@ -1,8 +1,9 @@
 import { buildAboutText } from "../shell/about.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
-export const AboutScreen: ScreenSpec = {
-  name: "About",
+export const AboutScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "back" },
   searchPanel: false,
   backToTop: true,

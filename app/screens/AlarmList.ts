@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The newest stored announcement. */
-export const AlarmListScreen: ScreenSpec = {
-  name: "AlarmList",
+export const AlarmListScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "back" },
   searchPanel: false,
   backToTop: true,

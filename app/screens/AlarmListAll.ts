@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** Every stored announcement, highest number first. */
-export const AlarmListAllScreen: ScreenSpec = {
-  name: "AlarmListAll",
+export const AlarmListAllScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "back" },
   searchPanel: false,
   backToTop: true,

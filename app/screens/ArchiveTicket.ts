@@ -1,9 +1,10 @@
 import { el } from "../shell/dom.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The archive of the personal message box. */
-export const ArchiveTicketScreen: ScreenSpec = {
-  name: "ArchiveTicket",
+export const ArchiveTicketScreen: ScreenDefinition = {
+  back: backTo("SendTicket"),
   top: { kind: "back" },
   searchPanel: false,
   backToTop: false,

@@ -1,10 +1,11 @@
 import { settings } from "../settings.ts";
 import { el } from "../shell/dom.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The personal message box. */
-export const SendTicketScreen: ScreenSpec = {
-  name: "SendTicket",
+export const SendTicketScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "back" },
   searchPanel: false,
   backToTop: false,

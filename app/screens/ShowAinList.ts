@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The list of bylaws. */
-export const ShowAinListScreen: ScreenSpec = {
-  name: "ShowAinList",
+export const ShowAinListScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "titleBox", heading: "آیین نامه ها", searchBox: true },
   searchPanel: true,
   backToTop: false,

@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The list of instructions. */
-export const ShowDastoorListScreen: ScreenSpec = {
-  name: "ShowDastoorList",
+export const ShowDastoorListScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "titleBox", heading: "دستورالعمل ها", searchBox: true },
   searchPanel: true,
   backToTop: false,

@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The articles of the law. */
-export const ShowGhanoonScreen: ScreenSpec = {
-  name: "ShowGhanoon",
+export const ShowGhanoonScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "titleBox", heading: "قانون و مقررات صنفی", searchBox: true },
   searchPanel: true,
   backToTop: true,

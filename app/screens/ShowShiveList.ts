@@ -1,8 +1,9 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The list of procedures. */
-export const ShowShiveListScreen: ScreenSpec = {
-  name: "ShowShiveList",
+export const ShowShiveListScreen: ScreenDefinition = {
+  back: backTo("index"),
   top: { kind: "titleBox", heading: "شیوه نامه ها", searchBox: true },
   searchPanel: true,
   backToTop: false,

@@ -1,4 +1,5 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import type { ScreenName } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 import { AboutScreen } from "./About.ts";
 import { AlarmListScreen } from "./AlarmList.ts";
 import { AlarmListAllScreen } from "./AlarmListAll.ts";
@@ -13,18 +14,21 @@ import { ShowShiveListScreen } from "./ShowShiveList.ts";
 import { searchScreen } from "./search.ts";
 import { showTopicScreen } from "./showTopic.ts";
 
-export const ALL_SCREENS: readonly ScreenSpec[] = [
-  indexScreen,
-  AboutScreen,
-  AlarmListScreen,
-  AlarmListAllScreen,
-  SendTicketScreen,
-  ArchiveTicketScreen,
-  ShowGhanoonScreen,
-  ShowAinListScreen,
-  ShowDastoorListScreen,
-  ShowShiveListScreen,
-  ShowAinScreen,
-  searchScreen,
-  showTopicScreen,
-];
+/** Every screen by its name; the compiler refuses a name without a definition or one not in use. */
+export const SCREENS = {
+  index: indexScreen,
+  About: AboutScreen,
+  AlarmList: AlarmListScreen,
+  AlarmListAll: AlarmListAllScreen,
+  SendTicket: SendTicketScreen,
+  ArchiveTicket: ArchiveTicketScreen,
+  ShowGhanoon: ShowGhanoonScreen,
+  ShowAinList: ShowAinListScreen,
+  ShowDastoorList: ShowDastoorListScreen,
+  ShowShiveList: ShowShiveListScreen,
+  ShowAin: ShowAinScreen,
+  search: searchScreen,
+  showTopic: showTopicScreen,
+} as const satisfies Record<ScreenName, ScreenDefinition>;
+
+export const SCREEN_ENTRIES = Object.entries(SCREENS) as [ScreenName, ScreenDefinition][];

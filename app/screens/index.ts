@@ -1,9 +1,11 @@
 import { BackKeyDown, buildHomeMenu, PopulateDB, ResizeHomeButton, StartUpdate } from "../shell/home.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { backTo } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
 
 /** The home screen: six large items; every visit runs the whole device-ready sequence. */
-export const indexScreen: ScreenSpec = {
-  name: "index",
+export const indexScreen: ScreenDefinition = {
+  // The title opens the home screen afresh; the hardware back button asks the exit question instead.
+  back: backTo("index"),
   top: { kind: "none" },
   searchPanel: false,
   backToTop: false,

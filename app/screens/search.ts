@@ -1,8 +1,10 @@
-import type { ScreenSpec } from "../shell/screen.ts";
+import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
+import { backButton } from "../shell/topWidgets.ts";
 
 /** Search results, with a second back button after them. */
-export const searchScreen: ScreenSpec = {
-  name: "search",
+export const searchScreen: ScreenDefinition = {
+  back: PREVIOUS_SCREEN,
   top: { kind: "titleBox", heading: "نمایش نتایج", searchBox: true },
   searchPanel: true,
   backToTop: true,
@@ -10,7 +12,7 @@ export const searchScreen: ScreenSpec = {
   menu: "standard",
   placeholder: "",
   build(screen) {
-    screen.frame.bottomArea.append(screen.frame.backButton(() => screen.backHome()));
+    screen.frame.bottomArea.append(backButton(() => screen.backHome()));
   },
   layoutReady(screen) {
     const tag = screen.context.params.get("tag");

@@ -1,10 +1,12 @@
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
 import { el, textButton } from "../shell/dom.ts";
-import type { ScreenSpec } from "../shell/screen.ts";
+import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
+import type { ScreenDefinition } from "../shell/screen.ts";
+import { backButton } from "../shell/topWidgets.ts";
 
 /** One article in full with its notes. */
-export const showTopicScreen: ScreenSpec = {
-  name: "showTopic",
+export const showTopicScreen: ScreenDefinition = {
+  back: PREVIOUS_SCREEN,
   top: { kind: "none" },
   searchPanel: false,
   backToTop: false,
@@ -14,7 +16,7 @@ export const showTopicScreen: ScreenSpec = {
   build(screen) {
     screen.frame.topArea.append(
       el("div", { class: "topic-toolbar" }, [
-        screen.frame.backButton(() => screen.backHome()),
+        backButton(() => screen.backHome()),
         el("div", { class: "topic-toolbar__sizes" }, [
           textButton("-", () => DecreaseFont(screen.frame.contentArea), "button topic-size"),
           textButton("+", () => IncreaseFont(screen.frame.contentArea), "button topic-size"),

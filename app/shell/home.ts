@@ -1,12 +1,10 @@
 import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
-import { ServiceClient } from "../service/serviceClient.ts";
-import { settings } from "../settings.ts";
 import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
 import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
+import type { ScreenName } from "./navigation.ts";
 import type { Screen } from "./screen.ts";
-import type { ScreenName } from "./screenNames.ts";
 
 const HOME_MENU: readonly { readonly text: string; readonly opens: ScreenName | "exit" }[] = [
   { text: "قانون و مقررات صنفی", opens: "ShowGhanoon" },
@@ -77,12 +75,12 @@ export function StartUpdate(screen: Screen): void {
 function updateContextOf(screen: Screen): UpdateContext {
   const { services, frame } = screen;
   return {
-    client: new ServiceClient(services.http, settings.serviceBaseAddress, screen.context.scope),
+    client: services.serviceClient(screen.context.scope),
     database: screen.database,
     preferences: services.preferences,
     bridge: services.bridge,
-    showOverlay: () => frame.ShowUpdateModal(),
-    closeOverlay: () => frame.CloseUpdateModal(),
+    showOverlay: () => frame.overlay.ShowUpdateModal(),
+    closeOverlay: () => frame.overlay.CloseUpdateModal(),
     exitApp: () => exitFullApp(services.bridge),
   };
 }

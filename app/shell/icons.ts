@@ -38,3 +38,15 @@ export function icon(name: IconName, className = ""): HTMLSpanElement {
   span.style.setProperty("--icon", `url("${ICONS[name]}")`);
   return span;
 }
+
+/** A button that shows only an icon; the label names it for assistive technology. */
+export function iconButton(
+  name: IconName,
+  label: string,
+  className: string,
+  onClick: () => void,
+): HTMLButtonElement {
+  const button = el("button", { class: className, attrs: { type: "button", "aria-label": label }, onClick });
+  button.append(icon(name));
+  return button;
+}

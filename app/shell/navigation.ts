@@ -1,40 +1,41 @@
 import { NavParams } from "../../platform/host/address.ts";
 import type { ScreenHost } from "../../platform/host/definitions.ts";
-import type { ScreenName } from "./screenNames.ts";
+
+/**
+ * The thirteen screens, by the fixed names screens use to open one another. The record of screen
+ * definitions must hold exactly these names, so the compiler finds a screen that lacks a definition.
+ */
+export type ScreenName =
+  | "index"
+  | "About"
+  | "AlarmList"
+  | "AlarmListAll"
+  | "SendTicket"
+  | "ArchiveTicket"
+  | "ShowGhanoon"
+  | "ShowAinList"
+  | "ShowDastoorList"
+  | "ShowShiveList"
+  | "ShowAin"
+  | "search"
+  | "showTopic";
 
 export type BackTarget =
   { readonly kind: "screen"; readonly name: ScreenName } | { readonly kind: "previous" };
 
-const HOME: BackTarget = { kind: "screen", name: "index" };
-const PREVIOUS: BackTarget = { kind: "previous" };
+/** Where the title, the back buttons and the hardware back button of a screen lead. */
+export type BackRule = BackTarget | ((params: NavParams) => BackTarget);
 
-/** A document screen goes back to the list of its own kind. */
-function documentListOf(kind: string | undefined): BackTarget {
-  if (kind === "2") return { kind: "screen", name: "ShowAinList" };
-  if (kind === "3") return { kind: "screen", name: "ShowDastoorList" };
-  return { kind: "screen", name: "ShowShiveList" };
+/** The named screen, opened with no parameters. */
+export function backTo(name: ScreenName): BackTarget {
+  return { kind: "screen", name };
 }
 
-const BACK_TARGETS: Readonly<Record<ScreenName, (params: NavParams) => BackTarget>> = {
-  // The home screen's title opens it afresh; its hardware back button asks the exit question instead.
-  index: () => HOME,
-  About: () => HOME,
-  AlarmList: () => HOME,
-  AlarmListAll: () => HOME,
-  SendTicket: () => HOME,
-  ArchiveTicket: () => ({ kind: "screen", name: "SendTicket" }),
-  ShowGhanoon: () => HOME,
-  ShowAinList: () => HOME,
-  ShowDastoorList: () => HOME,
-  ShowShiveList: () => HOME,
-  ShowAin: (params) => documentListOf(params.get("type")),
-  search: () => PREVIOUS,
-  showTopic: () => PREVIOUS,
-};
+/** The screen shown before this one, opened afresh with the parameters it had then. */
+export const PREVIOUS_SCREEN: BackTarget = { kind: "previous" };
 
-/** Where the title, the back buttons and the hardware back button of a screen lead. */
-export function backTargetOf(screen: ScreenName, params: NavParams): BackTarget {
-  return BACK_TARGETS[screen](params);
+export function backTargetOf(rule: BackRule, params: NavParams): BackTarget {
+  return typeof rule === "function" ? rule(params) : rule;
 }
 
 /** Opens a screen by name; parameters as ordered name and value pairs. */

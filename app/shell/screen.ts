@@ -1,12 +1,21 @@
 import type { ScreenContext, ScreenFactory, ScreenInstance } from "../../platform/host/definitions.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import { ExitApp } from "./exit.ts";
-import { type FrameOptions, type MenuItem, type OVERLAY_TEXTS, ScreenFrame } from "./frame.ts";
-import { type BackTarget, backTargetOf, goToTarget, openScreen } from "./navigation.ts";
+import { type FrameOptions, ScreenFrame } from "./frame.ts";
+import type { OverlayText } from "./loadingOverlay.ts";
+import {
+  type BackRule,
+  type BackTarget,
+  backTargetOf,
+  goToTarget,
+  openScreen,
+  type ScreenName,
+} from "./navigation.ts";
 import { ChangeEnNumberToFa } from "./persianText.ts";
 import { ReadingSize } from "./readingSize.ts";
-import type { ScreenName } from "./screenNames.ts";
 import type { AppServices } from "./services.ts";
+import type { MenuItem } from "./slideMenu.ts";
+import { backButton, searchBox, titleBox } from "./topWidgets.ts";
 
 /** The element at the top of a screen's scroll area. */
 export type ScreenTop =
@@ -14,19 +23,23 @@ export type ScreenTop =
   | { readonly kind: "back" }
   | { readonly kind: "titleBox"; readonly heading: string; readonly searchBox: boolean };
 
-/** The fixed shape of a screen and the work it does at each moment, after the frame's own steps. */
-export interface ScreenSpec {
-  readonly name: ScreenName;
+/**
+ * Everything about one screen: its frame, where it leads back to, and the work it does at each
+ * moment after the frame's own steps. Its name is its key in the record of all screens.
+ */
+export interface ScreenDefinition {
   readonly top: ScreenTop;
   readonly searchPanel: boolean;
   readonly backToTop: boolean;
-  readonly overlay: keyof typeof OVERLAY_TEXTS;
+  readonly overlay: OverlayText;
   /** "home" carries the update and message-box items; "noExit" lacks the leave item. */
   readonly menu: "home" | "standard" | "noExit";
   /** What the content area holds until the screen writes into it. */
   readonly placeholder?: string;
   /** The footer's picture and text lead to different places on the two message-box screens. */
   readonly splitFooter?: boolean;
+  /** Where the title, the back buttons and (unless replaced) the hardware back button lead. */
+  readonly back: BackRule;
   readonly build?: (screen: Screen) => void;
   readonly layoutReady?: (screen: Screen) => void;
   readonly deviceReady?: (screen: Screen) => void;
@@ -46,28 +59,29 @@ export class Screen {
   #database: SqlDatabase | undefined;
 
   constructor(
-    readonly spec: ScreenSpec,
+    readonly name: ScreenName,
+    readonly definition: ScreenDefinition,
     readonly context: ScreenContext,
     readonly services: AppServices,
   ) {
     this.frame = new ScreenFrame(this.#frameOptions());
-    this.readingSize = new ReadingSize(services.preferences, context.root, this.frame.fontField);
-    const top = spec.top;
+    this.readingSize = new ReadingSize(services.preferences, context.root, this.frame.menu.fontField);
+    const top = definition.top;
     if (top.kind === "back") {
-      this.frame.topArea.append(this.frame.backButton(() => this.backHome()));
+      this.frame.topArea.append(backButton(() => this.backHome()));
     } else if (top.kind === "titleBox") {
-      const box = this.frame.titleBox(top.heading, () => this.backHome());
+      const box = titleBox(top.heading, () => this.backHome());
       this.title = box.heading;
       this.frame.topArea.append(box.box);
       if (top.searchBox) {
-        const search = this.frame.searchBox();
+        const search = searchBox(() => this.frame.searchPanel?.DoSearch());
         this.searchInput = search.input;
         this.frame.topArea.append(search.box);
       }
     }
-    if (spec.placeholder !== undefined) this.frame.contentArea.append(spec.placeholder);
+    if (definition.placeholder !== undefined) this.frame.contentArea.append(definition.placeholder);
     context.root.append(this.frame.element);
-    context.root.dataset.screen = spec.name;
+    context.root.dataset.screen = name;
   }
 
   get database(): SqlDatabase {
@@ -76,7 +90,7 @@ export class Screen {
   }
 
   get backTarget(): BackTarget {
-    return backTargetOf(this.spec.name, this.context.params);
+    return backTargetOf(this.definition.back, this.context.params);
   }
 
   /** The title's tap and the back buttons. */
@@ -86,7 +100,7 @@ export class Screen {
 
   /** The hardware back button. */
   BackKeyDown(): void {
-    if (this.spec.hardwareBack) this.spec.hardwareBack(this);
+    if (this.definition.hardwareBack) this.definition.hardwareBack(this);
     else this.backHome();
   }
 
@@ -101,36 +115,36 @@ export class Screen {
   layoutReady(): void {
     this.readingSize.SetUserFontSize();
     this.frame.DoScrollDivHeight();
-    this.spec.layoutReady?.(this);
+    this.definition.layoutReady?.(this);
   }
 
   deviceReady(): void {
     const bridge = this.services.bridge;
     bridge.setBackButtonHandler(this.context.scope.guard(() => this.BackKeyDown()));
     this.context.scope.onEnd(() => bridge.setBackButtonHandler(undefined));
-    this.spec.deviceReady?.(this);
+    this.definition.deviceReady?.(this);
     this.context.root.dataset.deviceReady = "";
   }
 
   pageLoad(): void {
     this.frame.DoScrollDivHeight();
     ChangeEnNumberToFa(this.context.root);
-    this.spec.pageLoad?.(this);
+    this.definition.pageLoad?.(this);
     this.context.root.dataset.pageLoaded = "";
   }
 
   #frameOptions(): FrameOptions {
-    const { spec, context } = this;
-    const footer: FrameOptions["footer"] = spec.splitFooter
+    const { definition, context } = this;
+    const footer: FrameOptions["footer"] = definition.splitFooter
       ? { kind: "split", onPicture: () => this.open("SendTicket"), onText: () => this.backHome() }
       : { kind: "line", onTap: () => this.open("SendTicket") };
     return {
       scope: context.scope,
       motion: context.motion,
       menuItems: this.#menuItems(),
-      overlayText: spec.overlay,
-      backToTop: spec.backToTop,
-      searchPanel: spec.searchPanel,
+      overlayText: definition.overlay,
+      backToTop: definition.backToTop,
+      searchPanel: definition.searchPanel,
       onTitle: () => this.backHome(),
       footer,
       onFontStep: (by) => this.readingSize.step(by),
@@ -144,11 +158,11 @@ export class Screen {
       icon: "doorExit",
       action: () => ExitApp(this.services.bridge),
     };
-    if (this.spec.menu === "noExit") return [home];
-    if (this.spec.menu === "standard") return [home, exit];
+    if (this.definition.menu === "noExit") return [home];
+    if (this.definition.menu === "standard") return [home, exit];
     return [
       home,
-      { text: "بروزرسانی", icon: "refresh", action: () => this.spec.onUpdate?.(this) },
+      { text: "بروزرسانی", icon: "refresh", action: () => this.definition.onUpdate?.(this) },
       { text: "صندوق پیام شخصی", icon: "inbox", action: () => this.open("SendTicket") },
       { text: "صندوق پیام عمومی", icon: "inbox", action: () => this.open("AlarmListAll") },
       exit,
@@ -156,11 +170,15 @@ export class Screen {
   }
 }
 
-/** Turns a screen's spec into what the host builds on every opening. */
-export function defineScreen(spec: ScreenSpec, services: AppServices): ScreenFactory {
+/** Turns a screen's definition into what the host builds on every opening. */
+export function defineScreen(
+  name: ScreenName,
+  definition: ScreenDefinition,
+  services: AppServices,
+): ScreenFactory {
   return (context): ScreenInstance => {
-    const screen = new Screen(spec, context, services);
-    spec.build?.(screen);
+    const screen = new Screen(name, definition, context, services);
+    definition.build?.(screen);
     return screen;
   };
 }

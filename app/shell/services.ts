@@ -1,7 +1,8 @@
 import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { ScreenHost } from "../../platform/host/definitions.ts";
-import type { HttpClient } from "../../platform/http/definitions.ts";
+import type { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import type { ServiceClient } from "../service/serviceClient.ts";
 import type { Preferences } from "./preferences.ts";
 
 /** What outlives a screen and what every screen may use; built once in main.ts. */
@@ -9,7 +10,8 @@ export interface AppServices {
   readonly host: ScreenHost;
   readonly bridge: PhoneBridge;
   readonly preferences: Preferences;
-  readonly http: HttpClient;
+  /** A client of the publisher's service whose calls live and end with the given screen's scope. */
+  readonly serviceClient: (scope: ScreenScope) => ServiceClient;
   /** Opens the application's one database; every screen does so at its creation. */
   readonly openDatabase: () => SqlDatabase;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { backTargetOf } from "../../app/shell/navigation.ts";
-import { SCREEN_NAMES, type ScreenName } from "../../app/shell/screenNames.ts";
+import { SCREEN_ENTRIES, SCREENS } from "../../app/screens/all.ts";
+import { backTargetOf, type ScreenName } from "../../app/shell/navigation.ts";
 import { NavParams } from "../../platform/host/address.ts";
 
 describe("back targets", () => {
@@ -21,8 +21,8 @@ describe("back targets", () => {
     showTopic: "previous",
   };
 
-  it.each(SCREEN_NAMES)("%s leads where the table says", (name) => {
-    const target = backTargetOf(name, none);
+  it.each(SCREEN_ENTRIES)("%s leads where the table says", (name, definition) => {
+    const target = backTargetOf(definition.back, none);
     expect(target.kind === "previous" ? "previous" : target.name).toBe(expected[name]);
   });
 
@@ -34,6 +34,9 @@ describe("back targets", () => {
     ["1", "ShowShiveList"],
     [" 2", "ShowShiveList"],
   ])("ShowAin of kind %j goes back to %s", (type, list) => {
-    expect(backTargetOf("ShowAin", new NavParams([["type", type]]))).toEqual({ kind: "screen", name: list });
+    expect(backTargetOf(SCREENS.ShowAin.back, new NavParams([["type", type]]))).toEqual({
+      kind: "screen",
+      name: list,
+    });
   });
 });

@@ -1,0 +1,79 @@
+import type { Motion } from "../../platform/host/motion.ts";
+import { el } from "./dom.ts";
+import { type IconName, icon, iconButton } from "./icons.ts";
+
+const MENU_SLIDE_MS = 300;
+
+export interface MenuItem {
+  readonly text: string;
+  readonly icon: IconName;
+  readonly action: () => void;
+}
+
+/**
+ * The slide menu with its toggle and the mask laid over the rest of the screen. Only the mask
+ * closes it; items that open a screen end it with their screen.
+ */
+export class SlideMenu {
+  readonly toggle: HTMLButtonElement;
+  readonly mask: HTMLElement;
+  readonly panel: HTMLElement;
+  /** Shows the reading size as a plain number of pixels. */
+  readonly fontField: HTMLOutputElement;
+
+  constructor(
+    private readonly motion: Motion,
+    items: readonly MenuItem[],
+    onFontStep: (by: 1 | -1) => void,
+  ) {
+    this.toggle = iconButton("menu", "منو", "menu-toggle", () => this.open());
+    this.toggle.setAttribute("aria-expanded", "false");
+    this.toggle.setAttribute("aria-controls", "slide-menu");
+    this.mask = el("div", { class: "menu-mask", hidden: true, onClick: () => this.close() });
+    this.fontField = el(
+      "output",
+      { class: "font-field", attrs: { "data-keep-digits": "", "aria-live": "polite" } },
+      ["14"],
+    );
+    const list = el(
+      "ul",
+      { class: "slide-menu__items" },
+      items.map((item) =>
+        el("li", {}, [
+          el("button", { class: "slide-menu__item", attrs: { type: "button" }, onClick: item.action }, [
+            icon(item.icon),
+            el("span", {}, [item.text]),
+          ]),
+        ]),
+      ),
+    );
+    const sizeRow = el("div", { class: "font-setting" }, [
+      el("span", { class: "font-setting__label" }, [":شماره قلم"]),
+      this.fontField,
+      iconButton("plus", "بزرگ تر کردن قلم", "font-step", () => onFontStep(1)),
+      iconButton("minus", "کوچک تر کردن قلم", "font-step", () => onFontStep(-1)),
+    ]);
+    this.panel = el(
+      "nav",
+      { class: "slide-menu", id: "slide-menu", hidden: true, attrs: { "aria-label": "منو" } },
+      [list, sizeRow],
+    );
+  }
+
+  open(): void {
+    if (!this.panel.hidden) return;
+    this.mask.hidden = false;
+    this.panel.hidden = false;
+    this.toggle.setAttribute("aria-expanded", "true");
+    void this.motion.slide(this.panel, 100, 0, MENU_SLIDE_MS);
+  }
+
+  close(): void {
+    if (this.panel.hidden) return;
+    this.mask.hidden = true;
+    this.toggle.setAttribute("aria-expanded", "false");
+    void this.motion.slide(this.panel, 0, 100, MENU_SLIDE_MS).then(() => {
+      if (this.mask.hidden) this.panel.hidden = true;
+    });
+  }
+}
