@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { orderFields } from "../app/service/methods.ts";
-import { writeRequestBody } from "../app/service/wireBody.ts";
+import { orderFields, REQUEST_CONTENT_TYPE } from "../protocol/methods.ts";
+import { writeRequestBody } from "../protocol/wireBody.ts";
 import { generateCorpus } from "../sample/generator.ts";
 import { buildApp } from "../server/app.ts";
 import { openDatabase } from "../server/database.ts";
@@ -51,7 +51,7 @@ const [requests, updateMs] = await timedAsync(async () => {
         method: "POST",
         url: "/webservice.asmx/SelectByType",
         payload: body,
-        headers: { "content-type": "application/json; charset=utf-8" },
+        headers: { "content-type": REQUEST_CONTENT_TYPE },
       });
       count += 1;
       if ((response.json() as { d: unknown[] }).d.length === 0) break;

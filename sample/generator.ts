@@ -1,4 +1,5 @@
-import type { Corpus, CorpusArticle, CorpusNote, DocumentKind } from "./corpusFormat.ts";
+import type { Corpus } from "../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, DocumentKind } from "../protocol/rows.ts";
 import { PersianTextMaker } from "./persianText.ts";
 import { SeededRandom } from "./random.ts";
 

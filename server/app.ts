@@ -1,6 +1,6 @@
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { isMethodName, METHOD_PATH_PREFIX, type MethodName, type WireField } from "../app/service/methods.ts";
+import { isMethodName, METHOD_PATH_PREFIX, type MethodName, type WireField } from "../protocol/methods.ts";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../sample/corpusFile.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../protocol/corpusFile.ts";
 import { buildApp } from "./app.ts";
 import { openDatabase } from "./database.ts";
 import { LawTextRepository } from "./repositories/lawTexts.ts";

@@ -3,7 +3,7 @@ import {
   type MethodName,
   SERVICE_METHODS,
   type WireField,
-} from "../app/service/methods.ts";
+} from "../protocol/methods.ts";
 
 /** A body whose fields do not fit the method it was posted to. */
 export class InvalidFieldsError extends Error {

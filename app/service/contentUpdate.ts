@@ -1,11 +1,11 @@
 import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import type { UpdateRow } from "../../protocol/rows.ts";
 import { checkConnection } from "../shell/connection.ts";
 import { ShowMyAlert } from "../shell/dialogs.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
 import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
-import type { UpdateRow } from "./methods.ts";
 import type { ServiceClient } from "./serviceClient.ts";
 
 /** Rows per page of the content update. */

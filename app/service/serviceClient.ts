@@ -1,9 +1,13 @@
 import type { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient } from "../../platform/http/definitions.ts";
-import { METHOD_PATH_PREFIX, type MethodFields, type MethodName, orderFields } from "./methods.ts";
-import { writeRequestBody } from "./wireBody.ts";
-
-export const REQUEST_CONTENT_TYPE = "application/json; charset=utf-8";
+import {
+  METHOD_PATH_PREFIX,
+  type MethodFields,
+  type MethodName,
+  orderFields,
+  REQUEST_CONTENT_TYPE,
+} from "../../protocol/methods.ts";
+import { writeRequestBody } from "../../protocol/wireBody.ts";
 
 /**
  * Calls the publisher's web service on behalf of one screen. A call's handlers run only while that

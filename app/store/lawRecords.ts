@@ -1,38 +1,20 @@
 // Insert-or-update of articles and notes by their edit number. The two tables differ only in their
 // name, key column and column lists, so one layout per table drives one shared procedure.
 import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/index.ts";
+import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
-
-/** The fields of a content-update row that the two tables store. */
-type RowField =
-  | "MadehId"
-  | "TabsarehId"
-  | "Num"
-  | "Band"
-  | "Radif"
-  | "Subject"
-  | "TasvibDate"
-  | "Other"
-  | "CreateUser"
-  | "CRC"
-  | "Keywords"
-  | "IsEdited"
-  | "Type"
-  | "AinNum"
-  | "AinSubject"
-  | "TabsareCount";
 
 /**
  * A content-update row as it may actually arrive from the service: any field absent or null, and a number
  * possibly given as its digits. Each value is written as it stands; an absent one as NULL.
  */
-export type ReceivedRow = { readonly [F in RowField]?: SqlValue };
+export type ReceivedRow = { readonly [F in UpdateRowField]?: SqlValue };
 
 export interface LawTableLayout {
   readonly table: string;
   readonly key: string;
   /** Columns in the order of the insert, the key first, each with the row field it takes. */
-  readonly columns: readonly (readonly [column: string, field: RowField])[];
+  readonly columns: readonly (readonly [column: string, field: UpdateRowField])[];
 }
 
 export const MADDE_LAYOUT = {

@@ -1,4 +1,4 @@
-import type { MethodName, MethodReplies } from "../../app/service/methods.ts";
+import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { ValidFields } from "../validation.ts";
 

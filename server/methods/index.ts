@@ -1,4 +1,4 @@
-import type { MethodName } from "../../app/service/methods.ts";
+import type { MethodName } from "../../protocol/methods.ts";
 import { GetLastAlarmMessage } from "./announcements.ts";
 import type { MethodHandler } from "./context.ts";
 import { SetDeviceGoogleRegisterID, SetServerDeviceID } from "./devices.ts";

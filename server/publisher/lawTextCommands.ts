@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { readCorpusFile } from "../../sample/corpusFile.ts";
+import { readCorpusFile } from "../../protocol/corpusFile.ts";
 import type { ArticleChanges, ImportCounts, NoteChanges } from "../repositories/lawTexts.ts";
 import {
   type CommandInput,

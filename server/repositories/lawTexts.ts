@@ -1,5 +1,5 @@
-import type { UpdateRow } from "../../app/service/methods.ts";
-import type { Corpus, CorpusArticle, CorpusNote } from "../../sample/corpusFormat.ts";
+import type { Corpus } from "../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
 import type { ServiceDatabase } from "../database.ts";
 
 /** The two selections a device pages through: 1 the articles, 2 the notes. */

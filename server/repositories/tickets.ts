@@ -1,4 +1,4 @@
-import type { TicketItem } from "../../app/service/methods.ts";
+import type { TicketItem } from "../../protocol/rows.ts";
 import type { ServiceDatabase } from "../database.ts";
 
 /** UserId of the messages a device's own user writes; the consultant's side carries another number. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_CORPUS_PATH, readCorpusFile, writeCorpusFile } from "../../sample/corpusFile.ts";
-import { CorpusFormatError, readCorpus } from "../../sample/corpusFormat.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile, writeCorpusFile } from "../../protocol/corpusFile.ts";
+import { CorpusFormatError, readCorpus } from "../../protocol/corpusFormat.ts";
 import { DEFAULT_CORPUS_SIZE, generateCorpus } from "../../sample/generator.ts";
 
 describe("sample corpus", () => {

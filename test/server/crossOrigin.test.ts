@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { startTestService, type TestService, WIRE_CONTENT_TYPE } from "./testService.ts";
+import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
+import { startTestService, type TestService } from "./testService.ts";
 
 let service: TestService | undefined;
 afterEach(async () => service?.close());
@@ -24,7 +25,7 @@ describe("calls from an app served elsewhere", () => {
       method: "POST",
       url: "/webservice.asmx/SetServerDeviceID",
       payload: "{'deviceID':'abc'}",
-      headers: { "content-type": WIRE_CONTENT_TYPE, origin: "http://app.example" },
+      headers: { "content-type": REQUEST_CONTENT_TYPE, origin: "http://app.example" },
     });
     expect(call.statusCode).toBe(200);
     expect(call.headers["access-control-allow-origin"]).toBe("*");

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { UpdateRow } from "../../app/service/methods.ts";
+import type { UpdateRow } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { startTestService, type TestService } from "./testService.ts";
 

@@ -3,12 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { orderFields } from "../../app/service/methods.ts";
-import { writeRequestBody } from "../../app/service/wireBody.ts";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../sample/corpusFile.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../protocol/corpusFile.ts";
+import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
+import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { openDatabase } from "../../server/database.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
-import { WIRE_CONTENT_TYPE } from "./testService.ts";
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -72,7 +71,7 @@ describe("start-up", () => {
       );
       const reply = await fetch(`${address}/webservice.asmx/SelectByType`, {
         method: "POST",
-        headers: { "content-type": WIRE_CONTENT_TYPE },
+        headers: { "content-type": REQUEST_CONTENT_TYPE },
         body,
       });
       const { d } = (await reply.json()) as { d: { MadehId: number }[] };

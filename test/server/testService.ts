@@ -1,16 +1,15 @@
+import type { Corpus } from "../../protocol/corpusFormat.ts";
 import {
   type MethodFields,
   type MethodName,
   type MethodReplies,
   orderFields,
-} from "../../app/service/methods.ts";
-import { writeRequestBody } from "../../app/service/wireBody.ts";
-import type { Corpus } from "../../sample/corpusFormat.ts";
+  REQUEST_CONTENT_TYPE,
+} from "../../protocol/methods.ts";
+import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
 import { createRepositories } from "../../server/repositories/index.ts";
-
-export const WIRE_CONTENT_TYPE = "application/json; charset=utf-8";
 
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
@@ -22,7 +21,7 @@ export async function startTestService(corpus?: Corpus) {
   if (corpus !== undefined) repositories.lawTexts.importCorpus(corpus);
   const app = await buildApp({ database: db, staticDir: null, now: () => FIXED_NOW });
 
-  async function post(method: string, body: string, contentType = WIRE_CONTENT_TYPE) {
+  async function post(method: string, body: string, contentType = REQUEST_CONTENT_TYPE) {
     const response = await app.inject({
       method: "POST",
       url: `/webservice.asmx/${method}`,

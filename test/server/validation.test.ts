@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { startTestService, type TestService } from "./testService.ts";
 
 let service: TestService;
@@ -87,7 +88,7 @@ describe("refused requests", () => {
       method: "POST",
       url: "/webservice.asmx/SetServerDeviceID",
       payload: Buffer.from([0x7b, 0x27, 0x64, 0x27, 0x3a, 0x27, 0xff, 0x27, 0x7d]),
-      headers: { "content-type": "application/json; charset=utf-8" },
+      headers: { "content-type": REQUEST_CONTENT_TYPE },
     });
     expect(response.statusCode).toBe(400);
   });

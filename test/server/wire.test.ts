@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { WireField } from "../../app/service/methods.ts";
-import { writeRequestBody } from "../../app/service/wireBody.ts";
+import type { WireField } from "../../protocol/methods.ts";
+import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { parseRequestBody, WireFormatError } from "../../server/wire.ts";
 
 describe("request body", () => {

@@ -8,7 +8,8 @@ import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
 import { openMemoryDatabase } from "../../platform/sql/memory.ts";
-import type { Corpus, CorpusArticle, CorpusNote } from "../../sample/corpusFormat.ts";
+import type { Corpus } from "../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { parseRequestBody } from "../../server/wire.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
 

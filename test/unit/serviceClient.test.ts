@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { REQUEST_CONTENT_TYPE, ServiceClient } from "../../app/service/serviceClient.ts";
+import { ServiceClient } from "../../app/service/serviceClient.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
+import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 
 /** An HTTP client that answers every post with the given reply (or no reply) and records what it was sent. */
 function replying(reply: HttpReply | "unreachable") {

@@ -1,44 +1,6 @@
 // The corpus file that the publisher imports: every article and note with the fields of the rows the
 // service hands out, in JSON.
-
-/** The four kinds of legal text: 1 the law, 2 bylaws, 3 instructions, 4 procedures. */
-export type DocumentKind = 1 | 2 | 3 | 4;
-
-export interface CorpusArticle {
-  readonly MadehId: number;
-  readonly Num: number | null;
-  readonly Band: string | null;
-  readonly Radif: number | null;
-  readonly Subject: string | null;
-  readonly TasvibDate: string | null;
-  readonly Other: string | null;
-  readonly CreateUser: string | null;
-  readonly CRC: string | null;
-  readonly Keywords: string | null;
-  /** Edit number; a device replaces its copy only when this grows. */
-  readonly IsEdited: number;
-  readonly Type: DocumentKind;
-  /** Number text of the document the article belongs to, as written in the source (blanks included). */
-  readonly AinNum: string | null;
-  readonly AinSubject: string | null;
-  readonly TabsareCount: number | null;
-}
-
-export interface CorpusNote {
-  readonly TabsarehId: number;
-  /** The article the note belongs to. */
-  readonly MadehId: number;
-  readonly Num: number | null;
-  readonly Band: string | null;
-  readonly Radif: number | null;
-  readonly Subject: string | null;
-  readonly TasvibDate: string | null;
-  readonly Other: string | null;
-  readonly CreateUser: number | null;
-  readonly CRC: string | null;
-  readonly Keywords: string | null;
-  readonly IsEdited: number;
-}
+import type { CorpusArticle, CorpusNote } from "./rows.ts";
 
 export interface Corpus {
   readonly articles: readonly CorpusArticle[];

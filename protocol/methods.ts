@@ -1,8 +1,12 @@
 // The publisher's web service: each method's fields in the order they are written, and the shapes of
 // the `d` member its reply carries. Shared by the app's client and the service's own validation.
+import type { TicketItem, UpdateRow } from "./rows.ts";
 
 /** Every method is posted to this path followed by the method's name. */
 export const METHOD_PATH_PREFIX = "/webservice.asmx/";
+
+/** The content type every call is posted with; its body is the single-quoted object form, not JSON. */
+export const REQUEST_CONTENT_TYPE = "application/json; charset=utf-8";
 
 export const SERVICE_METHODS = {
   SetServerDeviceID: ["deviceID"],
@@ -34,42 +38,6 @@ export function isMethodName(name: string): name is MethodName {
 export function orderFields<M extends MethodName>(method: M, values: MethodFields<M>): WireField[] {
   const keys: readonly MethodFieldKey<M>[] = SERVICE_METHODS[method];
   return keys.map((key) => [key, values[key]] as const);
-}
-
-/** One row of a `SelectByType` page: an article when `IsMadde` is true, otherwise a note. */
-export interface UpdateRow {
-  readonly IsMadde: boolean;
-  readonly IsEdited: number;
-  readonly MadehId: number;
-  /** The note's identifier; null on an article. */
-  readonly TabsarehId: number | null;
-  readonly Num: number | null;
-  readonly Band: string | null;
-  readonly Radif: number | null;
-  readonly Subject: string | null;
-  readonly TasvibDate: string | null;
-  readonly Other: string | null;
-  readonly CreateUser: string | number | null;
-  readonly CRC: string | null;
-  readonly Keywords: string | null;
-  /** The next four describe an article's document; null on a note. */
-  readonly Type: number | null;
-  readonly AinNum: string | null;
-  readonly AinSubject: string | null;
-  readonly TabsareCount: number | null;
-}
-
-/** One message of a device's conversation. */
-export interface TicketItem {
-  /** 0 for a message the device's user sent; otherwise the number of the answering side. */
-  readonly UserId: number;
-  readonly PostId: number;
-  readonly PostDate: string;
-  readonly PostTime: string;
-  readonly Message: string;
-  readonly Name: string;
-  /** 1 once the message has been moved to the archive, else 0. */
-  readonly IsArchived: number;
 }
 
 /** What `d` holds in each method's reply. */
