@@ -11,6 +11,8 @@ process.env.LAW_READER_TEST_DATA ??= mkdtempSync(join(tmpdir(), "law-reader-test
 
 export default defineConfig({
   testDir: "test/browser",
+  // The journeys; the other files there are the helpers they share.
+  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
