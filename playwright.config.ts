@@ -2,7 +2,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, findChromium } from "./tools/chromium.ts";
+import { chromiumLaunchOptions } from "./tools/chromium.ts";
 
 const port = Number(process.env.TEST_PORT ?? 4873);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -21,7 +21,7 @@ export default defineConfig({
     baseURL,
     viewport: { width: 360, height: 640 },
     locale: "fa-IR",
-    launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+    launchOptions: chromiumLaunchOptions(),
   },
   webServer: {
     // One process (no npx or tsx launcher in between), so stopping it stops the service.

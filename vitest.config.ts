@@ -1,7 +1,7 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { tabCommands } from "./test/contract/harness/commands.ts";
-import { chromiumArgs, findChromium } from "./tools/chromium.ts";
+import { chromiumLaunchOptions } from "./tools/chromium.ts";
 
 export default defineConfig({
   test: {
@@ -26,7 +26,7 @@ export default defineConfig({
             // These tests draw nothing; a picture of a blank page helps no one.
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              launchOptions: chromiumLaunchOptions(),
             }),
             instances: [{ browser: "chromium" }],
             commands: tabCommands,

@@ -10,7 +10,7 @@ import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import { build } from "vite";
-import { chromiumArgs, findChromium } from "../../tools/chromium.ts";
+import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import type { BenchFigures } from "./figures.ts";
 
 const TRANSACTIONS = 2000;
@@ -85,8 +85,7 @@ async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), "sql-bench-"));
   let server: Server | undefined;
   const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs(),
+    ...chromiumLaunchOptions(),
     headless: true,
   });
   try {

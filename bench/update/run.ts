@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type BrowserContext, chromium } from "playwright";
-import { chromiumArgs, findChromium } from "../../tools/chromium.ts";
+import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { ARTICLE_INSERT, NOTE_INSERT } from "./lawInserts.ts";
 import {
   type FetchFigures,
@@ -78,8 +78,7 @@ async function measure(): Promise<Figures> {
 
   // A fresh profile on disk, so that the engine's commits reach a real file as on a phone.
   const context: BrowserContext = await chromium.launchPersistentContext(temporaryFolder("profile"), {
-    executablePath: findChromium(),
-    args: chromiumArgs(),
+    ...chromiumLaunchOptions(),
     headless: true,
   });
   cleanups.push(() => context.close());
