@@ -1,6 +1,6 @@
 type Child = Node | string | null | undefined | false;
 
-export interface ElementOptions {
+interface ElementOptions {
   readonly class?: string;
   readonly id?: string;
   readonly attrs?: Readonly<Record<string, string>>;

@@ -8,7 +8,7 @@ export function ExitApp(bridge: PhoneBridge): void {
   ]);
 }
 
-export function onConfirmExit(bridge: PhoneBridge, buttonIndex: number): void {
+function onConfirmExit(bridge: PhoneBridge, buttonIndex: number): void {
   if (buttonIndex === 1) exitFullApp(bridge);
 }
 

@@ -79,7 +79,7 @@ export class ScreenFrame {
 
   /** Sizes the scroll area to the window, between the header and the footer. */
   DoScrollDivHeight(): void {
-    this.scrollArea.style.height = `${window.innerHeight - (HEADER_HEIGHT_PX + FOOTER_HEIGHT_PX)}px`;
+    this.scrollArea.style.blockSize = `${window.innerHeight - (HEADER_HEIGHT_PX + FOOTER_HEIGHT_PX)}px`;
   }
 }
 

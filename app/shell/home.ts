@@ -45,7 +45,7 @@ export function BackKeyDown(screen: Screen): void {
 export function ResizeHomeButton(screen: Screen): void {
   const height = Math.max(0, (window.innerHeight - HEADER_HEIGHT_PX - FOOTER_HEIGHT_PX - 60) / 5 - 30);
   for (const item of screen.frame.contentArea.querySelectorAll<HTMLElement>(".home-menu__item")) {
-    item.style.height = `${height}px`;
+    item.style.blockSize = `${height}px`;
     item.style.lineHeight = `${height}px`;
   }
 }

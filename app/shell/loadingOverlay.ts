@@ -2,7 +2,7 @@ import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "./dom.ts";
 import { icon } from "./icons.ts";
 
-export const OVERLAY_TEXTS = {
+const OVERLAY_TEXTS = {
   receiving: "درحال دریافت اطلاعات ...",
   processing: "درحال پردازش ...",
 } as const;

@@ -18,7 +18,7 @@ import type { MenuItem } from "./slideMenu.ts";
 import { backButton, searchBox, titleBox } from "./topWidgets.ts";
 
 /** The element at the top of a screen's scroll area. */
-export type ScreenTop =
+type ScreenTop =
   | { readonly kind: "none" }
   | { readonly kind: "back" }
   | { readonly kind: "titleBox"; readonly heading: string; readonly searchBox: boolean };

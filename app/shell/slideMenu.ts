@@ -1,6 +1,7 @@
 import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "./dom.ts";
 import { type IconName, icon, iconButton } from "./icons.ts";
+import { KEEP_DIGITS_ATTRIBUTE } from "./persianText.ts";
 
 const MENU_SLIDE_MS = 300;
 
@@ -32,7 +33,7 @@ export class SlideMenu {
     this.mask = el("div", { class: "menu-mask", hidden: true, onClick: () => this.close() });
     this.fontField = el(
       "output",
-      { class: "font-field", attrs: { "data-keep-digits": "", "aria-live": "polite" } },
+      { class: "font-field", attrs: { [KEEP_DIGITS_ATTRIBUTE]: "", "aria-live": "polite" } },
       ["14"],
     );
     const list = el(

@@ -6,7 +6,7 @@ import type { LawDatabase } from "./database.ts";
 import { createOneShot, type OneShot } from "./oneShot.ts";
 
 /** A value passed on to the database; a field the caller does not have binds as NULL. */
-export type StoredField = SqlValue | undefined;
+type StoredField = SqlValue | undefined;
 
 interface LastNumber {
   readonly column: "LastAlarmID" | "LastTicketID";

@@ -1,10 +1,10 @@
 import { openDatabase, type SqlDatabase } from "../../platform/sql/index.ts";
 
 /** The application's one database, the same four values on every screen; nothing ever changes them. */
-export const DATABASE_NAME = "DB_Tarvel";
-export const DATABASE_VERSION = "1.0";
-export const DATABASE_DISPLAY_NAME = "Tarvel DB";
-export const DATABASE_SIZE_BYTES = 5000000;
+const DATABASE_NAME = "DB_Tarvel";
+const DATABASE_VERSION = "1.0";
+const DATABASE_DISPLAY_NAME = "Tarvel DB";
+const DATABASE_SIZE_BYTES = 5000000;
 
 /** The handle of the application's database; every screen opens it at its creation. */
 export type LawDatabase = SqlDatabase;

@@ -100,22 +100,22 @@ function rewriteValues(values: readonly SqlValue[], editPosition: number): SqlVa
 }
 
 /** Inserts one article unless a version of it is stored; `values` are the fifteen article values in insert order. */
-export function InsertMaddeOK(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+function InsertMaddeOK(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
   return tx.execute(MADDE_SQL.insertIfNew, [...values, values[0] ?? null]);
 }
 
 /** Rewrites every stored version of the article when one is older; `values` as for `InsertMaddeOK`. */
-export function UpdateMadde(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+function UpdateMadde(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
   return tx.execute(MADDE_SQL.updateIfOlder, rewriteValues(values, MADDE_EDIT_POSITION));
 }
 
 /** Inserts one note unless a version of it is stored; `values` are the twelve note values in insert order. */
-export function InsertTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+function InsertTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
   return tx.execute(TABSARE_SQL.insertIfNew, [...values, values[0] ?? null]);
 }
 
 /** Rewrites every stored version of the note, its article included, when one is older; `values` as for `InsertTabsare`. */
-export function UpdateTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
+function UpdateTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
   return tx.execute(TABSARE_SQL.updateIfOlder, rewriteValues(values, TABSARE_EDIT_POSITION));
 }
 

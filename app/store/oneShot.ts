@@ -7,7 +7,7 @@ export interface OneShot<T> {
 }
 
 /** A one-shot result together with the means to complete it, kept by the reader that made it. */
-export interface OneShotCompleter<T> {
+interface OneShotCompleter<T> {
   readonly result: OneShot<T>;
   /** Hands the value to every continuation, attached or yet to come; later calls change nothing. */
   complete(value: T): void;

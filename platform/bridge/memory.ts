@@ -1,6 +1,6 @@
 import type { Dialogs, PhoneBridge } from "./definitions.ts";
 
-export type ShownDialog =
+type ShownDialog =
   | { readonly kind: "message"; readonly text: string; readonly title: string; readonly button: string }
   | {
       readonly kind: "question";
@@ -15,7 +15,6 @@ export type ShownDialog =
 export class MemoryBridge implements PhoneBridge {
   readonly ready = Promise.resolve();
   readonly shown: ShownDialog[] = [];
-  readonly logLines: string[] = [];
   connection: string | undefined = "wifi";
   exited = false;
   backHandler: (() => void) | undefined;
@@ -49,9 +48,5 @@ export class MemoryBridge implements PhoneBridge {
 
   exitApp(): void {
     this.exited = true;
-  }
-
-  log(line: string): void {
-    this.logLines.push(line);
   }
 }

@@ -10,7 +10,7 @@ interface NetworkInformationLike {
 /** Browsers that are online but say nothing of the link; it counts as a connection. */
 const ONLINE_WITHOUT_TYPE = "online";
 
-export interface WebBridgeOptions {
+interface WebBridgeOptions {
   readonly dialogLayer: HTMLElement;
   readonly store: KeyValueStore;
   /** Leaving the application: the host tears the screen down. */
@@ -61,10 +61,6 @@ export class WebBridge implements PhoneBridge {
     this.#exited = true;
     this.#backHandler = undefined;
     this.#onExit();
-  }
-
-  log(line: string): void {
-    console.info(line);
   }
 
   #pressBack(): void {

@@ -1,7 +1,7 @@
 // A screen address carried as one text: name "?" name=value pairs joined by "&", every part
 // percent-encoded as UTF-8, so any value reaches the opened screen as it was sent.
 
-export type NavPair = readonly [name: string, value: string];
+type NavPair = readonly [name: string, value: string];
 
 /** The named text values handed to a screen. A name not given is absent, which differs from "". */
 export class NavParams {

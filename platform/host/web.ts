@@ -10,7 +10,7 @@ import type {
 import type { Motion } from "./motion.ts";
 import { ScreenScope } from "./scope.ts";
 
-export interface WebHostOptions {
+interface WebHostOptions {
   /** Where screens are built; each screen gets a fresh element inside it. */
   readonly container: HTMLElement;
   /** The screen that "back" falls to when nothing was opened before. */
