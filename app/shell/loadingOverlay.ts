@@ -9,12 +9,19 @@ const OVERLAY_TEXTS = {
 
 export type OverlayText = keyof typeof OVERLAY_TEXTS;
 
-/** The dim layer over the whole screen with a spinner and the screen's overlay text in its centre. */
+/**
+ * The dim layer over the whole screen with a spinner and the screen's overlay text in its centre.
+ * While it shows, the rest of its frame is inert: no tap, key or focus reaches the screen behind
+ * it, which would otherwise start its work a second time. The back button is the bridge's and
+ * keeps working.
+ */
 export class LoadingOverlay {
   readonly element: HTMLElement;
   readonly #layer: HTMLElement;
   readonly #box: HTMLElement;
   #shown = false;
+  /** What had the focus when the overlay came up; it gets it back when the overlay goes. */
+  #focusBefore: HTMLElement | undefined;
 
   constructor(
     private readonly motion: Motion,
@@ -25,7 +32,10 @@ export class LoadingOverlay {
       icon("loader", "spinner"),
       el("p", { class: "overlay-text" }, [OVERLAY_TEXTS[text]]),
     ]);
-    this.element = el("div", { class: "loading-overlay", hidden: true }, [this.#layer, this.#box]);
+    this.element = el("div", { class: "loading-overlay", hidden: true, attrs: { tabindex: "-1" } }, [
+      this.#layer,
+      this.#box,
+    ]);
   }
 
   get shown(): boolean {
@@ -37,6 +47,7 @@ export class LoadingOverlay {
     if (this.#shown) return;
     this.#shown = true;
     this.element.hidden = false;
+    this.#holdScreen(true);
     void this.motion.fadeIn(this.#layer).then(() => {
       if (this.#shown) void this.motion.fadeIn(this.#box);
     });
@@ -45,8 +56,26 @@ export class LoadingOverlay {
   CloseUpdateModal(): void {
     if (!this.#shown) return;
     this.#shown = false;
+    this.#holdScreen(false);
     void Promise.all([this.motion.fadeOut(this.#box), this.motion.fadeOut(this.#layer)]).then(() => {
       if (!this.#shown) this.element.hidden = true;
     });
+  }
+
+  #holdScreen(held: boolean): void {
+    const focused = document.activeElement;
+    for (const part of this.element.parentElement?.children ?? []) {
+      if (part !== this.element) part.toggleAttribute("inert", held);
+    }
+    if (held) {
+      // An inert element may keep the focus, and with it the Enter key; the overlay takes both.
+      this.#focusBefore = focused instanceof HTMLElement && focused !== document.body ? focused : undefined;
+      this.element.focus({ preventScroll: true });
+    } else {
+      const before = this.#focusBefore;
+      this.#focusBefore = undefined;
+      if (before?.isConnected && document.activeElement === this.element)
+        before.focus({ preventScroll: true });
+    }
   }
 }

@@ -64,3 +64,32 @@ test("an update after a publisher's edit changes exactly that article", async ({
     service.stop();
   }
 });
+
+test("while the overlay shows, the screen behind it takes no key, focus or tap; the back button still works", async ({
+  page,
+}) => {
+  await openApp(page);
+  // The first page is held back, so the overlay stays up as long as the test needs.
+  const pageRequests: string[] = [];
+  await page.route("**/webservice.asmx/SelectByType", (route) => {
+    pageRequests.push(route.request().postData() ?? "");
+  });
+  await page.getByRole("button", { name: "منو" }).click();
+  const update = page.getByRole("button", { name: "بروزرسانی" });
+  await update.click();
+  await expect(page.locator(".overlay-box")).toBeVisible();
+  await expect.poll(() => pageRequests.length).toBe(1);
+
+  for (const key of ["Enter", "Space", "Tab", "Enter", "Tab", "Space"]) await page.keyboard.press(key);
+  expect(pageRequests).toHaveLength(1);
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+  await expect(update).not.toBeFocused();
+  const box = await page.getByRole("button", { name: "درباره نرم افزار" }).boundingBox();
+  if (!box) throw new Error("the home menu has no About item");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.locator('[data-screen="index"]')).toBeVisible();
+
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("خروج از برنامه");
+  expect(pageRequests).toHaveLength(1);
+});

@@ -26,4 +26,23 @@ describe("loading overlay", () => {
     await settle();
     expect(overlay.element.hidden).toBe(false);
   });
+
+  it("holds the rest of its frame inert while it shows, and gives the focus back when it goes", async () => {
+    const overlay = new LoadingOverlay(new Motion(true), "receiving");
+    const button = document.createElement("button");
+    const header = document.createElement("header");
+    const frame = document.createElement("div");
+    frame.append(header, button, overlay.element);
+    document.body.append(frame);
+    button.focus();
+    overlay.ShowUpdateModal();
+    expect([header.hasAttribute("inert"), button.hasAttribute("inert")]).toEqual([true, true]);
+    expect(overlay.element.hasAttribute("inert")).toBe(false);
+    expect(document.activeElement).toBe(overlay.element);
+    overlay.CloseUpdateModal();
+    await settle();
+    expect([header.hasAttribute("inert"), button.hasAttribute("inert")]).toEqual([false, false]);
+    expect(document.activeElement).toBe(button);
+    frame.remove();
+  });
 });
