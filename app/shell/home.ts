@@ -58,7 +58,7 @@ export function PopulateDB(screen: Screen): void {
   const { preferences } = screen.services;
   const isfirst = preferences.GetLocalStorage("isfirst");
   if (isfirst !== undefined && isfirst !== "") return;
-  preferences.SetLocalStorage("fontsize", `${screen.readingSize.currentBasePx()}px`);
+  preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
   screen.readingSize.SetUserFontSize();
   screen.database.transaction(RunSetup).catch(() => {
     // Not reported; the next visit to the home screen runs the check again.

@@ -13,15 +13,19 @@ export class ReadingSize {
     private readonly field: HTMLElement,
   ) {}
 
-  /** The base text size now in force, as a number of pixels. */
-  currentBasePx(): number {
-    return Number.parseFloat(getComputedStyle(this.base).fontSize);
+  /**
+   * The reading size in force as the reader chose it: the stored size even where it is drawn at the
+   * floor, or the style's default when none is stored.
+   */
+  currentSize(): string {
+    const stored = this.preferences.GetLocalStorage("fontsize");
+    return stored !== undefined && drawnSize(stored) !== "" ? stored : this.#styleSize();
   }
 
   /** Applies the stored reading size (or, with none stored, the style's default) and shows it. */
   SetUserFontSize(): void {
     const stored = this.preferences.GetLocalStorage("fontsize");
-    const value = stored ?? `${this.currentBasePx()}px`;
+    const value = stored ?? this.#styleSize();
     this.field.textContent = value.replace("px", "");
     this.base.style.fontSize = drawnSize(value);
   }
@@ -40,6 +44,11 @@ export class ReadingSize {
     const next = shown + by;
     this.field.textContent = String(next);
     this.FontSlider(next);
+  }
+
+  /** The base text size the screen is drawn at now. */
+  #styleSize(): string {
+    return `${Number.parseFloat(getComputedStyle(this.base).fontSize)}px`;
   }
 }
 

@@ -19,6 +19,20 @@ test("the first start records the reading size and creates the six tables, which
   ]);
 });
 
+test("a first start keeps a stored size below the drawing floor, and draws it at the floor", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem("fontsize") === null) localStorage.setItem("fontsize", "5px");
+  });
+  await openApp(page, { firstStart: true });
+  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  expect(await preference(page, "fontsize")).toBe("5px");
+  const screen = page.locator('[data-screen="index"]');
+  await expect(screen.locator(".font-field")).toHaveText("5");
+  expect(await screen.evaluate((root) => getComputedStyle(root).fontSize)).toBe("8px");
+});
+
 test("the home screen is right to left with its header, six items and footer", async ({ page }) => {
   await openApp(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");

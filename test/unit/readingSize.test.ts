@@ -40,6 +40,8 @@ describe("reading size", () => {
     size.step(-1);
     expect([store.read("fontsize"), field.textContent]).toEqual(["-1px", "-1"]);
     expect(Number.parseFloat(base.style.fontSize)).toBeGreaterThanOrEqual(8);
+    // The size in force is the reader's, not the floor it is drawn at.
+    expect(size.currentSize()).toBe("-1px");
   });
 
   it("with an unreadable store the field shows nothing and the steps change nothing", () => {
