@@ -38,7 +38,9 @@ export class WebBridge implements PhoneBridge {
     window.addEventListener("keydown", (event) => {
       if (event.key !== "Escape" || event.defaultPrevented || this.dialogs.open) return;
       event.preventDefault();
-      this.#pressBack();
+      // In a text field Escape only leaves the field, keeping what was typed.
+      if (isTextField(event.target)) event.target.blur();
+      else this.#pressBack();
     });
   }
 
@@ -77,4 +79,12 @@ export class WebBridge implements PhoneBridge {
       if (!this.dialogs.open) this.#pressBack();
     });
   }
+}
+
+function isTextField(target: EventTarget | null): target is HTMLElement {
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
 }

@@ -199,6 +199,21 @@ test("Enter in the search box opens the search panel and searches nothing", asyn
   await expect(panel).toBeHidden();
 });
 
+test("Escape in the search box only leaves the box; outside it, Escape is the back button", async ({
+  page,
+}) => {
+  await openApp(page);
+  const root = await openScreen(page, "ShowGhanoon");
+  const box = root.getByRole("searchbox");
+  await box.fill("مجوز");
+  await box.press("Escape");
+  await expect(box).not.toBeFocused();
+  await expect(box).toHaveValue("مجوز");
+  await expect(page.locator('[data-screen="ShowGhanoon"]')).toBeVisible();
+  await page.keyboard.press("Escape");
+  await settledScreen(page, "index");
+});
+
 test("the back-to-top button shows past 400 px of scrolling and takes the reader back up", async ({
   page,
 }) => {
