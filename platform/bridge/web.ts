@@ -62,6 +62,7 @@ export class WebBridge implements PhoneBridge {
     if (this.#exited) return;
     this.#exited = true;
     this.#backHandler = undefined;
+    this.dialogs.closeAll();
     this.#onExit();
   }
 

@@ -17,6 +17,14 @@ export class WebDialogs implements Dialogs {
     return this.layer.querySelector("dialog[open]") !== null;
   }
 
+  /** Takes every dialog away without an answer: the application they belong to has been left. */
+  closeAll(): void {
+    for (const dialog of this.layer.querySelectorAll("dialog")) {
+      dialog.close();
+      dialog.remove();
+    }
+  }
+
   message(text: string, title: string, buttonName: string): void {
     this.#show(text, title, [buttonName], () => {});
   }

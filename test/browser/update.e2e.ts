@@ -29,6 +29,8 @@ test("the first start fills the tables from the service, and the closing questio
 
   await question.getByRole("button", { name: "تایید" }).click();
   await expect(page.getByText(/بسته شد/)).toBeVisible();
+  // The success message under the question goes with the app.
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
   // Leaving waited for the queue: every row of the sample corpus is stored.
   await page.goto("/");
   await settledScreen(page, "index");
