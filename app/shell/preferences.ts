@@ -1,7 +1,7 @@
 import type { KeyValueStore } from "../../platform/prefs/definitions.ts";
 
 /** Every name the application keeps in its preference store. */
-type PreferenceName =
+export type PreferenceName =
   | "isfirst"
   | "fontsize"
   | "updType"

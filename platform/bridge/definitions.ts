@@ -29,4 +29,6 @@ export interface PhoneBridge {
   setBackButtonHandler(handler: (() => void) | undefined): void;
   /** Leaves the application at once. */
   exitApp(): void;
+  /** Writes one line to the diagnostic log. */
+  log(line: string): void;
 }

@@ -18,6 +18,7 @@ export class MemoryBridge implements PhoneBridge {
   connection: string | undefined = "wifi";
   exited = false;
   backHandler: (() => void) | undefined;
+  readonly logLines: string[] = [];
 
   constructor(private readonly id = "test-device") {}
 
@@ -48,5 +49,9 @@ export class MemoryBridge implements PhoneBridge {
 
   exitApp(): void {
     this.exited = true;
+  }
+
+  log(line: string): void {
+    this.logLines.push(line);
   }
 }

@@ -66,6 +66,10 @@ export class WebBridge implements PhoneBridge {
     this.#onExit();
   }
 
+  log(line: string): void {
+    console.info(line);
+  }
+
   #pressBack(): void {
     if (!this.#exited) this.#backHandler?.();
   }
