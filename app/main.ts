@@ -30,7 +30,12 @@ function start(): void {
   const store = createWebKeyValueStore();
   document.title = settings.applicationTitle;
 
-  const bridge = new WebBridge({ dialogLayer: requireElement("dialogs"), store, onExit: () => host.exit() });
+  const bridge = new WebBridge({
+    dialogLayer: requireElement("dialogs"),
+    store,
+    onExit: () => host.exit(),
+    push: { publicKey: settings.pushPublicKey, workerUrl: "./push-worker.js" },
+  });
   const host = new WebScreenHost({
     container,
     home: "index",

@@ -11,6 +11,11 @@ export const settings = {
   serviceBaseAddress: setting(env.VITE_SERVICE_BASE_ADDRESS, ""),
   /** Push-messaging sender identifier, 13 digits. */
   pushSenderId: setting(env.VITE_PUSH_SENDER_ID, "1029384756102"),
+  /**
+   * The push server's public key (VAPID, base64url) that a browser subscribes with; without one the
+   * app runs without push messages.
+   */
+  pushPublicKey: setting(env.VITE_PUSH_PUBLIC_KEY, ""),
   applicationTitle: setting(env.VITE_APP_TITLE, "قانون نظام صنفی همراه"),
   authorName: setting(env.VITE_AUTHOR_NAME, "گروه نرم افزاری همراه قانون"),
   consultantName: setting(env.VITE_CONSULTANT_NAME, "گروه نرم افزاری همراه قانون"),

@@ -103,7 +103,8 @@ export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void 
   context.preferences.SetLocalStorage("DeviceServerId", serverNumber);
 }
 
-export function ErrorUpdate(context: UpdateContext): void {
+/** Also the failure of the push registration's post, which may come while no update runs. */
+export function ErrorUpdate(context: Pick<UpdateContext, "bridge" | "closeOverlay">): void {
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_FAILED, "توجه", "تایید");
 }

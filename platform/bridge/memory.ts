@@ -1,4 +1,4 @@
-import type { Dialogs, PhoneBridge } from "./definitions.ts";
+import type { Dialogs, PhoneBridge, PushEvent, PushRegistration } from "./definitions.ts";
 
 type ShownDialog =
   | { readonly kind: "message"; readonly text: string; readonly title: string; readonly button: string }
@@ -11,13 +11,17 @@ type ShownDialog =
     }
   | { readonly kind: "plain"; readonly text: string; close(): void };
 
-/** A bridge for tests: records every dialog, lets the test answer it and switch the connection. */
+/**
+ * A bridge for tests: records every dialog and push registration, lets the test answer the dialogs,
+ * report push events and switch the connection.
+ */
 export class MemoryBridge implements PhoneBridge {
   readonly ready = Promise.resolve();
   readonly shown: ShownDialog[] = [];
   connection: string | undefined = "wifi";
   exited = false;
   backHandler: (() => void) | undefined;
+  readonly pushRegistrations: PushRegistration[] = [];
   readonly logLines: string[] = [];
 
   constructor(private readonly id = "test-device") {}
@@ -45,6 +49,15 @@ export class MemoryBridge implements PhoneBridge {
 
   setBackButtonHandler(handler: (() => void) | undefined): void {
     this.backHandler = handler;
+  }
+
+  registerPush(registration: PushRegistration): void {
+    this.pushRegistrations.push(registration);
+  }
+
+  /** Reports an event of the push-messaging service to every registration made so far. */
+  reportPush(event: PushEvent): void {
+    for (const registration of this.pushRegistrations) registration.onEvent(event);
   }
 
   exitApp(): void {

@@ -1,7 +1,8 @@
 import type { KeyValueStore } from "../prefs/definitions.ts";
-import type { PhoneBridge } from "./definitions.ts";
+import type { PhoneBridge, PushRegistration } from "./definitions.ts";
 import { persistentDeviceId } from "./deviceId.ts";
 import { WebDialogs } from "./webDialogs.ts";
+import { currentBrowser, subscribeToPush, type WebPushOptions } from "./webPush.ts";
 
 interface NetworkInformationLike {
   readonly type?: string;
@@ -15,6 +16,7 @@ interface WebBridgeOptions {
   readonly store: KeyValueStore;
   /** Leaving the application: the host tears the screen down. */
   readonly onExit: () => void;
+  readonly push: WebPushOptions;
 }
 
 /**
@@ -26,6 +28,7 @@ export class WebBridge implements PhoneBridge {
   readonly dialogs: WebDialogs;
   readonly #deviceId: string;
   readonly #onExit: () => void;
+  readonly #push: WebPushOptions;
   #backHandler: (() => void) | undefined;
   #exited = false;
 
@@ -33,6 +36,7 @@ export class WebBridge implements PhoneBridge {
     this.dialogs = new WebDialogs(options.dialogLayer);
     this.#deviceId = persistentDeviceId(options.store);
     this.#onExit = options.onExit;
+    this.#push = options.push;
     this.ready = new Promise((resolve) => setTimeout(resolve, 0));
     this.#trapBrowserBack();
     window.addEventListener("keydown", (event) => {
@@ -56,6 +60,11 @@ export class WebBridge implements PhoneBridge {
 
   setBackButtonHandler(handler: (() => void) | undefined): void {
     this.#backHandler = handler;
+  }
+
+  /** The browser's Push API stands for the phone's push service; the sender id has no part in it. */
+  registerPush(registration: PushRegistration): void {
+    void subscribeToPush(currentBrowser(), this.#push, registration.onEvent);
   }
 
   exitApp(): void {

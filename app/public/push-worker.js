@@ -1,0 +1,6 @@
+// Receives the messages pushed to this device. The application itself does nothing with them; the
+// browser requires each one to be shown, so it appears as a notification with the text it carried.
+self.addEventListener("push", (event) => {
+  const body = event.data ? event.data.text() : "";
+  event.waitUntil(self.registration.showNotification("پیام تازه", { body, dir: "rtl", lang: "fa" }));
+});
