@@ -9,6 +9,14 @@ import {
 } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 
+/** What a failed call leaves to its handler. */
+export interface CallFailure {
+  /** The text of the service's refusal (a 4xx reply with a JSON `error`), meant for the reader. */
+  readonly serviceMessage: string | undefined;
+}
+
+const NO_MESSAGE: CallFailure = { serviceMessage: undefined };
+
 /**
  * Calls the publisher's web service on behalf of one screen. A call's handlers run only while that
  * screen lives, and its request is aborted when the screen ends. The client keeps no state, sets no
@@ -31,7 +39,7 @@ export class ServiceClient {
     method: M,
     fields: MethodFields<M>,
     onSuccess: (d: unknown) => void,
-    onFailure: () => void,
+    onFailure: (failure: CallFailure) => void,
   ): void {
     const url = `${this.baseAddress.replace(/\/+$/, "")}${METHOD_PATH_PREFIX}${method}`;
     const body = writeRequestBody(orderFields(method, fields));
@@ -40,10 +48,10 @@ export class ServiceClient {
     this.http.post(url, body, REQUEST_CONTENT_TYPE, this.scope.signal).then(
       (reply) => {
         const d = reply.status >= 200 && reply.status <= 299 ? memberD(reply.body) : FAILED;
-        if (d === FAILED) failure();
-        else success(d);
+        if (d !== FAILED) success(d);
+        else failure(reply.status >= 400 && reply.status <= 499 ? refusalOf(reply.body) : NO_MESSAGE);
       },
-      () => failure(),
+      () => failure(NO_MESSAGE),
     );
   }
 }
@@ -61,4 +69,16 @@ function memberD(body: string): unknown {
   return typeof parsed === "object" && parsed !== null && Object.hasOwn(parsed, "d")
     ? (parsed as { d: unknown }).d
     : undefined;
+}
+
+/** A refusal's own words; any other body says nothing a reader could act on. */
+function refusalOf(body: string): CallFailure {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const error =
+      typeof parsed === "object" && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
+    return { serviceMessage: typeof error === "string" && error.trim() !== "" ? error : undefined };
+  } catch {
+    return NO_MESSAGE;
+  }
 }
