@@ -2,15 +2,23 @@ import type { PublisherCommand } from "./command.ts";
 
 export const listDevices: PublisherCommand = {
   usage: "devices",
-  summary: "lists the registered devices: device id, server number, registration time (UTC)",
+  summary:
+    "lists the registered devices: device id, server number, first and last registration (UTC), push registration id",
   positionals: [],
   options: {},
   run(_input, { devices, print }) {
     const all = devices.list();
-    print(["DeviceId", "ServerDeviceID", "RegisteredAt", "LastRegisteredAt"].join("\t"));
+    print(["DeviceId", "ServerDeviceID", "RegisteredAt", "LastRegisteredAt", "PushRegisterId"].join("\t"));
     for (const device of all) {
       print(
-        [device.DeviceId, device.ServerDeviceID, device.RegisteredAt, device.LastRegisteredAt].join("\t"),
+        [
+          device.DeviceId,
+          device.ServerDeviceID,
+          device.RegisteredAt,
+          device.LastRegisteredAt,
+          // A device that has not registered for pushed messages yet.
+          device.PushRegisterId ?? "-",
+        ].join("\t"),
       );
     }
     print(`${all.length} device(s).`);

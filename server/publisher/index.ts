@@ -1,4 +1,5 @@
 import { type PublisherCommand, type PublisherContext, readInput, UsageError } from "./command.ts";
+import { conversation } from "./conversationCommand.ts";
 import { listDevices } from "./deviceCommands.ts";
 import { importCorpus, updateArticle, updateNote } from "./lawTextCommands.ts";
 import { announce, listTickets, reply } from "./messageCommands.ts";
@@ -12,6 +13,7 @@ export const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
   announce,
   reply,
   tickets: listTickets,
+  conversation,
 };
 
 export function findCommand(name: string | undefined): PublisherCommand {

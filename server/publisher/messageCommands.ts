@@ -1,5 +1,6 @@
 import { postingTime } from "../persianDate.ts";
 import { type PublisherCommand, requiredText, textOption, wholeNumberArgument } from "./command.ts";
+import { printTicket } from "./ticketLines.ts";
 
 /** UserId on the consultant's replies; any number but the device user's 0 marks a reply. */
 export const CONSULTANT_USER_ID = 1;
@@ -55,14 +56,7 @@ export const listTickets: PublisherCommand = {
       limit === undefined ? 50 : wholeNumberArgument("--limit", limit),
       device === undefined ? undefined : wholeNumberArgument("--device", device),
     );
-    for (const ticket of listed) {
-      const from = ticket.UserId === 0 ? `${ticket.Name} ${ticket.Mobile}`.trim() : `reply (${ticket.Name})`;
-      const archived = ticket.IsArchived === 1 ? " [archived]" : "";
-      print(
-        `#${ticket.PostId} device ${ticket.ServerDeviceID} ${ticket.PostDate} ${ticket.PostTime} ${from}${archived}`,
-      );
-      print(`  ${ticket.Message.replaceAll("\n", "\n  ")}`);
-    }
+    for (const ticket of listed) printTicket(ticket, print);
     print(`${listed.length} message(s).`);
   },
 };

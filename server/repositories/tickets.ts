@@ -33,6 +33,7 @@ export class TicketRepository {
   private readonly deleteOwnArchived;
   private readonly newestReplyByDeviceId;
   private readonly recentForPublisher;
+  private readonly wholeConversation;
 
   constructor(db: ServiceDatabase) {
     this.insert = db.prepare<NewTicket>(
@@ -56,6 +57,9 @@ export class TicketRepository {
     this.recentForPublisher = db.prepare<[number | null, number | null, number], TicketListing>(
       `SELECT ServerDeviceID, Mobile, ${ITEM_COLUMNS} FROM Ticket
        WHERE (? IS NULL OR ServerDeviceID = ?) ORDER BY PostId DESC LIMIT ?`,
+    );
+    this.wholeConversation = db.prepare<[number], TicketListing>(
+      `SELECT ServerDeviceID, Mobile, ${ITEM_COLUMNS} FROM Ticket WHERE ServerDeviceID = ? ORDER BY PostId`,
     );
   }
 
@@ -91,5 +95,10 @@ export class TicketRepository {
   recent(limit: number, serverNumber?: number): TicketListing[] {
     const only = serverNumber ?? null;
     return this.recentForPublisher.all(only, only, limit);
+  }
+
+  /** Every message of one device, archived ones too, in the order they were written. */
+  conversation(serverNumber: number): TicketListing[] {
+    return this.wholeConversation.all(serverNumber);
   }
 }
