@@ -91,9 +91,42 @@ describe("publisher", () => {
     ]);
   });
 
-  it("devices lists each device with its server number", async () => {
+  it("devices lists each device with its server number and the last push registration id it sent", async () => {
     const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
+    await service.call("SetServerDeviceID", { deviceID: "phone-b" });
+    await service.call("SetDeviceGoogleRegisterID", { deviceID: "phone-a", registerID: "first" });
+    await service.call("SetDeviceGoogleRegisterID", {
+      deviceID: "phone-a",
+      registerID: "https://push.example/2",
+    });
     publish("devices");
-    expect(printed.some((line) => line.startsWith(`phone-a\t${device}\t`))).toBe(true);
+    const rows = printed.map((line) => line.split("\t"));
+    expect(rows[0]?.at(-1)).toBe("PushRegisterId");
+    const a = rows.find(([id]) => id === "phone-a");
+    expect([a?.[1], a?.at(-1)]).toEqual([String(device), "https://push.example/2"]);
+    expect(rows.find(([id]) => id === "phone-b")?.at(-1)).toBe("-");
+  });
+
+  it("conversation shows one device's messages, archived ones too, oldest first, and no other's", async () => {
+    const a = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
+    const b = await service.call("SetServerDeviceID", { deviceID: "phone-b" });
+    const ask = (device: number, msg: string) =>
+      service.call("InsertTicket", { ServerDeviceID: String(device), name: "علی", mob: "0912", msg });
+    const first = await ask(a, "پرسش یکم");
+    await ask(b, "پرسش دستگاه دیگر");
+    publish("reply", String(a), "--message", "پاسخ\nدو خط");
+    await service.call("ArchiveTicket", { ServerDeviceID: String(a), ticketPostId: String(first) });
+    printed = [];
+
+    publish("conversation", String(a));
+    expect(printed).toEqual([
+      `#${first} device ${a} 1403/01/02 00:00 علی 0912 [archived]`,
+      "  پرسش یکم",
+      `#${first + 2} device ${a} 1403/01/02 00:00 reply (مشاور)`,
+      "  پاسخ\n  دو خط",
+      "2 message(s).",
+    ]);
+    expect(() => publish("conversation", "12345")).toThrow("No device has the server number 12345.");
+    expect(() => publish("conversation")).toThrow(UsageError);
   });
 });
