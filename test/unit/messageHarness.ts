@@ -92,6 +92,8 @@ export async function messageHarness(stub: Stub = () => undefined) {
     database,
     scope,
     client,
+    /** A client of another screen's scope, against the same service. */
+    clientFor: (other: ScreenScope) => new ServiceClient(http, "http://service.test", other),
     settled,
     rows,
     /** The dialogs shown so far, as "kind: text". */
