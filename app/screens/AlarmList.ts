@@ -1,3 +1,4 @@
+import { showNewestAlarm } from "../messages/alarmScreens.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -9,4 +10,5 @@ export const AlarmListScreen: ScreenDefinition = {
   backToTop: true,
   overlay: "receiving",
   menu: "standard",
+  pageLoad: showNewestAlarm,
 };

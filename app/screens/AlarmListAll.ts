@@ -1,3 +1,4 @@
+import { showAllAlarms } from "../messages/alarmScreens.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -9,4 +10,5 @@ export const AlarmListAllScreen: ScreenDefinition = {
   backToTop: true,
   overlay: "receiving",
   menu: "standard",
+  pageLoad: showAllAlarms,
 };
