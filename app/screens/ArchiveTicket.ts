@@ -1,4 +1,4 @@
-import { el } from "../shell/dom.ts";
+import { buildArchive, loadArchive } from "../messages/ticketScreens.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -11,7 +11,6 @@ export const ArchiveTicketScreen: ScreenDefinition = {
   overlay: "processing",
   menu: "standard",
   splitFooter: true,
-  build(screen) {
-    screen.frame.topArea.append(el("h1", { class: "box-heading" }, ["آرشیو پیام ها"]));
-  },
+  build: buildArchive,
+  deviceReady: loadArchive,
 };

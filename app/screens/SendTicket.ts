@@ -1,5 +1,4 @@
-import { settings } from "../settings.ts";
-import { el } from "../shell/dom.ts";
+import { buildConversation, loadConversation } from "../messages/ticketScreens.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -12,14 +11,6 @@ export const SendTicketScreen: ScreenDefinition = {
   overlay: "processing",
   menu: "standard",
   splitFooter: true,
-  build(screen) {
-    screen.frame.topArea.append(
-      el("h1", { class: "box-heading" }, [
-        "شما می توانید از این قسمت با ما تماس بگیرید",
-        el("br"),
-        el("br"),
-        settings.publisherMark,
-      ]),
-    );
-  },
+  build: buildConversation,
+  deviceReady: loadConversation,
 };

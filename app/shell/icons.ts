@@ -1,5 +1,7 @@
+import archive from "@tabler/icons/outline/archive.svg?url";
 import arrowRight from "@tabler/icons/outline/arrow-right.svg?url";
 import arrowUp from "@tabler/icons/outline/arrow-up.svg?url";
+import ban from "@tabler/icons/outline/ban.svg?url";
 import doorExit from "@tabler/icons/outline/door-exit.svg?url";
 import home from "@tabler/icons/outline/home.svg?url";
 import inbox from "@tabler/icons/outline/inbox.svg?url";
@@ -13,8 +15,10 @@ import close from "@tabler/icons/outline/x.svg?url";
 import { el } from "./dom.ts";
 
 const ICONS = {
+  archive,
   arrowRight,
   arrowUp,
+  ban,
   doorExit,
   home,
   inbox,
