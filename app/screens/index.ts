@@ -1,4 +1,11 @@
-import { BackKeyDown, buildHomeMenu, PopulateDB, ResizeHomeButton, StartUpdate } from "../shell/home.ts";
+import {
+  BackKeyDown,
+  buildHomeMenu,
+  PopulateDB,
+  RegisterAndCheckMessages,
+  ResizeHomeButton,
+  StartUpdate,
+} from "../shell/home.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -17,6 +24,7 @@ export const indexScreen: ScreenDefinition = {
   deviceReady(screen) {
     PopulateDB(screen);
     ResizeHomeButton(screen);
+    RegisterAndCheckMessages(screen);
   },
   pageLoad: ResizeHomeButton,
 };

@@ -1,4 +1,6 @@
+import { CheckNewAppMessage } from "../messages/publicMessages.ts";
 import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
+import { RegisterPush } from "../service/pushRegistration.ts";
 import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
@@ -64,6 +66,29 @@ export function PopulateDB(screen: Screen): void {
     // Not reported; the next visit to the home screen runs the check again.
   });
   UpdateServer(updateContextOf(screen));
+}
+
+/**
+ * The last two steps of every showing: register for pushed messages, then ask for new messages. Both
+ * belong to this showing of the home screen and stop with it.
+ */
+export function RegisterAndCheckMessages(screen: Screen): void {
+  const { services, frame } = screen;
+  const client = services.serviceClient(screen.context.scope);
+  RegisterPush({
+    client,
+    bridge: services.bridge,
+    scope: screen.context.scope,
+    closeOverlay: () => frame.overlay.CloseUpdateModal(),
+  });
+  CheckNewAppMessage({
+    client,
+    database: screen.database,
+    preferences: services.preferences,
+    bridge: services.bridge,
+    scope: screen.context.scope,
+    open: (name) => screen.open(name),
+  });
 }
 
 /** The home slide menu's "بروزرسانی". */
