@@ -2,18 +2,21 @@ import { isNumberKey } from "./keys.ts";
 
 /**
  * Makes a text box hold ASCII digits only. Typed keys pass through `isNumberKey`; text that arrives
- * without key events (a phone keyboard's composition, a paste, a drop) is stripped of everything
- * else, Persian digits included.
+ * without key events (a phone keyboard, autofill, a paste, a drop) is stripped of everything else,
+ * Persian digits included.
  */
 export function keepDigitsOnly(box: HTMLInputElement): void {
   box.addEventListener("keypress", (event) => {
     if (!isNumberKey(event)) event.preventDefault();
   });
-  // A paste is stripped before it goes in, so the box's length limit counts digits only.
-  box.addEventListener("paste", (event) => {
+  // Stripped before it goes in, so the box's length limit counts digits only.
+  box.addEventListener("beforeinput", (event) => {
+    const text = event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+    if (text === null || !event.cancelable || asciiDigitsOf(text) === text) return;
     event.preventDefault();
-    insertWithinLimit(box, asciiDigitsOf(event.clipboardData?.getData("text") ?? ""));
+    insertWithinLimit(box, asciiDigitsOf(text));
   });
+  // What could not be stopped on the way in, a keyboard's composition, is stripped once it is there.
   box.addEventListener("input", () => {
     const digits = asciiDigitsOf(box.value);
     if (digits === box.value) return;

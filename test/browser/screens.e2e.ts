@@ -77,6 +77,11 @@ const SCREENS: readonly ScreenCase[] = [
   },
 ];
 
+/** A device the service has numbered, so the message-box screens load their lists without a word. */
+function numberedDevice(page: Page) {
+  return page.addInitScript(() => localStorage.setItem("DeviceServerId", "1"));
+}
+
 async function openMenu(page: Page) {
   await page.getByRole("button", { name: "منو" }).click();
   return page.getByRole("navigation", { name: "منو" });
@@ -86,6 +91,7 @@ for (const screen of SCREENS) {
   test(`${screen.name} opens in its frame with its fixed texts and goes back where it should`, async ({
     page,
   }) => {
+    await numberedDevice(page);
     await openApp(page);
     await openScreen(page, "About");
     const root = await openScreen(page, screen.name);
@@ -146,6 +152,7 @@ for (const [type, list] of [
 }
 
 test("the footer leads to the message box, but splits on the two message-box screens", async ({ page }) => {
+  await numberedDevice(page);
   await openApp(page);
   await page.getByRole("button", { name: /^پرسش و پاسخ/ }).click();
   let root = await settledScreen(page, "SendTicket");
