@@ -11,7 +11,7 @@ import { writeRequestBody } from "../../protocol/wireBody.ts";
 
 /** What a failed call leaves to its handler. */
 export interface CallFailure {
-  /** The text of the service's refusal (a 4xx reply with a JSON `error`), meant for the reader. */
+  /** The text of the service's refusal (a 4xx reply with a JSON `error`) when it is meant for the reader. */
   readonly serviceMessage: string | undefined;
 }
 
@@ -71,13 +71,19 @@ function memberD(body: string): unknown {
     : undefined;
 }
 
-/** A refusal's own words; any other body says nothing a reader could act on. */
+/** Persian letters: the service writes the refusals meant for the reader in the reader's language. */
+const READER_LANGUAGE = /[\u0600-\u06FF]/;
+
+/**
+ * A refusal's own words when they are written for the reader. The service's other refusals (a
+ * malformed call, an unknown device) are worded for developers and tell a reader nothing.
+ */
 function refusalOf(body: string): CallFailure {
   try {
     const parsed: unknown = JSON.parse(body);
     const error =
       typeof parsed === "object" && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    return { serviceMessage: typeof error === "string" && error.trim() !== "" ? error : undefined };
+    return { serviceMessage: typeof error === "string" && READER_LANGUAGE.test(error) ? error : undefined };
   } catch {
     return NO_MESSAGE;
   }

@@ -181,6 +181,7 @@ describe("every call of the box", () => {
       "plain: سهمیه پرسش های بی پاسخ شما پر شده است",
     ],
     ["a refusal without words", '{"error":""}', CALL_FAILED],
+    ["a refusal worded for developers", '{"error":"The field mob is too long."}', CALL_FAILED],
     ["a body that is not JSON", "<html>", CALL_FAILED],
   ])("a 4xx reply with %s is shown as such", async (_case, body, shown) => {
     const app = await box({ stub: () => ({ status: 429, body }) });
@@ -188,6 +189,14 @@ describe("every call of the box", () => {
     await app.settled();
     expect(app.dialogs()).toEqual([shown]);
     expect(app.form.message.value).toBe("سلام");
+  });
+
+  it("a server number the service does not know gets the database message, not the service's words", async () => {
+    const app = await box();
+    app.preferences.SetLocalStorage("DeviceServerId", app.serverNumber + 1000);
+    SendTicket(app.context, form(app));
+    await app.settled();
+    expect([app.dialogs(), app.overlay.shown]).toEqual([[CALL_FAILED], false]);
   });
 });
 
