@@ -63,14 +63,19 @@ const DATE = expect.stringMatching(/^\d{4}\/\d\d\/\d\d$/);
 test("an announcement is offered at the next home visit, shown as text, and kept in the public box", async ({
   page,
 }) => {
-  const logged: string[] = [];
-  page.on("console", (message) => logged.push(message.text()));
+  const pushErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.text().startsWith("Error: ")) pushErrors.push(message.text());
+  });
   await installedApp(page);
   // The build has no push key: the registration's error event only reaches the log.
-  expect(logged).toContain("Error: this build has no push public key");
+  await expect.poll(() => pushErrors.at(-1)).toBe("Error: this build has no push public key");
+  const registrations = pushErrors.length;
 
   await service.publisher("announce", "--title", "اطلاعیه نخست", "--message", "متن نخست");
   await page.locator(".app-title").click();
+  // Every showing of the home screen registers again.
+  await expect.poll(() => pushErrors.length).toBe(registrations + 1);
   await showNewMessage(page);
   let screen = await settledScreen(page, "AlarmList");
   await expect(screen.locator(".message-block")).toHaveCount(1);
