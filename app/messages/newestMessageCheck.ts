@@ -1,19 +1,15 @@
-import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
-import type { ServiceClient } from "../service/serviceClient.ts";
 import { checkConnection } from "../shell/connection.ts";
-import type { PreferenceName, Preferences } from "../shell/preferences.ts";
+import type { PreferenceName } from "../shell/preferences.ts";
+import type { ServiceWork } from "../shell/services.ts";
 import type { LawDatabase } from "../store/database.ts";
 import type { OneShot } from "../store/oneShot.ts";
 import { messageFieldsOf, storedNumberOf, wholeNumberOf } from "./messageNumbers.ts";
 
 /** What the two checks of the home screen need from it. */
-export interface MessageCheckContext {
-  readonly client: ServiceClient;
-  readonly database: LawDatabase;
-  readonly preferences: Preferences;
-  readonly bridge: PhoneBridge;
+export interface MessageCheckContext
+  extends Pick<ServiceWork, "client" | "database" | "preferences" | "bridge"> {
   /** The home screen's life: once it has ended, nothing of its checks goes on. */
   readonly scope: ScreenScope;
   readonly open: (screen: "AlarmList" | "SendTicket") => void;

@@ -1,16 +1,13 @@
-import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
-import type { CallFailure, ServiceClient } from "../service/serviceClient.ts";
-import { checkConnection } from "../shell/connection.ts";
+import type { CallFailure } from "../service/serviceClient.ts";
+import { checkConnection, NO_CONNECTION_TEXT } from "../shell/connection.ts";
 import { el } from "../shell/dom.ts";
 import { type IconName, icon } from "../shell/icons.ts";
-import type { Preferences } from "../shell/preferences.ts";
+import type { ServiceWork } from "../shell/services.ts";
 import { SetLastTicketMsg } from "../store/bookkeeping.ts";
-import type { LawDatabase } from "../store/database.ts";
 import { messageBlock, textOf } from "./messageBlock.ts";
 import { storedNumberOf, wholeNumberOf } from "./messageNumbers.ts";
 
-const NO_CONNECTION = "خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
 const MESSAGE_EMPTY = "متن را وارد نمایید";
 const MOBILE_EMPTY = "موبایل را لطفا وارد نمایید";
 const NOT_REGISTERED = "تلفن شما هنوز در سیستم ثبت نشده است .لطفا اطلاعات خود را بروزرسانی نمایید";
@@ -18,13 +15,7 @@ const CALL_FAILED = "خطا در اتصال به بانک اطلاعاتی";
 const SENT = "پیام شما با موفقیت ارسال شد";
 
 /** What the personal message box needs from the screen that shows it. */
-export interface TicketBoxContext {
-  readonly client: ServiceClient;
-  readonly database: LawDatabase;
-  readonly preferences: Preferences;
-  readonly bridge: PhoneBridge;
-  readonly showOverlay: () => void;
-  readonly closeOverlay: () => void;
+export interface TicketBoxContext extends ServiceWork {
   /** The list region, `ticketContainer`. */
   readonly list: HTMLElement;
 }
@@ -70,7 +61,7 @@ function guardedCall(
 ): void {
   context.showOverlay();
   if (!checkConnection(context.bridge)) {
-    tell(context, NO_CONNECTION);
+    tell(context, NO_CONNECTION_TEXT);
     return;
   }
   const formRefusal = refuseForm();
@@ -147,22 +138,25 @@ export function ShowTickets(context: TicketBoxContext, list: TicketList, d: unkn
 }
 
 export function doArchive(context: TicketBoxContext, postId: string): void {
-  guardedCall(context, (ServerDeviceID) =>
-    context.client.post(
-      "ArchiveTicket",
-      { ServerDeviceID, ticketPostId: postId },
-      () => ShowLastData(context, CONVERSATION),
-      (failure) => ErrorDataSend(context, failure),
-    ),
-  );
+  changeMessage(context, "ArchiveTicket", postId, CONVERSATION);
 }
 
 export function doDelete(context: TicketBoxContext, postId: string): void {
+  changeMessage(context, "DeleteTicket", postId, ARCHIVE);
+}
+
+/** Archives or deletes one message on the service, then shows the list it has left. */
+function changeMessage(
+  context: TicketBoxContext,
+  method: "ArchiveTicket" | "DeleteTicket",
+  postId: string,
+  list: TicketList,
+): void {
   guardedCall(context, (ServerDeviceID) =>
     context.client.post(
-      "DeleteTicket",
+      method,
       { ServerDeviceID, ticketPostId: postId },
-      () => ShowLastData(context, ARCHIVE),
+      () => ShowLastData(context, list),
       (failure) => ErrorDataSend(context, failure),
     ),
   );

@@ -6,16 +6,7 @@ import { buildTicketForm } from "./ticketForm.ts";
 
 /** The box's calls belong to the screen: its replies are dropped once it has ended. */
 function ticketBoxOf(screen: Screen): TicketBoxContext {
-  const { services, frame } = screen;
-  return {
-    client: services.serviceClient(screen.context.scope),
-    database: screen.database,
-    preferences: services.preferences,
-    bridge: services.bridge,
-    showOverlay: () => frame.overlay.ShowUpdateModal(),
-    closeOverlay: () => frame.overlay.CloseUpdateModal(),
-    list: frame.contentArea,
-  };
+  return { ...screen.serviceWork(), list: screen.frame.contentArea };
 }
 
 /** `SendTicket`: the heading, the form, the conversation and the way to the archive. */

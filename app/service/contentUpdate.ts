@@ -1,28 +1,19 @@
-import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import type { UpdateRow } from "../../protocol/rows.ts";
-import { checkConnection } from "../shell/connection.ts";
+import { checkConnection, NO_CONNECTION_TEXT } from "../shell/connection.ts";
 import { ShowMyAlert } from "../shell/dialogs.ts";
-import type { Preferences } from "../shell/preferences.ts";
+import type { ServiceWork } from "../shell/services.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
 import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
-import type { ServiceClient } from "./serviceClient.ts";
 
 /** Rows per page of the content update. */
 export const UPDATE_PAGE_SIZE = 20;
 
-const NO_CONNECTION = "خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
 const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
 const UPDATE_FAILED = "بروزرسانی ناموفق بود";
 
 /** What an update needs from the home screen that runs it. */
-export interface UpdateContext {
-  readonly client: ServiceClient;
-  readonly database: SqlDatabase;
-  readonly preferences: Preferences;
-  readonly bridge: PhoneBridge;
-  readonly showOverlay: () => void;
-  readonly closeOverlay: () => void;
+export interface UpdateContext extends ServiceWork {
   /** Leaves the application once the update has ended and its question is answered. */
   readonly exitApp: () => void;
 }
@@ -33,7 +24,7 @@ export interface UpdateContext {
  */
 export function UpdateServer(context: UpdateContext): void {
   if (!checkConnection(context.bridge)) {
-    ShowMyAlert(context.bridge, NO_CONNECTION, "پیام", "تایید");
+    ShowMyAlert(context.bridge, NO_CONNECTION_TEXT, "پیام", "تایید");
     return;
   }
   context.showOverlay();

@@ -1,16 +1,13 @@
-import type { PhoneBridge, PushEvent } from "../../platform/bridge/definitions.ts";
+import type { PushEvent } from "../../platform/bridge/definitions.ts";
 import type { ScreenScope } from "../../platform/host/scope.ts";
 import { settings } from "../settings.ts";
+import type { ServiceWork } from "../shell/services.ts";
 import { ErrorUpdate } from "./contentUpdate.ts";
-import type { ServiceClient } from "./serviceClient.ts";
 
 /** What the push registration needs from the home screen that starts it. */
-export interface PushContext {
-  readonly client: ServiceClient;
-  readonly bridge: PhoneBridge;
+export interface PushContext extends Pick<ServiceWork, "client" | "bridge" | "closeOverlay"> {
   /** The home screen's life: the push service's events reach the app only while it is shown. */
   readonly scope: ScreenScope;
-  readonly closeOverlay: () => void;
 }
 
 /**

@@ -73,22 +73,10 @@ export function PopulateDB(screen: Screen): void {
  * belong to this showing of the home screen and stop with it.
  */
 export function RegisterAndCheckMessages(screen: Screen): void {
-  const { services, frame } = screen;
-  const client = services.serviceClient(screen.context.scope);
-  RegisterPush({
-    client,
-    bridge: services.bridge,
-    scope: screen.context.scope,
-    closeOverlay: () => frame.overlay.CloseUpdateModal(),
-  });
-  CheckNewAppMessage({
-    client,
-    database: screen.database,
-    preferences: services.preferences,
-    bridge: services.bridge,
-    scope: screen.context.scope,
-    open: (name) => screen.open(name),
-  });
+  const work = screen.serviceWork();
+  const { scope } = screen.context;
+  RegisterPush({ ...work, scope });
+  CheckNewAppMessage({ ...work, scope, open: (name) => screen.open(name) });
 }
 
 /** The home slide menu's "بروزرسانی". */
@@ -98,14 +86,5 @@ export function StartUpdate(screen: Screen): void {
 
 /** An update belongs to the home screen that runs it: its replies are dropped once the screen ends. */
 function updateContextOf(screen: Screen): UpdateContext {
-  const { services, frame } = screen;
-  return {
-    client: services.serviceClient(screen.context.scope),
-    database: screen.database,
-    preferences: services.preferences,
-    bridge: services.bridge,
-    showOverlay: () => frame.overlay.ShowUpdateModal(),
-    closeOverlay: () => frame.overlay.CloseUpdateModal(),
-    exitApp: () => exitFullApp(services.bridge),
-  };
+  return { ...screen.serviceWork(), exitApp: () => exitFullApp(screen.services.bridge) };
 }

@@ -13,7 +13,7 @@ import {
 } from "./navigation.ts";
 import { ChangeEnNumberToFa } from "./persianText.ts";
 import { ReadingSize } from "./readingSize.ts";
-import type { AppServices } from "./services.ts";
+import type { AppServices, ServiceWork } from "./services.ts";
 import type { MenuItem } from "./slideMenu.ts";
 import { backButton, searchBox, titleBox } from "./topWidgets.ts";
 
@@ -102,6 +102,19 @@ export class Screen {
   BackKeyDown(): void {
     if (this.definition.hardwareBack) this.definition.hardwareBack(this);
     else this.backHome();
+  }
+
+  /** A fresh client of the service for this screen, with what its calls work on. */
+  serviceWork(): ServiceWork {
+    const { services, frame } = this;
+    return {
+      client: services.serviceClient(this.context.scope),
+      database: this.database,
+      preferences: services.preferences,
+      bridge: services.bridge,
+      showOverlay: () => frame.overlay.ShowUpdateModal(),
+      closeOverlay: () => frame.overlay.CloseUpdateModal(),
+    };
   }
 
   open(name: ScreenName, params: readonly (readonly [string, string])[] = []): void {

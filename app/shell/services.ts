@@ -5,6 +5,16 @@ import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import type { ServiceClient } from "../service/serviceClient.ts";
 import type { Preferences } from "./preferences.ts";
 
+/** What a screen's calls of the service work with; the calls and their replies end with the screen. */
+export interface ServiceWork {
+  readonly client: ServiceClient;
+  readonly database: SqlDatabase;
+  readonly preferences: Preferences;
+  readonly bridge: PhoneBridge;
+  readonly showOverlay: () => void;
+  readonly closeOverlay: () => void;
+}
+
 /** What outlives a screen and what every screen may use; built once in main.ts. */
 export interface AppServices {
   readonly host: ScreenHost;
