@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openApp, openScreen, preference, settledScreen } from "./app.ts";
+import { openApp, openScreen, preference, query, settledScreen } from "./app.ts";
 import { type OwnService, startOwnService } from "./service.ts";
 
 const NEW_MESSAGE = "شما یک پیغام جدید دارید";
@@ -21,7 +21,8 @@ async function installedApp(page: Page): Promise<void> {
   const closing = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
   await expect(closing).toBeVisible({ timeout: 30_000 });
   await closing.getByRole("button", { name: "تایید" }).click();
-  await expect(page.getByText(/بسته شد/)).toBeVisible();
+  // Leaving waits until every row of the update is stored, which takes a while on a busy machine.
+  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
   await page.goto(service.origin);
   await settledScreen(page, "index");
 }
@@ -139,6 +140,10 @@ test("a question reaches the publisher, the reply comes back, and messages are a
   await settledScreen(page, "index");
   await showNewMessage(page);
   box = await settledScreen(page, "SendTicket");
+  // The home screen's check kept the reply it was told of, every field in its place.
+  expect(await query(page, "SELECT Message, UserId, Name FROM Tbl_Ticket ORDER BY Id LIMIT 1")).toEqual([
+    { Message: REPLY.replace(";", "؛"), UserId: 1, Name: "مشاور" },
+  ]);
   const list = box.locator("#ticketContainer");
   await expect(list.locator(".message-block")).toHaveCount(2);
   expect(await blocksOf(box)).toEqual([
