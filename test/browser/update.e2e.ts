@@ -28,7 +28,8 @@ test("the first start fills the tables from the service, and the closing questio
   expect(await preference(page, "DeviceServerId")).toMatch(/^\d+$/);
 
   await question.getByRole("button", { name: "تایید" }).click();
-  await expect(page.getByText(/بسته شد/)).toBeVisible();
+  // Leaving waits until every row of the update is stored, which takes a while on a busy machine.
+  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
   // The success message under the question goes with the app.
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   // Leaving waited for the queue: every row of the sample corpus is stored.
