@@ -1,4 +1,5 @@
 import type { PhoneBridge } from "../../platform/bridge/definitions.ts";
+import type { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import type { UpdateRow } from "../../protocol/rows.ts";
 import { checkConnection } from "../shell/connection.ts";
@@ -10,6 +11,12 @@ import type { ServiceClient } from "./serviceClient.ts";
 
 /** Rows per page of the content update. */
 export const UPDATE_PAGE_SIZE = 20;
+
+/**
+ * The most pages an update asks for in one selection: a hundred thousand texts, far more than the law
+ * and its regulations will ever hold, so a service that never sends the empty page still ends it.
+ */
+export const MAX_PAGES_PER_SELECTION = 5000;
 
 const NO_CONNECTION = "خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
 const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
@@ -25,17 +32,28 @@ export interface UpdateContext {
   readonly closeOverlay: () => void;
   /** Leaves the application once the update has ended and its question is answered. */
   readonly exitApp: () => void;
+  /** The life of the home screen: the update ends with it. */
+  readonly scope: ScreenScope;
 }
 
 /**
+ * Home screens whose update is under way. Its counters live in the preferences, so a second update
+ * beside it would move them under the first; while one runs, starting another does nothing.
+ */
+const updating = new WeakSet<ScreenScope>();
+
+/**
  * Starts an update: register the device and fetch selection 1, then selection 2, page by page,
- * handing every row to the upsert. Its progress lives in the preferences, not in memory.
+ * handing every row to the upsert. Its progress lives in the preferences; only whether it runs is
+ * kept in memory, with the home screen that runs it.
  */
 export function UpdateServer(context: UpdateContext): void {
+  if (updating.has(context.scope)) return;
   if (!checkConnection(context.bridge)) {
     ShowMyAlert(context.bridge, NO_CONNECTION, "پیام", "تایید");
     return;
   }
+  updating.add(context.scope);
   context.showOverlay();
   GetServerData(context, 1, 1, UPDATE_PAGE_SIZE);
   context.preferences.SetLocalStorage("isfirst", "true");
@@ -44,15 +62,25 @@ export function UpdateServer(context: UpdateContext): void {
 /** Records the request about to be posted, registers the device on the very first one, and posts it. */
 export function GetServerData(context: UpdateContext, selection: number, page: number, size: number): void {
   const { preferences } = context;
+  if (page > MAX_PAGES_PER_SELECTION) {
+    failUpdate(context);
+    return;
+  }
   preferences.SetLocalStorage("updType", selection);
   preferences.SetLocalStorage("updPage", page);
   preferences.SetLocalStorage("updCount", size);
+  // The reply's handler reads the counters back: a store that kept other values would have the
+  // update ask for the same page again and again.
+  if (!countersRead(preferences, selection, page, size)) {
+    failUpdate(context);
+    return;
+  }
   if (selection === 1 && page === 1) UpdateDeviceId(context);
   context.client.post(
     "SelectByType",
     { deviceID: context.bridge.deviceId(), type: String(selection), page: String(page), count: String(size) },
     (d) => UpdateDB(context, d),
-    () => ErrorUpdate(context),
+    () => failUpdate(context),
   );
 }
 
@@ -60,7 +88,7 @@ export function GetServerData(context: UpdateContext, selection: number, page: n
 export function UpdateDB(context: UpdateContext, d: unknown): void {
   // Anything but a list is not a page; it ends the update as a failed call would.
   if (!Array.isArray(d)) {
-    ErrorUpdate(context);
+    failUpdate(context);
     return;
   }
   const { preferences } = context;
@@ -103,12 +131,33 @@ export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void 
   context.preferences.SetLocalStorage("DeviceServerId", serverNumber);
 }
 
+/** A failed registration shows this while the pages go on; a failed page ends the update with it. */
 export function ErrorUpdate(context: UpdateContext): void {
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_FAILED, "توجه", "تایید");
 }
 
+function failUpdate(context: UpdateContext): void {
+  updating.delete(context.scope);
+  ErrorUpdate(context);
+}
+
+/**
+ * The last page has arrived. Success is told once every row handed to the upsert is stored: an empty
+ * transaction settles after every transaction handed over before it.
+ */
 function finish(context: UpdateContext): void {
+  const { scope } = context;
+  context.database
+    .transaction(() => {})
+    .then(
+      scope.guard(() => succeed(context)),
+      scope.guard(() => failUpdate(context)),
+    );
+}
+
+function succeed(context: UpdateContext): void {
+  updating.delete(context.scope);
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_SUCCEEDED, "پیام", "تایید");
   context.bridge.dialogs.question(UPDATE_SUCCEEDED, () => exitAfterStoring(context), "بارگذاری مجدد", [
@@ -133,6 +182,14 @@ function storeRow(database: SqlDatabase, row: unknown): void {
   if (record.IsMadde === true)
     InsertOrUpdateMadde(database, "MadehId", "Tbl_Madeha", record.IsEdited, record);
   else InsertOrUpdateTabsare(database, "TabsarehId", "Tbl_Tabsereha", record.IsEdited, record);
+}
+
+function countersRead(preferences: Preferences, selection: number, page: number, size: number): boolean {
+  return (
+    preferences.GetLocalStorage("updType") === String(selection) &&
+    preferences.GetLocalStorage("updPage") === String(page) &&
+    preferences.GetLocalStorage("updCount") === String(size)
+  );
 }
 
 /** A preference read as a whole number: an optional minus sign and the leading digits. */

@@ -90,5 +90,6 @@ function updateContextOf(screen: Screen): UpdateContext {
     showOverlay: () => frame.overlay.ShowUpdateModal(),
     closeOverlay: () => frame.overlay.CloseUpdateModal(),
     exitApp: () => exitFullApp(services.bridge),
+    scope: screen.context.scope,
   };
 }
