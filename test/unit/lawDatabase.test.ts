@@ -5,17 +5,11 @@ import { lawDatabaseOn } from "../../app/store/database.ts";
 import { InsertOrUpdateMadde } from "../../app/store/lawRecords.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
-import { runnerEngine } from "../../platform/sql/memory.ts";
-import { TransactionQueue } from "../../platform/sql/queue.ts";
-import { freshLawDatabase } from "../support/sql.ts";
+import { freshLawDatabase, unopenedDatabase } from "../support/sql.ts";
 
 const UNOPENED = "The database could not be opened: the storage is gone";
 
-/** An engine whose file never opened: no transaction can be started on it. */
-function unopenedEngine(): SqlDatabase {
-  return new TransactionQueue(runnerEngine(Promise.reject(new Error("the storage is gone"))));
-}
-
+const unopenedEngine = () => unopenedDatabase("the storage is gone");
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("the law database handle", () => {
