@@ -4,6 +4,7 @@ import {
   type SqlDatabase,
   type TransactionBody,
 } from "../../platform/sql/index.ts";
+import { AddMissingIndexes } from "./schema.ts";
 
 /** The application's one database, the same four values on every screen; nothing ever changes them. */
 const DATABASE_NAME = "DB_Tarvel";
@@ -26,8 +27,19 @@ export function openLawDatabase(reportUnavailable: (text: string) => void): LawD
   );
 }
 
-/** The application's handle over an open engine, as `openLawDatabase` gives it. */
+/**
+ * The application's handle over an open engine, as `openLawDatabase` gives it. As soon as the engine
+ * can take work, ahead of the screens' own, a database created before the look-up indexes gets them.
+ */
 export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: string) => void): LawDatabase {
+  let indexing = false;
+  engine.watchStatus((status) => {
+    if (indexing || status.state !== "ready") return;
+    indexing = true;
+    engine.transaction(AddMissingIndexes).catch(() => {
+      // Without them every screen still works, only its look-ups are slower; the next start tries again.
+    });
+  });
   return {
     get status() {
       return engine.status;

@@ -98,6 +98,7 @@ const EXPECTED: Record<string, { autoincrement: boolean; columns: [string, strin
 };
 
 const TABLES = Object.keys(EXPECTED);
+const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_TabsarehId", "Idx_Tabsereha_MadehId"];
 
 async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
   return runStatement(
@@ -107,14 +108,15 @@ async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
 }
 
 describe("RunSetup, the schema transaction", () => {
-  it("creates exactly the six tables, in order and empty", async () => {
+  it("creates exactly the six tables, in order and empty, and the look-up indexes", async () => {
     const db = openMemoryDatabase();
     await db.transaction(RunSetup);
 
     const schema = await schemaOf(db);
-    expect(schema.map((entry) => `${entry.type} ${entry.name}`)).toEqual(
-      TABLES.map((name) => `table ${name}`),
-    );
+    expect(schema.map((entry) => `${entry.type} ${entry.name}`)).toEqual([
+      ...TABLES.map((name) => `table ${name}`),
+      ...INDEXES.map((name) => `index ${name}`),
+    ]);
     for (const table of TABLES) {
       expect(await runStatement(db, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([
         expect.objectContaining({ n: 0 }),
