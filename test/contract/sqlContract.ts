@@ -294,6 +294,31 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       expect(row?.storage).toBe(storage);
     });
 
+    it.each<[string, SqlValue, string]>([
+      ["an empty text", "", "text"],
+      ["a Persian text", "ماده ۱۲ قانون نظام صنفی", "text"],
+      ["a text holding a NUL character", "a\u0000b", "text"],
+      ["a long text", "ب".repeat(100_000), "text"],
+      ["a negative whole number", -7, "integer"],
+      ["a whole number beyond 32 bits", 2 ** 31, "integer"],
+      ["a whole number beyond 53 bits", 2 ** 62, "integer"],
+      ["a fraction", 1.5, "real"],
+      ["NULL", null, "null"],
+    ])("gives %s back exactly as bound, stored as its kind", async (_case, written, storage) => {
+      const db = engine.open();
+      let rows: readonly SqlRow[] = [];
+      await db.transaction(async (tx) => {
+        await tx.execute("CREATE TABLE untyped (x)");
+        // A short text after the value: a buffer left from a longer one must not leak into it.
+        await tx.execute("INSERT INTO untyped (x) VALUES (?), (?)", [written, "کوتاه"]);
+        rows = (await tx.execute("SELECT x, typeof(x) AS storage FROM untyped ORDER BY rowid")).rows;
+      });
+      expect(rows.map((row) => [row.x, row.storage])).toEqual([
+        [written, storage],
+        ["کوتاه", "text"],
+      ]);
+    });
+
     it("speaks SQLite: datetime('now'), LIKE with % and AUTOINCREMENT keys that never come back", async () => {
       const db = await openWithLog(engine);
       let now: SqlValue = null;
