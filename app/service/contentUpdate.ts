@@ -10,7 +10,7 @@ import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.
 import type { ServiceClient } from "./serviceClient.ts";
 
 /** Rows per page of the content update. */
-export const UPDATE_PAGE_SIZE = 20;
+const UPDATE_PAGE_SIZE = 20;
 
 /**
  * The most pages an update asks for in one selection: a hundred thousand texts, far more than the law
@@ -60,7 +60,7 @@ export function UpdateServer(context: UpdateContext): void {
 }
 
 /** Records the request about to be posted, registers the device on the very first one, and posts it. */
-export function GetServerData(context: UpdateContext, selection: number, page: number, size: number): void {
+function GetServerData(context: UpdateContext, selection: number, page: number, size: number): void {
   const { preferences } = context;
   if (page > MAX_PAGES_PER_SELECTION) {
     failUpdate(context);
@@ -111,7 +111,7 @@ export function UpdateDB(context: UpdateContext, d: unknown): void {
 }
 
 /** Registers the device with the service; its number arrives beside the first page. */
-export function UpdateDeviceId(context: UpdateContext): void {
+function UpdateDeviceId(context: UpdateContext): void {
   context.client.post(
     "SetServerDeviceID",
     { deviceID: context.bridge.deviceId() },
@@ -120,7 +120,7 @@ export function UpdateDeviceId(context: UpdateContext): void {
   );
 }
 
-export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void {
+function UpdateDeviceStructure(context: UpdateContext, d: unknown): void {
   const serverNumber = serverNumberOf(d);
   // A reply that names no device number cannot register the device.
   if (serverNumber === undefined) {
@@ -132,7 +132,7 @@ export function UpdateDeviceStructure(context: UpdateContext, d: unknown): void 
 }
 
 /** A failed registration shows this while the pages go on; a failed page ends the update with it. */
-export function ErrorUpdate(context: UpdateContext): void {
+function ErrorUpdate(context: UpdateContext): void {
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_FAILED, "توجه", "تایید");
 }

@@ -42,7 +42,7 @@ const SQLITE_TRANSIENT = -1;
 /** Longest UTF-8 form of a JavaScript text: three bytes for each UTF-16 unit. */
 const UTF8_BYTES_PER_UNIT = 3;
 
-export interface StatementCalls {
+interface StatementCalls {
   /** The count of `?` placeholders of the prepared statement. */
   parameterCount(statement: number): number;
   /** Binds `params` to the placeholders in order; numbers as the library's own binding does. */

@@ -2,7 +2,7 @@ import { postingTime } from "../persianDate.ts";
 import { type PublisherCommand, requiredText, textOption, wholeNumberArgument } from "./command.ts";
 
 /** UserId on the consultant's replies; any number but the device user's 0 marks a reply. */
-export const CONSULTANT_USER_ID = 1;
+const CONSULTANT_USER_ID = 1;
 
 const DEFAULT_CONSULTANT_NAME = "مشاور";
 
