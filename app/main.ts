@@ -10,6 +10,7 @@ import { createWebKeyValueStore } from "../platform/prefs/web.ts";
 import { SCREEN_ENTRIES } from "./screens/all.ts";
 import { ServiceClient } from "./service/serviceClient.ts";
 import { settings } from "./settings.ts";
+import { plainMessageOnce } from "./shell/dialogs.ts";
 import { el } from "./shell/dom.ts";
 import { createPreferences } from "./shell/preferences.ts";
 import { defineScreen } from "./shell/screen.ts";
@@ -49,16 +50,16 @@ function start(): void {
         "برای باز کردن دوباره، صفحه را دوباره بارگذاری کنید.",
       ),
   });
+  const database = openLawDatabase(plainMessageOnce(bridge));
   const services: AppServices = {
     host,
     bridge,
     preferences: createPreferences(store),
     serviceClient: (scope) => new ServiceClient(fetchHttpClient, settings.serviceBaseAddress, scope),
-    openDatabase: openLawDatabase,
+    openDatabase: () => database,
   };
   for (const [name, definition] of SCREEN_ENTRIES)
     host.register(name, defineScreen(name, definition, services));
-  const database = openLawDatabase();
   if (switches.exposeForTests) {
     const open = (name: string, pairs: [string, string][] = []) => host.open(name, new NavParams(pairs));
     Object.assign(globalThis, { lawReaderTest: { open, database } });

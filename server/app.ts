@@ -20,7 +20,7 @@ export interface AppOptions {
 }
 
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
-export const BODY_LIMIT_BYTES = 64 * 1024;
+const BODY_LIMIT_BYTES = 64 * 1024;
 
 const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
 

@@ -1,3 +1,4 @@
+import { DatabaseUnavailableError } from "../../platform/sql/index.ts";
 import { CheckNewAppMessage } from "../messages/publicMessages.ts";
 import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
 import { RegisterPush } from "../service/pushRegistration.ts";
@@ -62,10 +63,17 @@ export function PopulateDB(screen: Screen): void {
   if (isfirst !== undefined && isfirst !== "") return;
   preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
   screen.readingSize.SetUserFontSize();
-  screen.database.transaction(RunSetup).catch(() => {
-    // Not reported; the next visit to the home screen runs the check again.
-  });
-  UpdateServer(updateContextOf(screen));
+  // Rows need their tables: without them the update would store nothing and still mark the first
+  // start as done, so it starts only once they exist, and a failure leaves the check to run again.
+  const { scope } = screen.context;
+  screen.database.transaction(RunSetup).then(
+    scope.guard(() => UpdateServer(updateContextOf(screen))),
+    scope.guard((error: Error) => {
+      // The database itself has already said why it cannot be used.
+      if (!(error instanceof DatabaseUnavailableError))
+        void screen.services.bridge.dialogs.plain(error.message);
+    }),
+  );
 }
 
 /**
@@ -86,5 +94,9 @@ export function StartUpdate(screen: Screen): void {
 
 /** An update belongs to the home screen that runs it: its replies are dropped once the screen ends. */
 function updateContextOf(screen: Screen): UpdateContext {
-  return { ...screen.serviceWork(), exitApp: () => exitFullApp(screen.services.bridge) };
+  return {
+    ...screen.serviceWork(),
+    scope: screen.context.scope,
+    exitApp: () => exitFullApp(screen.services.bridge),
+  };
 }

@@ -40,7 +40,10 @@ const CREATE_REGISTERED_ROW =
   "INSERT INTO Tbl_Structure (DeviceId,DeviceServerId,SetupDateIndex,LastUpdateDateIndex) " +
   "VALUES (?,?,datetime('now'),datetime('now'))";
 
-/** Failures of the bookkeeping transactions are not reported; the table stays as it was. */
+/**
+ * A failing bookkeeping statement is not reported and the table stays as it was; a database that
+ * cannot be used at all is told to the reader by the handle itself (`openLawDatabase`).
+ */
 function ignore(): void {}
 
 /**

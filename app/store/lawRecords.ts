@@ -190,7 +190,8 @@ function storeLawRow(
     target.update(tx, values).catch(ignore);
     target.insert(tx, values).catch(ignore);
   }).catch(() => {
-    // A row that cannot be stored is skipped; the rows after it go on.
+    // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
+    // used at all is told to the reader by the handle itself.
   });
 }
 

@@ -24,9 +24,46 @@ const CREATE_TABLES = [
 ] as const;
 
 /**
- * The schema transaction's body: the six CREATE TABLE IF NOT EXISTS statements in order, in one
- * transaction, so a failure of any leaves none behind. A table that exists is left as it is.
+ * The look-ups of the content update's upsert (an article or a note by the service's number) and the
+ * article view's notes. Without them every look-up reads its whole table, and a first start grows
+ * with the square of the law's size. Indexes are not part of the stored rows: adding them changes
+ * no table.
+ */
+const CREATE_INDEXES = {
+  Tbl_Madeha: ["CREATE INDEX IF NOT EXISTS Idx_Madeha_MadehId ON Tbl_Madeha (MadehId)"],
+  Tbl_Tabsereha: [
+    "CREATE INDEX IF NOT EXISTS Idx_Tabsereha_TabsarehId ON Tbl_Tabsereha (TabsarehId)",
+    "CREATE INDEX IF NOT EXISTS Idx_Tabsereha_MadehId ON Tbl_Tabsereha (MadehId)",
+  ],
+} as const;
+
+type IndexedTable = keyof typeof CREATE_INDEXES;
+
+const INDEXED_TABLES = Object.keys(CREATE_INDEXES) as IndexedTable[];
+
+/**
+ * The schema transaction's body: the six CREATE TABLE IF NOT EXISTS statements in order, then the
+ * indexes, in one transaction, so a failure of any leaves none behind. A table that exists is left
+ * as it is.
  */
 export async function RunSetup(tx: Transaction): Promise<void> {
-  await Promise.all(CREATE_TABLES.map((sql) => tx.execute(sql)));
+  const indexes = INDEXED_TABLES.flatMap((table) => CREATE_INDEXES[table]);
+  await Promise.all([...CREATE_TABLES, ...indexes].map((sql) => tx.execute(sql)));
+}
+
+/**
+ * Gives a database created before the indexes existed the indexes of the tables it has; one whose
+ * first start has not made its tables yet gets them with the schema transaction.
+ */
+export async function AddMissingIndexes(tx: Transaction): Promise<void> {
+  const placeholders = INDEXED_TABLES.map(() => "?").join(",");
+  const { rows } = await tx.execute(
+    `SELECT name FROM sqlite_master WHERE type='table' AND name IN (${placeholders})`,
+    INDEXED_TABLES,
+  );
+  const present = new Set(rows.map((row) => row.name));
+  const indexes = INDEXED_TABLES.filter((table) => present.has(table)).flatMap(
+    (table) => CREATE_INDEXES[table],
+  );
+  await Promise.all(indexes.map((sql) => tx.execute(sql)));
 }

@@ -3,13 +3,14 @@ import { openDatabase } from "../../platform/sql/index.ts";
 import type { BenchFigures } from "./figures.ts";
 
 // Article-shaped rows, as the content update stores them: a look-up by the service's number, then
-// an insert of fifteen values.
+// an insert of fifteen values, in a table indexed on that number as the app's is.
 const COLUMNS =
   "MadehId, MadehNum, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited, Type, AinNum, AinSubject, TabsareCount";
 const CREATE = (table: string) =>
   `CREATE TABLE ${table} (Id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL UNIQUE, MadehId INTEGER NOT NULL, ` +
   "MadehNum INTEGER, Band TEXT, Radif INTEGER, Subject TEXT, TasvibDate TEXT, Other TEXT, CreateUser TEXT, " +
   "CRC TEXT, Keywords TEXT, IsEdited INTEGER, Type INTEGER, AinNum TEXT, AinSubject TEXT, TabsareCount INTEGER)";
+const INDEX = (table: string) => `CREATE INDEX ${table}_MadehId ON ${table} (MadehId)`;
 const TABLES = ["Warmup", "Queued", "SameWork", "Awaited", "Batched", "Lone"] as const;
 type Table = (typeof TABLES)[number];
 
@@ -58,7 +59,10 @@ async function run(transactions: number): Promise<BenchFigures> {
   const db = openDatabase(`bench_${Date.now()}`, "1.0", "bench", 5_000_000);
   const engineStartMs = await timed(() =>
     db.transaction(async (tx) => {
-      for (const table of TABLES) await tx.execute(CREATE(table));
+      for (const table of TABLES) {
+        await tx.execute(CREATE(table));
+        await tx.execute(INDEX(table));
+      }
     }),
   );
   // Let the JIT and the statement cache settle before measuring.

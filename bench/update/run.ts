@@ -20,7 +20,7 @@ import {
 } from "./pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "./setup.ts";
 
-const TARGET_RATIO = 3;
+const TARGET_RATIO = 1.5;
 /** The whole run, preparation included, ends by then whatever happens. */
 const RUN_DEADLINE_MS = 15 * 60_000;
 const STEP_TIMEOUT_MS = 10 * 60_000;

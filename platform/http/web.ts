@@ -1,6 +1,9 @@
 import type { HttpClient, HttpReply } from "./definitions.ts";
 
-/** The HTTP client over fetch; it sets no time-out and never repeats a request. */
+/**
+ * The HTTP client over fetch; it sets no time-out and never repeats a request. The service's calls
+ * carry no credentials: no cookie or login of the browser's rides along with them.
+ */
 export const fetchHttpClient: HttpClient = {
   async post(url: string, body: string, contentType: string, signal?: AbortSignal): Promise<HttpReply> {
     const init: RequestInit = {
@@ -8,6 +11,7 @@ export const fetchHttpClient: HttpClient = {
       headers: { "Content-Type": contentType },
       body: new TextEncoder().encode(body),
       cache: "no-store",
+      credentials: "omit",
     };
     if (signal) init.signal = signal;
     const response = await fetch(url, init);

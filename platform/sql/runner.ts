@@ -1,11 +1,7 @@
-import type {
-  Database,
-  SqlValue as EngineValue,
-  PreparedStatement,
-  Sqlite3Static,
-} from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlValue } from "./definitions.ts";
 import type { EngineOp, EngineOutcome } from "./protocol.ts";
+import { createStatementCalls } from "./statementCalls.ts";
 
 /** Prepared statements kept for reuse; a look-up-then-insert loop uses the same few texts again and again. */
 const STATEMENT_CACHE_SIZE = 64;
@@ -34,6 +30,7 @@ const NOTHING: Done = { ok: true, columns: [], rows: [], rowsAffected: 0, insert
  */
 export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRunner {
   const { capi } = sqlite3;
+  const calls = createStatementCalls(sqlite3, db.pointer as number);
   const statements = new Map<string, PreparedStatement>();
   /** A physical transaction is open. */
   let inGroup = false;
@@ -83,58 +80,28 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
   }
 
   function runStatement(sql: string, params: readonly SqlValue[]): Done {
-    const statement = prepared(sql);
-    if (statement.parameterCount !== params.length) {
+    const pointer = prepared(sql).pointer as number;
+    const placeholders = calls.parameterCount(pointer);
+    if (placeholders !== params.length) {
       throw new Error(
-        `The statement has ${statement.parameterCount} placeholders but ${params.length} values were given.`,
+        `The statement has ${placeholders} placeholders but ${params.length} values were given.`,
       );
     }
-    const changesBefore = db.changes(true);
-    const rowIdBefore = capi.sqlite3_last_insert_rowid(db);
+    const changesBefore = calls.totalChanges();
+    const rowIdBefore = calls.lastInsertRowId();
     try {
-      if (params.length > 0) statement.bind(params as EngineValue[]);
-      const pointer = statement.pointer as number;
-      const width = statement.columnCount;
-      const columns = Array.from(
-        { length: width },
-        (_, index) => capi.sqlite3_column_name(pointer, index) ?? "",
-      );
-      const rows: SqlValue[][] = [];
-      // Stepping through the C interface keeps an expected failure (a NOT NULL refusal) off the console.
-      for (
-        let code = capi.sqlite3_step(pointer);
-        code !== capi.SQLITE_DONE;
-        code = capi.sqlite3_step(pointer)
-      ) {
-        if (code !== capi.SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db));
-        rows.push(Array.from({ length: width }, (_, index) => columnValue(pointer, index)));
-      }
-      const changed = db.changes(true) !== changesBefore;
-      const rowsAffected = changed ? db.changes() : 0;
-      const rowId = capi.sqlite3_last_insert_rowid(db);
+      calls.bind(pointer, params);
+      const { columns, rows } = calls.readAll(pointer);
+      const changed = calls.totalChanges() !== changesBefore;
+      const rowsAffected = changed ? calls.changes() : 0;
+      const rowId = calls.lastInsertRowId();
       // A rolled-back insert leaves its row id behind and the next insert may reuse it, so an INSERT
       // is known by its text; a statement that starts otherwise (a WITH clause) by a moved row id.
       const inserted = changed && (INSERT_TEXT.test(sql) || rowId !== rowIdBefore);
       const insertId = inserted ? Number(rowId) : undefined;
       return { ok: true, columns, rows, rowsAffected, insertId };
     } finally {
-      statement.resetNoThrow(true);
-    }
-  }
-
-  function columnValue(pointer: number, index: number): SqlValue {
-    switch (capi.sqlite3_column_type(pointer, index)) {
-      case capi.SQLITE_NULL:
-        return null;
-      case capi.SQLITE_INTEGER:
-        // Integers beyond 2^53 come back as the nearest number, as the phone's database gave them.
-        return Number(capi.sqlite3_column_int64(pointer, index));
-      case capi.SQLITE_FLOAT:
-        return capi.sqlite3_column_double(pointer, index);
-      case capi.SQLITE_TEXT:
-        return capi.sqlite3_column_text(pointer, index) ?? "";
-      default:
-        throw new Error("A column holds a blob, which this database does not hand back.");
+      calls.reset(pointer);
     }
   }
 
@@ -144,7 +111,7 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
 
   /** The physical transaction ended under us (an engine error or a statement such as ROLLBACK). */
   function noticeLostGroup(reason: string): void {
-    if (inGroup && capi.sqlite3_get_autocommit(db) !== 0) loseGroup(reason);
+    if (inGroup && calls.inAutocommit()) loseGroup(reason);
   }
 
   /** Everything since the last commit is undone and will be reported as not saved. */
@@ -215,7 +182,7 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
 
   /** Ends a transaction that may still be open; its failure is already being reported. */
   function rollBackQuietly(): void {
-    if (capi.sqlite3_get_autocommit(db) !== 0) return;
+    if (calls.inAutocommit()) return;
     try {
       control("ROLLBACK");
     } catch {

@@ -40,10 +40,12 @@ async function open(name: string): Promise<void> {
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3, name);
     const db = new pool.OpfsSAHPoolDb(databaseFile(name));
-    // The law texts fill a few megabytes, which is more than SQLite's default page cache of 2 MiB;
-    // with no index on the texts' own numbers every look-up reads its whole table, and from the
-    // file each time once the table outgrows the cache. 16 MiB holds them all.
+    // The law texts fill a few megabytes, more than SQLite's default page cache of 2 MiB; 16 MiB
+    // holds them all, so lists and searches over them read memory, not the file.
     db.exec("PRAGMA cache_size=-16384");
+    // Each logical transaction is a savepoint; its undo pages, like any other temporary storage,
+    // serve only while the connection lives and need not go to a file of the pool.
+    db.exec("PRAGMA temp_store=MEMORY");
     runner = createBatchRunner(sqlite3, db);
     status({ state: "ready" });
   } catch (error) {

@@ -5,7 +5,7 @@ import { importCorpus, updateArticle, updateNote } from "./lawTextCommands.ts";
 import { announce, listTickets, reply } from "./messageCommands.ts";
 
 /** Every command of the publisher's command line, by the name it is called with. */
-export const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
+const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
   import: importCorpus,
   "update-article": updateArticle,
   "update-note": updateNote,

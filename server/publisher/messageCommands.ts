@@ -3,7 +3,7 @@ import { type PublisherCommand, requiredText, textOption, wholeNumberArgument } 
 import { printTicket } from "./ticketLines.ts";
 
 /** UserId on the consultant's replies; any number but the device user's 0 marks a reply. */
-export const CONSULTANT_USER_ID = 1;
+const CONSULTANT_USER_ID = 1;
 
 const DEFAULT_CONSULTANT_NAME = "مشاور";
 

@@ -110,3 +110,41 @@ test("plus and minus change the reading size at once and on the next screen", as
   await expect(about.locator(".font-field")).toHaveText("15");
   expect(await about.evaluate((root) => getComputedStyle(root).fontSize)).toBe("15px");
 });
+
+test("a first start whose tables cannot be created says why, asks for no page, and runs again next time", async ({
+  page,
+}) => {
+  // The service is out of reach for the setting-up visit, so its update ends at once.
+  let reachable = false;
+  const updateCalls: string[] = [];
+  await page.route("**/webservice.asmx/**", (route) => {
+    const method = route.request().url().split("/").pop() ?? "";
+    if (method === "SelectByType" || method === "SetServerDeviceID") updateCalls.push(method);
+    return reachable ? route.continue() : route.abort();
+  });
+  await openApp(page, { firstStart: true });
+  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  // Leave the file as a first start would find it if the first table's name were taken by an index.
+  for (const table of TABLES) await query(page, `DROP TABLE ${table}`);
+  await query(page, "CREATE TABLE squatter (x)");
+  await query(page, "CREATE INDEX Tbl_Madeha ON squatter (x)");
+  await page.evaluate(() => localStorage.removeItem("isfirst"));
+  reachable = true;
+  updateCalls.length = 0;
+
+  await page.reload();
+  await settledScreen(page, "index");
+  const failure = page.getByRole("alertdialog", { name: "there is already an index named Tbl_Madeha" });
+  await expect(failure).toBeVisible();
+  expect(await preference(page, "isfirst")).toBeNull();
+  expect(await query(page, tableNames)).toEqual([]);
+  expect(updateCalls).toEqual([]);
+
+  await failure.getByRole("button").click();
+  await query(page, "DROP TABLE squatter");
+  await page.reload();
+  await settledScreen(page, "index");
+  await expect.poll(async () => (await query(page, tableNames)).map((row) => row.name)).toEqual(TABLES);
+  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  await expect.poll(() => updateCalls).toContain("SelectByType");
+});

@@ -6,6 +6,7 @@ import {
   type SqlValue,
   type Transaction,
 } from "../../platform/sql/definitions.ts";
+import { runStatement } from "../support/sql.ts";
 
 /** What each engine gives the shared suite. */
 export interface ContractEngine {
@@ -24,16 +25,8 @@ async function openWithLog(engine: ContractEngine): Promise<SqlDatabase> {
   return db;
 }
 
-async function read(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<readonly SqlRow[]> {
-  let rows: readonly SqlRow[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.execute(sql, params)).rows;
-  });
-  return rows;
-}
-
 async function whoIsLogged(db: SqlDatabase): Promise<SqlValue[]> {
-  return (await read(db, "SELECT who FROM log ORDER BY id")).map((row) => row.who ?? null);
+  return (await runStatement(db, "SELECT who FROM log ORDER BY id")).map((row) => row.who ?? null);
 }
 
 /** "done", or the message the promise was rejected with; taken at once, so no rejection goes unhandled. */
@@ -65,7 +58,7 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       await Promise.all([submit("a", 3), submit("b", 1), submit("c", 2)]);
 
       expect(events).toEqual(["a starts", "a ends", "b starts", "b ends", "c starts", "c ends"]);
-      const rows = await read(db, "SELECT who, seen FROM log ORDER BY id");
+      const rows = await runStatement(db, "SELECT who, seen FROM log ORDER BY id");
       expect(rows.map((row) => `${row.who}${row.seen}`)).toEqual(["a0", "a1", "a2", "b3", "c4", "c5"]);
     });
 
@@ -229,7 +222,7 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       expect(outcomes.map((outcome) => outcome.status)).toEqual(
         Array.from({ length: 30 }, (_, index) => (index % 3 === 2 ? "rejected" : "fulfilled")),
       );
-      const rows = await read(db, "SELECT who, seen FROM log ORDER BY id");
+      const rows = await runStatement(db, "SELECT who, seen FROM log ORDER BY id");
       const survivors = Array.from({ length: 30 }, (_, index) => index).filter((index) => index % 3 !== 2);
       expect(rows.map((row) => row.who)).toEqual(survivors.map((index) => `t${index}`));
       expect(rows.map((row) => row.seen)).toEqual(survivors.map((_, position) => position));
@@ -299,6 +292,31 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       });
       expect(row?.value).toBe(readBack);
       expect(row?.storage).toBe(storage);
+    });
+
+    it.each<[string, SqlValue, string]>([
+      ["an empty text", "", "text"],
+      ["a Persian text", "ماده ۱۲ قانون نظام صنفی", "text"],
+      ["a text holding a NUL character", "a\u0000b", "text"],
+      ["a long text", "ب".repeat(100_000), "text"],
+      ["a negative whole number", -7, "integer"],
+      ["a whole number beyond 32 bits", 2 ** 31, "integer"],
+      ["a whole number beyond 53 bits", 2 ** 62, "integer"],
+      ["a fraction", 1.5, "real"],
+      ["NULL", null, "null"],
+    ])("gives %s back exactly as bound, stored as its kind", async (_case, written, storage) => {
+      const db = engine.open();
+      let rows: readonly SqlRow[] = [];
+      await db.transaction(async (tx) => {
+        await tx.execute("CREATE TABLE untyped (x)");
+        // A short text after the value: a buffer left from a longer one must not leak into it.
+        await tx.execute("INSERT INTO untyped (x) VALUES (?), (?)", [written, "کوتاه"]);
+        rows = (await tx.execute("SELECT x, typeof(x) AS storage FROM untyped ORDER BY rowid")).rows;
+      });
+      expect(rows.map((row) => [row.x, row.storage])).toEqual([
+        [written, storage],
+        ["کوتاه", "text"],
+      ]);
     });
 
     it("speaks SQLite: datetime('now'), LIKE with % and AUTOINCREMENT keys that never come back", async () => {

@@ -55,20 +55,22 @@ describe("publisher", () => {
     });
   });
 
-  it.each([
+  // A refusal names its reason, so one the database raised on its own (a foreign key, say) shows.
+  it.each<[string[], typeof UsageError | RegExp]>([
     [["update-article", "1001"], UsageError],
     [["update-article", "abc", "--subject", "x"], UsageError],
     [["update-article", "1001", "--type", "5"], UsageError],
     [["update-article", "1001", "--colour", "red"], UsageError],
-    [["update-article", "999999", "--subject", "x"], Error],
-    [["reply", "42", "--message", "x"], Error],
+    [["update-article", "999999", "--subject", "x"], /^There is no article with MadehId 999999\.$/],
+    [["reply", "42", "--message", "x"], /^No device has the server number 42\.$/],
     [["announce", "--title", "t"], UsageError],
     [["no-such-command"], UsageError],
-  ])("refuses %j and changes nothing", async (args, kind) => {
+  ])("refuses %j and changes nothing", async (args, refusal) => {
     const before = await servedRows("1");
-    expect(() => publish(...args)).toThrow(kind);
+    expect(() => publish(...args)).toThrow(refusal);
     expect(await servedRows("1")).toEqual(before);
     expect(service.repositories.alarms.newest()).toBeUndefined();
+    expect(service.repositories.tickets.recent(10)).toEqual([]);
   });
 
   it("re-importing the same corpus leaves every row unchanged", () => {

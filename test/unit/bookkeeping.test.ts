@@ -7,9 +7,9 @@ import {
   UpdateAppStructure,
 } from "../../app/store/bookkeeping.ts";
 import type { OneShot } from "../../app/store/oneShot.ts";
-import { RunSetup } from "../../app/store/schema.ts";
-import type { SqlDatabase, SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
+import type { SqlDatabase, SqlValue } from "../../platform/sql/definitions.ts";
 import { openMemoryDatabase } from "../../platform/sql/memory.ts";
+import { freshLawDatabase, plainRows, runStatement } from "../support/sql.ts";
 
 const DATETIME = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
@@ -27,24 +27,6 @@ const EMPTY_ROW = {
   LastVersionUpdate: null,
 };
 
-async function freshDatabase(): Promise<SqlDatabase> {
-  const db = openMemoryDatabase();
-  await db.transaction(RunSetup);
-  return db;
-}
-
-async function run(
-  db: SqlDatabase,
-  sql: string,
-  params: SqlValue[] = [],
-): Promise<Record<string, SqlValue>[]> {
-  let rows: readonly SqlRow[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.execute(sql, params)).rows;
-  });
-  return rows.map((row) => ({ ...row }));
-}
-
 /** Every value the result handed on, read once the transactions queued so far have run. */
 async function valuesOf<T>(db: SqlDatabase, result: OneShot<T>): Promise<T[]> {
   const seen: T[] = [];
@@ -60,21 +42,21 @@ const READERS = [
 
 describe.each(READERS)("$name", ({ read, own, other }) => {
   it("yields 0 on an empty table and creates the row with only that number set", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     expect(await valuesOf(db, read(db))).toEqual([0]);
-    expect(await run(db, "SELECT * FROM Tbl_Structure")).toEqual([{ ...EMPTY_ROW, [own]: 0 }]);
+    expect(await plainRows(db, "SELECT * FROM Tbl_Structure")).toEqual([{ ...EMPTY_ROW, [own]: 0 }]);
   });
 
   it("leaves the other number empty, and the other reader yields it empty without a new row", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     await valuesOf(db, read(db));
     expect(await valuesOf(db, other(db))).toEqual([null]);
-    expect(await run(db, "SELECT * FROM Tbl_Structure")).toEqual([{ ...EMPTY_ROW, [own]: 0 }]);
+    expect(await plainRows(db, "SELECT * FROM Tbl_Structure")).toEqual([{ ...EMPTY_ROW, [own]: 0 }]);
   });
 
   it("yields the stored number", async () => {
-    const db = await freshDatabase();
-    await run(db, `INSERT INTO Tbl_Structure (${own}) VALUES (?)`, ["41"]);
+    const db = await freshLawDatabase();
+    await runStatement(db, `INSERT INTO Tbl_Structure (${own}) VALUES (?)`, ["41"]);
     expect(await valuesOf(db, read(db))).toEqual([41]);
   });
 
@@ -86,10 +68,10 @@ describe.each(READERS)("$name", ({ read, own, other }) => {
 
 describe("UpdateAppStructure", () => {
   it("creates the row on an empty table with the device, both dates equal and no message numbers", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     UpdateAppStructure(db, "42", "device-a");
 
-    const [row, ...others] = await run(db, "SELECT * FROM Tbl_Structure");
+    const [row, ...others] = await plainRows(db, "SELECT * FROM Tbl_Structure");
     expect(others).toEqual([]);
     expect(row).toEqual({
       ...EMPTY_ROW,
@@ -104,14 +86,14 @@ describe("UpdateAppStructure", () => {
     ["GetLastAlarmMsg", (db: SqlDatabase) => void GetLastAlarmMsg(db)],
     ["an earlier registration", (db: SqlDatabase) => UpdateAppStructure(db, 7, "device-a")],
   ])("on a row created by %s changes LastUpdateDateIndex only", async (_, createRow) => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     createRow(db);
-    await run(db, "UPDATE Tbl_Structure SET LastUpdateDateIndex='2000-01-01 00:00:00'");
-    const [before] = await run(db, "SELECT * FROM Tbl_Structure");
+    await runStatement(db, "UPDATE Tbl_Structure SET LastUpdateDateIndex='2000-01-01 00:00:00'");
+    const [before] = await plainRows(db, "SELECT * FROM Tbl_Structure");
 
     UpdateAppStructure(db, 99, "device-b");
 
-    const after = await run(db, "SELECT * FROM Tbl_Structure");
+    const after = await plainRows(db, "SELECT * FROM Tbl_Structure");
     expect(after).toEqual([{ ...before, LastUpdateDateIndex: expect.stringMatching(DATETIME) }]);
     expect(after[0]?.LastUpdateDateIndex).not.toBe("2000-01-01 00:00:00");
   });
@@ -156,30 +138,30 @@ const WRITERS = [
 
 describe.each(WRITERS)("$name", ({ write, last, table, stored }) => {
   it("stores a number given as digits as that integer, with its message, and completes with 1", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     await valuesOf(db, GetLastAlarmMsg(db));
 
     expect(await valuesOf(db, write(db, "12"))).toEqual([1]);
-    expect(await run(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 12 }]);
-    expect(await run(db, `SELECT * FROM ${table}`)).toEqual([stored(12, 1)]);
+    expect(await plainRows(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 12 }]);
+    expect(await plainRows(db, `SELECT * FROM ${table}`)).toEqual([stored(12, 1)]);
   });
 
   it("appends a second message for the same number", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     await valuesOf(db, GetLastAlarmMsg(db));
     write(db, 12);
     write(db, 12);
 
-    expect(await run(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 12 }]);
-    expect(await run(db, `SELECT * FROM ${table} ORDER BY Id`)).toEqual([stored(12, 1), stored(12, 2)]);
+    expect(await plainRows(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 12 }]);
+    expect(await plainRows(db, `SELECT * FROM ${table} ORDER BY Id`)).toEqual([stored(12, 1), stored(12, 2)]);
   });
 
   it("keeps neither the number nor the message, and never completes, when the message cannot be stored", async () => {
-    const db = await freshDatabase();
-    await run(db, "INSERT INTO Tbl_Structure (LastAlarmID, LastTicketID) VALUES (5, 5)");
-    await run(db, `ALTER TABLE ${table} RENAME TO Moved`);
+    const db = await freshLawDatabase();
+    await runStatement(db, "INSERT INTO Tbl_Structure (LastAlarmID, LastTicketID) VALUES (5, 5)");
+    await plainRows(db, `ALTER TABLE ${table} RENAME TO Moved`);
 
     expect(await valuesOf(db, write(db, 12))).toEqual([]);
-    expect(await run(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 5 }]);
+    expect(await plainRows(db, `SELECT ${last} AS newest FROM Tbl_Structure`)).toEqual([{ newest: 5 }]);
   });
 });

@@ -1,17 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { UpdateDB, UpdateServer } from "../../app/service/contentUpdate.ts";
+import { MAX_PAGES_PER_SELECTION, UpdateDB, UpdateServer } from "../../app/service/contentUpdate.ts";
 import { ServiceClient } from "../../app/service/serviceClient.ts";
 import { createPreferences } from "../../app/shell/preferences.ts";
-import { RunSetup } from "../../app/store/schema.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
-import { openMemoryDatabase } from "../../platform/sql/memory.ts";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { parseRequestBody } from "../../server/wire.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
+import { countRows, freshLawDatabase } from "../support/sql.ts";
 
 function article(id: number): CorpusArticle {
   return {
@@ -67,12 +66,14 @@ afterEach(async () => {
 });
 
 /**
- * A home screen's update against a real service reached in-process; `stub` may answer chosen
- * requests itself (a 500, or a page the service would not hand out).
+ * A home screen's update against a real service reached in-process; `stub` sees every request first
+ * and may answer it itself (a 500, or a page the service would not hand out). The preferences start
+ * with `stored`.
  */
 async function harness(
   corpus: Corpus,
   stub: (request: SeenRequest) => HttpReply | undefined = () => undefined,
+  stored: [string, string][] = [],
 ) {
   service = await startTestService(corpus);
   const app = service.app;
@@ -94,40 +95,63 @@ async function harness(
       return { status: reply.statusCode, body: reply.body };
     },
   };
-  const store = new MemoryKeyValueStore();
+  const store = new MemoryKeyValueStore(stored);
   const preferences = createPreferences(store);
   const bridge = new MemoryBridge("device-1");
-  const database = openMemoryDatabase();
-  await database.transaction(RunSetup);
+  const database = await freshLawDatabase();
   const overlay = { shown: 0, closed: 0 };
   let exits = 0;
+  const scope = new ScreenScope();
   const context = {
-    client: new ServiceClient(http, "http://service.test", new ScreenScope()),
+    client: new ServiceClient(http, "http://service.test", scope),
     database,
     preferences,
     bridge,
     showOverlay: () => overlay.shown++,
     closeOverlay: () => overlay.closed++,
     exitApp: () => exits++,
+    scope,
   };
   const dialogs = () => bridge.shown.map((dialog) => `${dialog.kind}: ${dialog.text}`);
   /** Waits until the update has shown its closing dialog and the database has stored what it was given. */
   async function settled(closing: string) {
-    for (let i = 0; i < 500 && !dialogs().some((line) => line.includes(closing)); i++) {
+    for (let i = 0; i < 2000 && !dialogs().some((line) => line.includes(closing)); i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await database.transaction(() => {});
   }
-  async function count(table: string) {
-    let n = -1;
-    await database.transaction(async (tx) => {
-      n = Number((await tx.execute(`SELECT count(*) AS n FROM ${table}`)).rows[0]?.n);
-    });
-    return n;
+  const count = (table: string) => countRows(database, table);
+  /**
+   * Holds the database's queue with a transaction that stores a bookmark once released: whatever is
+   * handed over meanwhile waits behind it. `durable` tells whether its commit has happened.
+   */
+  function holdQueue() {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let durable = false;
+    database
+      .transaction(async (tx) => {
+        await gate;
+        await tx.execute("INSERT INTO Tbl_Bookmark (Id_fk, MadehOrId) VALUES (1, 1)");
+      })
+      .then(() => (durable = true));
+    return { release, durable: () => durable };
   }
   const prefs = (...names: ("updType" | "updPage" | "updCount" | "isfirst" | "DeviceServerId")[]) =>
     names.map((name) => preferences.GetLocalStorage(name));
-  return { context, requests, bridge, overlay, dialogs, settled, count, prefs, exits: () => exits };
+  return {
+    context,
+    requests,
+    store,
+    bridge,
+    overlay,
+    dialogs,
+    settled,
+    count,
+    holdQueue,
+    prefs,
+    exits: () => exits,
+  };
 }
 
 const SUCCESS = "بروزرسانی با موفقیت انجام شد";
@@ -136,6 +160,18 @@ const DOWN: HttpReply = { status: 500, body: '{"error":"down"}' };
 const noArticles = (request: SeenRequest) =>
   request === "SelectByType 1 1" ? { status: 200, body: '{"d":[]}' } : undefined;
 const FAILURE = "بروزرسانی ناموفق بود";
+/** Every request of one update of 45 articles and 10 notes. */
+const FULL_RUN = [
+  "SetServerDeviceID",
+  "SelectByType 1 1",
+  "SelectByType 1 2",
+  "SelectByType 1 3",
+  "SelectByType 1 4",
+  "SelectByType 2 1",
+  "SelectByType 2 2",
+];
+/** Lets every reply already given be handled: their handlers run before the next task. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("content update", () => {
   it("pages through both selections, registers once and ends with the message and the question", async () => {
@@ -143,15 +179,7 @@ describe("content update", () => {
     UpdateServer(run.context);
     expect(run.prefs("updType", "updPage", "updCount", "isfirst")).toEqual(["1", "1", "20", "true"]);
     await run.settled(SUCCESS);
-    expect(run.requests).toEqual([
-      "SetServerDeviceID",
-      "SelectByType 1 1",
-      "SelectByType 1 2",
-      "SelectByType 1 3",
-      "SelectByType 1 4",
-      "SelectByType 2 1",
-      "SelectByType 2 2",
-    ]);
+    expect(run.requests).toEqual(FULL_RUN);
     expect(run.prefs("updType", "updPage", "updCount")).toEqual(["2", "2", "20"]);
     expect(run.prefs("DeviceServerId")[0]).toMatch(/^\d+$/);
     expect([
@@ -242,4 +270,108 @@ describe("content update", () => {
     expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
     expect(run.requests).toEqual([]);
   });
+
+  it.each([
+    ["beside the first request", "SelectByType 1 1", undefined],
+    ["halfway", "SelectByType 1 3", undefined],
+    ["after a failed registration hid the overlay", "SelectByType 1 3", "SetServerDeviceID"],
+  ])("starting again while an update runs (%s) starts nothing", async (_case, pressedAt, failing) => {
+    const run = await harness(corpusOf(45, 10), (request) => {
+      if (request === pressedAt) UpdateServer(run.context);
+      return request === failing ? DOWN : undefined;
+    });
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual(FULL_RUN);
+    expect(run.dialogs().filter((line) => line.includes(SUCCESS))).toEqual([
+      `message: ${SUCCESS}`,
+      `question: ${SUCCESS}`,
+    ]);
+    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
+  });
+
+  it("tells of success only once every row handed to the upsert is stored", async () => {
+    const lastPage = "SelectByType 2 2";
+    const run = await harness(corpusOf(45, 10), (request) =>
+      request === lastPage ? { status: 200, body: '{"d":[]}' } : undefined,
+    );
+    const held = run.holdQueue();
+    UpdateServer(run.context);
+    await expect.poll(() => run.requests.at(-1)).toBe(lastPage);
+    await nextTask();
+    expect(run.dialogs()).toEqual([]);
+    expect(run.overlay.closed).toBe(0);
+
+    held.release();
+    await run.settled(SUCCESS);
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
+  });
+
+  it("the closing question leaves the app only once the transactions still queued are durable", async () => {
+    const run = await harness(corpusOf(3, 2));
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    const question = run.bridge.shown[1];
+    if (question?.kind !== "question") throw new Error("no question");
+    const held = run.holdQueue();
+    question.answer(1);
+    await nextTask();
+    expect(run.exits()).toBe(0);
+
+    held.release();
+    await expect.poll(run.exits).toBe(1);
+    expect(held.durable()).toBe(true);
+  });
+
+  const EARLIER_COUNTERS: [string, string][] = [
+    ["updType", "2"],
+    ["updPage", "7"],
+    ["updCount", "20"],
+  ];
+  it.each<[string, [string, string][], (store: MemoryKeyValueStore, request: SeenRequest) => void, string[]]>(
+    [
+      ["refuses every write", EARLIER_COUNTERS, (store) => (store.failWrites = true), []],
+      ["cannot be read", [], (store) => (store.failReads = true), []],
+      [
+        "starts refusing writes after the first page",
+        [],
+        (store, request) => {
+          if (request === "SelectByType 1 1") store.failWrites = true;
+        },
+        ["SetServerDeviceID", "SelectByType 1 1"],
+      ],
+    ],
+  )("a preference store that %s ends the update as a failure", async (_case, stored, spoil, asked) => {
+    const run = await harness(
+      corpusOf(45, 10),
+      (request) => {
+        spoil(run.store, request);
+        return undefined;
+      },
+      stored,
+    );
+    spoil(run.store, "");
+    UpdateServer(run.context);
+    await run.settled(FAILURE);
+    await nextTask();
+    expect(run.requests).toEqual(asked);
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+  });
+
+  it("a service that never sends the empty page is asked for a bounded number of pages", async () => {
+    const page = JSON.stringify({ d: [{ IsMadde: true, TabsarehId: null, ...article(1) }] });
+    const run = await harness(corpusOf(0, 0), (request) =>
+      request.startsWith("SelectByType") ? { status: 200, body: page } : undefined,
+    );
+    UpdateServer(run.context);
+    await run.settled(FAILURE);
+    const pages = run.requests.filter((request) => request.startsWith("SelectByType"));
+    expect(pages).toHaveLength(MAX_PAGES_PER_SELECTION);
+    expect(pages.at(-1)).toBe(`SelectByType 1 ${MAX_PAGES_PER_SELECTION}`);
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(await run.count("Tbl_Madeha")).toBe(1);
+    // Thousands of requests and transactions: more than the default allowance on a busy machine.
+  }, 30_000);
 });

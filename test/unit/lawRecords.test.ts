@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { InsertOrUpdateMadde, InsertOrUpdateTabsare, type ReceivedRow } from "../../app/store/lawRecords.ts";
-import { RunSetup } from "../../app/store/schema.ts";
-import type { SqlDatabase, SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
-import { openMemoryDatabase } from "../../platform/sql/memory.ts";
+import type { SqlDatabase, SqlValue } from "../../platform/sql/definitions.ts";
+import { freshLawDatabase, tableRows } from "../support/sql.ts";
 
 type Row = Record<string, SqlValue | undefined>;
-
-async function freshDatabase(): Promise<SqlDatabase> {
-  const db = openMemoryDatabase();
-  await db.transaction(RunSetup);
-  return db;
-}
-
-/** The table's rows once every transaction handed over before has run: the queue keeps their order. */
-async function rowsOf(db: SqlDatabase, table: "Tbl_Madeha" | "Tbl_Tabsereha"): Promise<Row[]> {
-  let rows: readonly SqlRow[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.execute(`SELECT * FROM ${table} ORDER BY Id`)).rows;
-  });
-  return rows.map((row) => ({ ...row }));
-}
 
 function article(fields: Row = {}): ReceivedRow {
   return {
@@ -146,30 +130,30 @@ const REWRITTEN: Row = {
 
 describe.each(KINDS)("storing an $name row", ({ table, key, numColumn, make, store, columns }) => {
   it("inserts a new identifier with every column", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, 1, make());
 
-    expect(await rowsOf(db, table)).toEqual([{ Id: 1, ...columns(make(), 1) }]);
+    expect(await tableRows(db, table)).toEqual([{ Id: 1, ...columns(make(), 1) }]);
   });
 
   it("writes values as given, under each column's declared type, and absent ones as NULL", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, 1, make({ Num: "7", Band: 5, Subject: null, Keywords: undefined, Radif: "۲" }));
 
-    expect(await rowsOf(db, table)).toEqual([
+    expect(await tableRows(db, table)).toEqual([
       expect.objectContaining({ [numColumn]: 7, Band: "5", Subject: null, Keywords: null, Radif: "۲" }),
     ]);
   });
 
   it("rewrites every column for a larger edit number and keeps the row's Id", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     const other = { [key]: 99 };
     store(db, 1, make(other));
     store(db, 3, make());
     const newer = make({ ...REWRITTEN, IsEdited: 4 });
     store(db, 4, newer);
 
-    expect(await rowsOf(db, table)).toEqual([
+    expect(await tableRows(db, table)).toEqual([
       { Id: 1, ...columns(make(other), 1) },
       { Id: 2, ...columns(newer, 4) },
     ]);
@@ -180,19 +164,19 @@ describe.each(KINDS)("storing an $name row", ({ table, key, numColumn, make, sto
     ["a smaller", 2],
     ["no", null],
   ])("changes nothing for %s edit number when a version is stored", async (_, edit) => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, 3, make());
     store(db, edit, make({ ...REWRITTEN, IsEdited: edit }));
 
-    expect(await rowsOf(db, table)).toEqual([{ Id: 1, ...columns(make(), 3) }]);
+    expect(await tableRows(db, table)).toEqual([{ Id: 1, ...columns(make(), 3) }]);
   });
 
   it("stores a row without edit number once and never rewrites it", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, null, make({ IsEdited: null }));
     store(db, 5, make({ ...REWRITTEN, IsEdited: 5 }));
 
-    expect(await rowsOf(db, table)).toEqual([{ Id: 1, ...columns(make(), null) }]);
+    expect(await tableRows(db, table)).toEqual([{ Id: 1, ...columns(make(), null) }]);
   });
 
   it.each([
@@ -201,11 +185,11 @@ describe.each(KINDS)("storing an $name row", ({ table, key, numColumn, make, sto
   ])(
     "keeps one row, the newer version, for one identifier twice on a page: edits %i then %i",
     async (...edits) => {
-      const db = await freshDatabase();
+      const db = await freshLawDatabase();
       // Handed over together, as a page is, without waiting in between.
       for (const edit of edits) store(db, edit, make({ IsEdited: edit, Subject: `نسخه ${edit}` }));
 
-      expect(await rowsOf(db, table)).toEqual([
+      expect(await tableRows(db, table)).toEqual([
         expect.objectContaining({ Id: 1, IsEdited: 2, Subject: "نسخه 2" }),
       ]);
     },
@@ -216,20 +200,20 @@ describe.each(KINDS)("storing an $name row", ({ table, key, numColumn, make, sto
     ["an incoming digit text", 9, "10", 10],
     ["an incoming digit text that is smaller", 10, "9", 10],
   ])("compares %s edit number as a number", async (_, storedEdit, incomingEdit, expected) => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, storedEdit, make({ IsEdited: storedEdit }));
     store(db, incomingEdit, make({ IsEdited: incomingEdit }));
 
-    expect(await rowsOf(db, table)).toEqual([expect.objectContaining({ Id: 1, IsEdited: expected })]);
+    expect(await tableRows(db, table)).toEqual([expect.objectContaining({ Id: 1, IsEdited: expected })]);
   });
 
   it("finds a stored identifier when it arrives as its digits", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     store(db, 1, make({ [key]: "10" }));
     store(db, 2, make({ [key]: 10, Subject: "نسخه 2" }));
     store(db, 2, make({ [key]: "10", Subject: "نسخه تکراری" }));
 
-    expect(await rowsOf(db, table)).toEqual([
+    expect(await tableRows(db, table)).toEqual([
       expect.objectContaining({ Id: 1, [key]: 10, IsEdited: 2, Subject: "نسخه 2" }),
     ]);
   });
@@ -243,18 +227,18 @@ describe("rows that cannot be stored", () => {
     ["a note without TabsarehId", "Tbl_Tabsereha", note({ TabsarehId: undefined })],
     ["a note without its article's MadehId", "Tbl_Tabsereha", note({ MadehId: null })],
   ] as const)("skips %s and still stores the rows after it", async (_, table, broken) => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     if (table === "Tbl_Madeha") InsertOrUpdateMadde(db, "MadehId", "Tbl_Madeha", 1, broken);
     else InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", 1, broken);
     InsertOrUpdateMadde(db, "MadehId", "Tbl_Madeha", 1, article({ MadehId: 1 }));
     InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", 1, note({ TabsarehId: 2 }));
 
-    expect(await rowsOf(db, "Tbl_Madeha")).toEqual([expect.objectContaining({ MadehId: 1 })]);
-    expect(await rowsOf(db, "Tbl_Tabsereha")).toEqual([expect.objectContaining({ TabsarehId: 2 })]);
+    expect(await tableRows(db, "Tbl_Madeha")).toEqual([expect.objectContaining({ MadehId: 1 })]);
+    expect(await tableRows(db, "Tbl_Tabsereha")).toEqual([expect.objectContaining({ TabsarehId: 2 })]);
   });
 
   it("refuses any other table or identifier name before touching the database", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     const misuse = [
       () => InsertOrUpdateMadde(db, "MadehId", "Tbl_Tabsereha" as "Tbl_Madeha", 1, article()),
       () => InsertOrUpdateMadde(db, "Id=0 OR 1" as "MadehId", "Tbl_Madeha", 1, article()),
@@ -262,22 +246,22 @@ describe("rows that cannot be stored", () => {
     ];
     for (const call of misuse) expect(call).toThrow(TypeError);
 
-    expect(await rowsOf(db, "Tbl_Madeha")).toEqual([]);
-    expect(await rowsOf(db, "Tbl_Tabsereha")).toEqual([]);
+    expect(await tableRows(db, "Tbl_Madeha")).toEqual([]);
+    expect(await tableRows(db, "Tbl_Tabsereha")).toEqual([]);
   });
 });
 
 describe("articles and notes side by side", () => {
   it("moves a note to another article with its newer version", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", 1, note({ MadehId: 10 }));
     InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", 2, note({ MadehId: 11, IsEdited: 2 }));
 
-    expect(await rowsOf(db, "Tbl_Tabsereha")).toEqual([expect.objectContaining({ Id: 1, MadehId: 11 })]);
+    expect(await tableRows(db, "Tbl_Tabsereha")).toEqual([expect.objectContaining({ Id: 1, MadehId: 11 })]);
   });
 
   it("keeps an article and a note with equal numbers apart", async () => {
-    const db = await freshDatabase();
+    const db = await freshLawDatabase();
     InsertOrUpdateMadde(db, "MadehId", "Tbl_Madeha", 1, article({ MadehId: 5 }));
     // The note's identifier equals the article's, and a stored note is no stored article.
     InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", 1, note({ TabsarehId: 5, MadehId: 9 }));
@@ -290,10 +274,10 @@ describe("articles and notes side by side", () => {
       note({ TabsarehId: 5, MadehId: 9, Subject: "تبصره نو" }),
     );
 
-    expect(await rowsOf(db, "Tbl_Madeha")).toEqual([
+    expect(await tableRows(db, "Tbl_Madeha")).toEqual([
       expect.objectContaining({ Id: 1, MadehId: 5, IsEdited: 2, Subject: "ماده نو" }),
     ]);
-    expect(await rowsOf(db, "Tbl_Tabsereha")).toEqual([
+    expect(await tableRows(db, "Tbl_Tabsereha")).toEqual([
       expect.objectContaining({ Id: 1, TabsarehId: 5, MadehId: 9, IsEdited: 3, Subject: "تبصره نو" }),
     ]);
   });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RunSetup } from "../../app/store/schema.ts";
-import type { SqlDatabase, SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
+import type { SqlDatabase, SqlRow } from "../../platform/sql/definitions.ts";
 import { openMemoryDatabase } from "../../platform/sql/memory.ts";
+import { runStatement } from "../support/sql.ts";
 
 /** Each table's columns as PRAGMA table_info gives them: name, declared type, NOT NULL, primary key. */
 const EXPECTED: Record<string, { autoincrement: boolean; columns: [string, string, 0 | 1, 0 | 1][] }> = {
@@ -97,30 +98,27 @@ const EXPECTED: Record<string, { autoincrement: boolean; columns: [string, strin
 };
 
 const TABLES = Object.keys(EXPECTED);
-
-async function query(db: SqlDatabase, sql: string, params: SqlValue[] = []): Promise<readonly SqlRow[]> {
-  let rows: readonly SqlRow[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.execute(sql, params)).rows;
-  });
-  return rows;
-}
+const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_TabsarehId", "Idx_Tabsereha_MadehId"];
 
 async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
-  return query(db, "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
+  return runStatement(
+    db,
+    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
 }
 
 describe("RunSetup, the schema transaction", () => {
-  it("creates exactly the six tables, in order and empty", async () => {
+  it("creates exactly the six tables, in order and empty, and the look-up indexes", async () => {
     const db = openMemoryDatabase();
     await db.transaction(RunSetup);
 
     const schema = await schemaOf(db);
-    expect(schema.map((entry) => `${entry.type} ${entry.name}`)).toEqual(
-      TABLES.map((name) => `table ${name}`),
-    );
+    expect(schema.map((entry) => `${entry.type} ${entry.name}`)).toEqual([
+      ...TABLES.map((name) => `table ${name}`),
+      ...INDEXES.map((name) => `index ${name}`),
+    ]);
     for (const table of TABLES) {
-      expect(await query(db, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([
+      expect(await runStatement(db, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([
         expect.objectContaining({ n: 0 }),
       ]);
     }
@@ -130,7 +128,7 @@ describe("RunSetup, the schema transaction", () => {
     const db = openMemoryDatabase();
     await db.transaction(RunSetup);
 
-    const columns = await query(db, `PRAGMA table_info(${table})`);
+    const columns = await runStatement(db, `PRAGMA table_info(${table})`);
     const expected = EXPECTED[table];
     expect(columns.map((column) => [column.name, column.type, column.notnull, column.pk])).toEqual(
       expected?.columns,
@@ -156,10 +154,10 @@ describe("RunSetup, the schema transaction", () => {
     await db.transaction(RunSetup);
 
     expect(await schemaOf(db)).toEqual(schemaBefore);
-    expect(await query(db, "SELECT Id, MadehId, Subject, Type FROM Tbl_Madeha")).toEqual([
+    expect(await runStatement(db, "SELECT Id, MadehId, Subject, Type FROM Tbl_Madeha")).toEqual([
       expect.objectContaining({ Id: 1, MadehId: 7, Subject: "متن ماده", Type: 1 }),
     ]);
-    expect(await query(db, "SELECT Something FROM Tbl_Bookmark")).toEqual([
+    expect(await runStatement(db, "SELECT Something FROM Tbl_Bookmark")).toEqual([
       expect.objectContaining({ Something: "kept" }),
     ]);
   });
@@ -189,7 +187,7 @@ describe("RunSetup, the schema transaction", () => {
           sent,
         ]),
       );
-      expect(await query(db, "SELECT AlarmID, AlarmSendDateIndex FROM Tbl_Alarm")).toEqual([
+      expect(await runStatement(db, "SELECT AlarmID, AlarmSendDateIndex FROM Tbl_Alarm")).toEqual([
         expect.objectContaining({ AlarmID: 3, AlarmSendDateIndex: sent }),
       ]);
     },
