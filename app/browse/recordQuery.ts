@@ -1,0 +1,299 @@
+// The record query: which articles, and with a search term which notes, a record list shows. Both
+// statements read in one transaction; every row is filtered once more as it is handed to the list.
+import type { Dialogs } from "../../platform/bridge/definitions.ts";
+import type { ScreenScope } from "../../platform/host/scope.ts";
+import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/definitions.ts";
+import { ArabicAlpha, persianToEnglish } from "../shell/persianText.ts";
+import type { LawDatabase } from "../store/database.ts";
+import { createOneShot, type OneShot } from "../store/oneShot.ts";
+import { storedText } from "./shownValues.ts";
+import { yieldToBrowser } from "./yieldToBrowser.ts";
+
+/** One article as the list reads it. */
+export interface MaddeListRow {
+  readonly MadehId: SqlValue;
+  readonly Subject: SqlValue;
+  readonly MadehNum: SqlValue;
+  readonly Radif: SqlValue;
+  readonly Band: SqlValue;
+  readonly TasvibDate: SqlValue;
+  readonly Keywords: SqlValue;
+  readonly AinNum: SqlValue;
+  readonly AinSubject: SqlValue;
+  readonly TabsareCount: SqlValue;
+  readonly Type: SqlValue;
+}
+
+/** One note as the list reads it; its number, kind and document are its article's. */
+export interface TabsareListRow {
+  readonly TabsarehId: SqlValue;
+  readonly MadehId: SqlValue;
+  readonly MadehNum: SqlValue;
+  readonly Type: SqlValue;
+  readonly AinSubject: SqlValue;
+  readonly AinNum: SqlValue;
+  readonly Subject: SqlValue;
+  readonly TabsarehNum: SqlValue;
+  readonly Radif: SqlValue;
+  readonly Band: SqlValue;
+  readonly TasvibDate: SqlValue;
+  readonly Keywords: SqlValue;
+}
+
+/** What the query drives: the record list view of the screen. */
+export interface RecordListSink {
+  /** The digits already on the screen turn Persian once the transaction has opened. */
+  ChangeEnNumberToFa(): void;
+  ShowMaddeRows(row: MaddeListRow, position: number, normalisedTerm: string): void;
+  ShowTabsareRows(row: TabsareListRow, position: number, normalisedTerm: string): void;
+  FinishRecordList(): void;
+}
+
+/**
+ * How a call ended: the list was completed; no article without a term (nothing written); a statement
+ * failed; the transaction could not start; or the screen ended before the list was complete.
+ */
+export type RecordListOutcome = "listed" | "empty" | "failed" | "unavailable" | "abandoned";
+
+export interface RecordQueryContext {
+  readonly database: LawDatabase;
+  readonly dialogs: Dialogs;
+  /** Nothing more is written once the screen has ended. */
+  readonly scope: ScreenScope;
+  readonly sink: RecordListSink;
+  /** Gives the browser its turn between batches of rows; the browser's own by default. */
+  readonly pause?: () => Promise<void>;
+}
+
+/** Rows handed on between two turns of the browser: a long list grows on screen and taps are answered. */
+export const ROWS_PER_BATCH = 50;
+
+/** A document number longer than this also matches by its first so many characters. */
+const NUMBER_PREFIX_LENGTH = 35;
+
+/** The values a call works with, worked out once from what the screen passed. */
+export interface DerivedQuery {
+  readonly nextRow: SqlValue;
+  readonly kinds: readonly number[];
+  readonly term: string;
+  readonly normalisedTerm: string;
+  readonly documentNumber: string;
+  readonly normalisedNumber: string;
+  readonly numberPrefix: string;
+}
+
+interface Statement {
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+}
+
+const ARTICLE_COLUMNS =
+  "MadehId,Subject,MadehNum,Radif,Band,TasvibDate,Keywords,AinNum,AinSubject,TabsareCount,Type";
+const NOTE_COLUMNS =
+  "t.TabsarehId,t.MadehId,m.MadehNum,m.Type,m.AinSubject,m.AinNum," +
+  "t.Subject,t.TabsarehNum,t.Radif,t.Band,t.TasvibDate,t.Keywords";
+
+/** The letters and digits the stored texts use for what a Persian keyboard types. */
+export function normaliseTyped(text: string): string {
+  return persianToEnglish(ArabicAlpha(text));
+}
+
+/** The kinds text ("1,2,3,4") as its integers; a part that is not a whole number names no kind. */
+function kindsOf(kinds: string): number[] {
+  return kinds
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => /^\d+$/.test(part))
+    .map(Number);
+}
+
+export function deriveQuery(
+  nextRow: string | number,
+  kinds: string,
+  searchTerm: string,
+  documentNumber: string,
+): DerivedQuery {
+  const normalisedNumber = normaliseTyped(documentNumber);
+  return {
+    nextRow: typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow,
+    kinds: kindsOf(kinds),
+    term: searchTerm,
+    normalisedTerm: normaliseTyped(searchTerm),
+    documentNumber,
+    normalisedNumber,
+    numberPrefix: normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH),
+  };
+}
+
+/** A LIKE match with "%" on both sides; the value's own "%" and "_" keep their meaning. */
+function contains(column: string): string {
+  return `${column} LIKE '%' || ? || '%'`;
+}
+
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => "?").join(",");
+}
+
+export function articleStatement(query: DerivedQuery): Statement {
+  const kindList = `Type IN (${placeholders(query.kinds.length)})`;
+  const base = [...query.kinds, query.nextRow];
+  if (query.term === "") {
+    const inDocument =
+      query.documentNumber === ""
+        ? ""
+        : ` AND (${contains("AinNum")} OR ${contains("AinNum")} OR ${contains("AinNum")})`;
+    return {
+      sql: `SELECT DISTINCT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>?${inDocument} ORDER BY MadehNum,MadehId`,
+      params:
+        query.documentNumber === ""
+          ? base
+          : [...base, query.normalisedNumber, query.documentNumber, query.numberPrefix],
+    };
+  }
+  const found = ["Subject", "Subject", "MadehNum", "Keywords", "AinNum", "AinSubject"].map(contains);
+  const { term, normalisedTerm } = query;
+  return {
+    sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND (${found.join(" OR ")}) ORDER BY MadehNum,MadehId`,
+    params: [...base, normalisedTerm, term, normalisedTerm, normalisedTerm, normalisedTerm, normalisedTerm],
+  };
+}
+
+/** Notes of every kind may match by subject or number here; the kind filter drops the others. */
+export function noteStatement(query: DerivedQuery): Statement {
+  const term = query.normalisedTerm;
+  return {
+    sql:
+      `SELECT DISTINCT ${NOTE_COLUMNS} FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId` +
+      ` WHERE (m.MadehId>? AND ${contains("t.Subject")}) OR ${contains("t.TabsarehNum")}` +
+      ` OR (${contains("t.Keywords")} AND m.Type IN (${placeholders(query.kinds.length)}))` +
+      " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
+    params: [query.nextRow, term, term, term, ...query.kinds],
+  };
+}
+
+/** The filter every row passes on its way to the list: one of the kinds, and the document asked for. */
+function passesFilters(
+  row: { readonly Type: SqlValue; readonly AinNum: SqlValue },
+  query: DerivedQuery,
+): boolean {
+  if (typeof row.Type !== "number" || !query.kinds.includes(row.Type)) return false;
+  const wanted = query.normalisedNumber.trim();
+  return wanted === "" || normaliseTyped(storedText(row.AinNum).trim()) === wanted;
+}
+
+/**
+ * Starts the query and returns at once. The result completes exactly once: after `FinishRecordList`,
+ * after an empty article result without a term, when a statement fails, once the plain message of a
+ * transaction that could not start is closed, or when the screen has ended.
+ */
+export function ShowLastRecordsNew(
+  context: RecordQueryContext,
+  nextRow: string | number,
+  kinds: string,
+  searchTerm: string,
+  documentNumber: string,
+): OneShot<RecordListOutcome> {
+  const { result, complete } = createOneShot<RecordListOutcome>();
+  listRecords(context, deriveQuery(nextRow, kinds, searchTerm, documentNumber)).then(complete, (error) => {
+    complete("failed");
+    // A fault of the list view, not of the database: it must not pass unseen.
+    queueMicrotask(() => {
+      throw error;
+    });
+  });
+  return result;
+}
+
+interface Reads {
+  readonly articles: Promise<ResultSet>;
+  readonly notes: Promise<ResultSet> | undefined;
+}
+
+async function listRecords(context: RecordQueryContext, query: DerivedQuery): Promise<RecordListOutcome> {
+  const { scope, sink } = context;
+  let reads: Reads;
+  try {
+    reads = await startReads(context.database, query);
+  } catch (error) {
+    if (!scope.ended) await context.dialogs.plain(error instanceof Error ? error.message : String(error));
+    return "unavailable";
+  }
+  if (scope.ended) return "abandoned";
+  sink.ChangeEnNumberToFa();
+
+  const articles = await settled(reads.articles);
+  if (!articles) return "failed";
+  if (articles.rows.length === 0 && !reads.notes) return "empty";
+  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), (row, position) => {
+    if (passesFilters(row, query)) sink.ShowMaddeRows(row, position, query.normalisedTerm);
+  });
+  if (!articlesHanded) return "abandoned";
+
+  if (reads.notes) {
+    const notes = await settled(reads.notes);
+    if (!notes) return "failed";
+    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), (row, position) => {
+      if (passesFilters(row, query)) sink.ShowTabsareRows(row, position, query.normalisedTerm);
+    });
+    if (!notesHanded) return "abandoned";
+  }
+  sink.FinishRecordList();
+  return "listed";
+}
+
+/**
+ * Submits one transaction with the articles' statement and, with a term, the notes' right behind it.
+ * Resolves as soon as the transaction has opened, with the two pending results; rejects when it
+ * cannot start at all. The rows are written after the transaction, which holds nothing up meanwhile.
+ */
+function startReads(database: LawDatabase, query: DerivedQuery): Promise<Reads> {
+  return new Promise((resolve, reject) => {
+    database
+      .transaction((tx) => {
+        const reads: Reads = {
+          articles: execute(tx, articleStatement(query)),
+          notes: query.term === "" ? undefined : execute(tx, noteStatement(query)),
+        };
+        resolve(reads);
+        return Promise.allSettled([reads.articles, reads.notes]);
+      })
+      // Once the reads have started a failure is theirs to report, and this rejection changes nothing.
+      .catch(reject);
+  });
+}
+
+function execute(tx: Transaction, statement: Statement): Promise<ResultSet> {
+  return tx.execute(statement.sql, statement.params);
+}
+
+/** The statement's own column list gives every row of its result these fields. */
+function rowsOf<Row>(result: ResultSet): readonly Row[] {
+  return result.rows as unknown as readonly Row[];
+}
+
+async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined> {
+  try {
+    return await read;
+  } catch {
+    // A failing statement is not reported: what was written stays.
+    return undefined;
+  }
+}
+
+/**
+ * Hands every row with its position in the result, skipped rows counted, giving the browser its
+ * turn after each batch. False when the screen ended on the way.
+ */
+async function handOn<Row>(
+  context: RecordQueryContext,
+  rows: readonly Row[],
+  hand: (row: Row, position: number) => void,
+): Promise<boolean> {
+  const pause = context.pause ?? yieldToBrowser;
+  for (let position = 0; position < rows.length; position++) {
+    if (position > 0 && position % ROWS_PER_BATCH === 0) await pause();
+    if (context.scope.ended) return false;
+    hand(rows[position] as Row, position);
+  }
+  return true;
+}

@@ -1,0 +1,362 @@
+import { describe, expect, it } from "vitest";
+import {
+  type MaddeListRow,
+  type RecordListOutcome,
+  type RecordListSink,
+  ShowLastRecordsNew,
+  type TabsareListRow,
+} from "../../app/browse/recordQuery.ts";
+import { RunSetup } from "../../app/store/schema.ts";
+import type { Dialogs } from "../../platform/bridge/definitions.ts";
+import { ScreenScope } from "../../platform/host/scope.ts";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { openMemoryDatabase, runnerEngine } from "../../platform/sql/memory.ts";
+import { TransactionQueue } from "../../platform/sql/queue.ts";
+
+// A document number past the 35 characters the statement also matches by.
+const LONG_NUMBER = "P-1234567890123456789012345678901234567890";
+
+type Article = [
+  MadehId: number,
+  MadehNum: number,
+  Type: number,
+  AinNum: string,
+  Subject: string,
+  Keywords?: string,
+];
+type Note = [TabsarehId: number, MadehId: number, TabsarehNum: number, Subject: string, Keywords?: string];
+
+const ARTICLES: readonly Article[] = [
+  // Stored with the Arabic kaf and yeh, as the publisher's texts often are.
+  [101, 2, 1, "1", "پروانه \u0643سب صادر م\u064a شود"],
+  [102, 1, 1, "1", "مهلت 12 روز است"],
+  [103, 12, 1, "1", "اتحادیه صنفی"],
+  [104, 4, 1, "1", "سهم 50% و حق عضویت 'ویژه'"],
+  [201, 1, 2, "5", "\u0643سب و \u0643ار"],
+  [202, 2, 2, " 5 ", "ماده دوم"],
+  [203, 3, 2, "15", "مهلت سوم"],
+  [204, 1, 3, "5", "دستور"],
+  [301, 1, 4, LONG_NUMBER, "شیوه اول"],
+  [302, 2, 4, `${LONG_NUMBER.slice(0, 35)}X`, "شیوه دوم"],
+];
+
+const NOTES: readonly Note[] = [
+  [5001, 101, 1, "تبصره درباره مهلت"],
+  [5002, 201, 2, "مهلت در آیین نامه"],
+  [5003, 202, 3, "تبصره سوم"],
+  // Its article is not stored: never listed.
+  [5004, 999, 1, "مهلت بی ماده"],
+  [5005, 103, 12, "عادی"],
+  [5006, 203, 4, "تبصره", "تمد\u064aد"],
+];
+
+async function corpus(): Promise<SqlDatabase> {
+  const db = openMemoryDatabase();
+  await db.transaction(async (tx) => {
+    await RunSetup(tx);
+    for (const [id, num, type, ainNum, subject, keywords] of ARTICLES) {
+      await tx.execute(
+        "INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,AinNum,AinSubject,Subject,Keywords,TabsareCount) VALUES (?,?,?,?,?,?,?,0)",
+        [id, num, type, ainNum, `سند ${type}`, subject, keywords ?? ""],
+      );
+    }
+    for (const [id, articleId, num, subject, keywords] of NOTES) {
+      await tx.execute(
+        "INSERT INTO Tbl_Tabsereha (TabsarehId,MadehId,TabsarehNum,Subject,Keywords) VALUES (?,?,?,?,?)",
+        [id, articleId, num, subject, keywords ?? ""],
+      );
+    }
+  });
+  return db;
+}
+
+const DATABASES = {
+  corpus,
+  "without tables": async () => openMemoryDatabase(),
+  "without the notes table": async () => {
+    const db = await corpus();
+    await db.transaction((tx) => tx.execute("DROP TABLE Tbl_Tabsereha"));
+    return db;
+  },
+  "that cannot start a transaction": async () =>
+    new TransactionQueue(runnerEngine(Promise.reject(new Error("held by another tab")))),
+} satisfies Record<string, () => Promise<SqlDatabase>>;
+
+/** Everything the query does to the list and the screen, in order: rows as "M:MadehId@position" or "N:TabsarehId@position". */
+function recordingSink(log: string[]): RecordListSink {
+  return {
+    ChangeEnNumberToFa: () => log.push("digits"),
+    ShowMaddeRows: (row: MaddeListRow, position, term) =>
+      log.push(`M:${row.MadehId}@${position}${mark(term)}`),
+    ShowTabsareRows: (row: TabsareListRow, position, term) =>
+      log.push(`N:${row.TabsarehId}@${position}${mark(term)}`),
+    FinishRecordList: () => log.push("finish"),
+  };
+}
+
+const mark = (term: string) => (term === "" ? "" : ` ${term}`);
+
+function recordingDialogs(log: string[]): Dialogs {
+  return {
+    message: () => {},
+    question: () => {},
+    plain: async (text) => {
+      log.push(`plain:${text}`);
+    },
+  };
+}
+
+interface QueryCase {
+  readonly name: string;
+  readonly database?: keyof typeof DATABASES;
+  readonly kinds: string;
+  readonly term?: string;
+  readonly number?: string;
+  /** The calls in order, then the outcome. */
+  readonly log: readonly string[];
+  readonly outcome: RecordListOutcome;
+}
+
+const CASES: readonly QueryCase[] = [
+  {
+    name: "the law: every article of kind 1 by MadehNum, no notes",
+    kinds: "1",
+    log: ["digits", "M:102@0", "M:101@1", "M:104@2", "M:103@3", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a document by its number: one that only contains it is read, then filtered out",
+    kinds: "2",
+    number: "5",
+    log: ["digits", "M:201@0", "M:202@1", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a document number in Persian digits finds the ASCII one",
+    kinds: "2",
+    number: "۵",
+    log: ["digits", "M:201@0", "M:202@1", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a number with blanks: the statement wants them, the filter trims them",
+    kinds: "2",
+    number: " 5 ",
+    log: ["digits", "M:202@0", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a long number with a trailing blank is found by its first 35 characters; the filter wants it whole",
+    kinds: "4",
+    number: `${LONG_NUMBER} `,
+    log: ["digits", "M:301@0", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a document without articles: nothing written, no list completion",
+    kinds: "2",
+    number: "77",
+    log: ["digits"],
+    outcome: "empty",
+  },
+  {
+    name: "a term across all kinds: articles, then notes by TabsarehNum; a note without its article is not read",
+    kinds: "1,2,3,4",
+    term: "مهلت",
+    log: ["digits", "M:102@0 مهلت", "M:203@1 مهلت", "N:5001@0 مهلت", "N:5002@1 مهلت", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "notes of other kinds are read but dropped",
+    kinds: "1",
+    term: "مهلت",
+    log: ["digits", "M:102@0 مهلت", "N:5001@0 مهلت", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "within a document: articles and notes of other documents are dropped; only a note remains",
+    kinds: "2",
+    term: "مهلت",
+    number: "5",
+    log: ["digits", "N:5002@1 مهلت", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "the keheh typed finds the stored Arabic kaf",
+    kinds: "1,2,3,4",
+    term: "کسب",
+    log: ["digits", "M:201@0 كسب", "M:101@1 كسب", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a subject stored with the Persian yeh is found as typed",
+    kinds: "1",
+    term: "اتحادیه",
+    log: ["digits", "M:103@0 اتحاديه", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "Persian digits find ASCII ones in texts, article numbers and note numbers",
+    kinds: "1",
+    term: "۱۲",
+    log: ["digits", "M:102@0 12", "M:103@1 12", "N:5005@0 12", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "Arabic-Indic digits too",
+    kinds: "1",
+    term: "١٢",
+    log: ["digits", "M:102@0 12", "M:103@1 12", "N:5005@0 12", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "note keywords count only for notes of the kinds",
+    kinds: "2",
+    term: "تمدید",
+    log: ["digits", "N:5006@0 تمديد", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "an empty term takes the path without a term: no notes",
+    kinds: "2",
+    term: "",
+    log: ["digits", "M:201@0", "M:202@1", "M:203@2", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a single quote is searched like any character",
+    kinds: "1",
+    term: "'ویژه'",
+    log: ["digits", "M:104@0 'ويژه'", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: '"%" keeps its LIKE meaning',
+    kinds: "1",
+    term: "%",
+    log: ["digits", "M:102@0 %", "M:101@1 %", "M:104@2 %", "M:103@3 %", "N:5001@0 %", "N:5005@4 %", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: '"_" keeps its LIKE meaning',
+    kinds: "1",
+    term: "سهم_50",
+    log: ["digits", "M:104@0 سهم_50", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "SQL in a term is only a value",
+    kinds: "1",
+    term: "x' OR '1'='1",
+    log: ["digits", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a term of blanks only searches for them",
+    kinds: "1,2,3,4",
+    term: "   ",
+    log: ["digits", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "a term of 1,000 characters",
+    kinds: "1,2,3,4",
+    term: "ب".repeat(1000),
+    log: ["digits", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "kinds that are not numbers name none",
+    kinds: "1) OR (1=1",
+    log: ["digits"],
+    outcome: "empty",
+  },
+  {
+    name: "a failing statement: nothing written, no list completion, no message",
+    database: "without tables",
+    kinds: "1",
+    log: ["digits"],
+    outcome: "failed",
+  },
+  {
+    name: "a failing notes statement keeps the articles written and skips the completion",
+    database: "without the notes table",
+    kinds: "1",
+    term: "مهلت",
+    log: ["digits", "M:102@0 مهلت"],
+    outcome: "failed",
+  },
+  {
+    name: "a transaction that cannot start shows its text in the plain message",
+    database: "that cannot start a transaction",
+    kinds: "1",
+    log: ["plain:The database could not be opened: held by another tab"],
+    outcome: "unavailable",
+  },
+];
+
+describe("ShowLastRecordsNew", () => {
+  it.each(CASES)("$name", async (testCase) => {
+    const db = await DATABASES[testCase.database ?? "corpus"]();
+    const log: string[] = [];
+    const result = ShowLastRecordsNew(
+      { database: db, dialogs: recordingDialogs(log), scope: new ScreenScope(), sink: recordingSink(log) },
+      0,
+      testCase.kinds,
+      testCase.term ?? "",
+      testCase.number ?? "",
+    );
+    const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
+    // Anything after the completion would show here.
+    await db.transaction(() => {}).catch(() => {});
+    expect(log).toEqual(testCase.log);
+    expect(outcome).toBe(testCase.outcome);
+  });
+
+  it("hands a long list on in batches with the browser's turn between them, and stops when the screen ends", async () => {
+    const db = openMemoryDatabase();
+    await db.transaction(async (tx) => {
+      await RunSetup(tx);
+      for (let id = 1; id <= 120; id++) {
+        await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
+          id,
+          id,
+        ]);
+      }
+    });
+    const run = async (endAtTurn: number | undefined) => {
+      const scope = new ScreenScope();
+      const handed: number[] = [];
+      const turns: number[] = [];
+      let finished = false;
+      const sink: RecordListSink = {
+        ChangeEnNumberToFa: () => {},
+        ShowMaddeRows: (_row, position) => handed.push(position),
+        ShowTabsareRows: () => {},
+        FinishRecordList: () => {
+          finished = true;
+        },
+      };
+      const pause = async () => {
+        turns.push(handed.length);
+        if (turns.length === endAtTurn) scope.end();
+      };
+      const result = ShowLastRecordsNew(
+        { database: db, dialogs: recordingDialogs([]), scope, sink, pause },
+        "",
+        "1",
+        "",
+        "",
+      );
+      const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
+      return { outcome, handed: handed.length, turns, finished };
+    };
+    expect(await run(undefined)).toEqual({
+      outcome: "listed",
+      handed: 120,
+      turns: [50, 100],
+      finished: true,
+    });
+    expect(await run(1)).toEqual({ outcome: "abandoned", handed: 50, turns: [50], finished: false });
+  });
+});
