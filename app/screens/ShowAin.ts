@@ -1,6 +1,8 @@
 import type { NavParams } from "../../platform/host/address.ts";
+import { openArticle, showRecordListWithOverlay } from "../browse/recordListScreen.ts";
+import { buildDocumentPanel, searchPanelHost } from "../browse/searchPanel.ts";
 import { type BackTarget, backTo } from "../shell/navigation.ts";
-import type { ScreenDefinition } from "../shell/screen.ts";
+import type { Screen, ScreenDefinition } from "../shell/screen.ts";
 
 /** A document goes back to the list of its own kind; procedures are the list of last resort. */
 function documentListOf(params: NavParams): BackTarget {
@@ -9,6 +11,9 @@ function documentListOf(params: NavParams): BackTarget {
   if (kind === "3") return backTo("ShowDastoorList");
   return backTo("ShowShiveList");
 }
+
+/** Each screen's step that labels its document panel by the document's kind, at device ready. */
+const panelLabelling = new WeakMap<Screen, () => void>();
 
 /** The articles of one document; its title box shows the document's number text. */
 export const ShowAinScreen: ScreenDefinition = {
@@ -19,9 +24,24 @@ export const ShowAinScreen: ScreenDefinition = {
   overlay: "receiving",
   menu: "standard",
   placeholder: "داده ای یافت نشد",
+  build(screen) {
+    const host = searchPanelHost(screen);
+    const { params } = screen.context;
+    if (host) panelLabelling.set(screen, buildDocumentPanel(host, params.get("type"), params.get("ainnum")));
+  },
   layoutReady(screen) {
     const { params } = screen.context;
     if (!params.has("id") || !screen.title) return;
-    screen.title.textContent = params.get("ainnum") ?? "";
+    const documentNumber = params.get("ainnum") ?? "";
+    screen.title.textContent = documentNumber;
+    showRecordListWithOverlay(screen, {
+      kinds: params.get("type") ?? "",
+      term: "",
+      documentNumber,
+      callShowPage: (madehId) => openArticle(screen, madehId),
+    });
+  },
+  deviceReady(screen) {
+    panelLabelling.get(screen)?.();
   },
 };

@@ -1,3 +1,5 @@
+import { openArticle, showRecordList } from "../browse/recordListScreen.ts";
+import { attachKindsPanel } from "../browse/searchPanel.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -10,4 +12,14 @@ export const ShowGhanoonScreen: ScreenDefinition = {
   overlay: "receiving",
   menu: "standard",
   placeholder: "درحال دریافت اطلاعات...",
+  build: attachKindsPanel,
+  // No overlay here: the list grows in place of the placeholder.
+  deviceReady(screen) {
+    showRecordList(screen, {
+      kinds: "1",
+      term: "",
+      documentNumber: "",
+      callShowPage: (madehId) => openArticle(screen, madehId),
+    });
+  },
 };

@@ -1,3 +1,5 @@
+import { openArticle, showRecordListWithOverlay } from "../browse/recordListScreen.ts";
+import { ALL_KINDS, attachKindsPanel } from "../browse/searchPanel.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 import { backButton } from "../shell/topWidgets.ts";
@@ -12,11 +14,21 @@ export const searchScreen: ScreenDefinition = {
   menu: "standard",
   placeholder: "",
   build(screen) {
+    attachKindsPanel(screen);
     screen.frame.bottomArea.append(backButton(() => screen.backHome()));
   },
   layoutReady(screen) {
-    const tag = screen.context.params.get("tag");
-    if (tag === undefined || !screen.searchInput) return;
-    screen.searchInput.value = tag;
+    const { params } = screen.context;
+    const tag = params.get("tag");
+    const input = screen.searchInput;
+    if (tag === undefined || !input) return;
+    showRecordListWithOverlay(screen, {
+      kinds: params.get("type") ?? ALL_KINDS,
+      term: tag,
+      documentNumber: params.get("ainNum") ?? "",
+      // The term highlighted in the article is the box's text at the moment of the tap.
+      callShowPage: (madehId) => openArticle(screen, madehId, input.value),
+    });
+    input.value = tag;
   },
 };

@@ -1,3 +1,6 @@
+/** The panels' slide when a screen names no speed of its own. */
+const SLIDE_MS = 400;
+
 /**
  * Fades, slides and smooth scrolling. With `instant` every movement takes no time, which tests use
  * to see end states at once.
@@ -31,6 +34,34 @@ export class Motion {
       [{ transform: `translateX(${fromPercent}%)` }, { transform: `translateX(${toPercent}%)` }],
       ms,
     );
+  }
+
+  /** Shows the element by growing it from no height, like a panel sliding open. */
+  async slideOpen(element: HTMLElement, ms = SLIDE_MS): Promise<void> {
+    element.hidden = false;
+    const height = element.scrollHeight;
+    await this.#run(
+      element,
+      [
+        { blockSize: "0px", overflow: "hidden" },
+        { blockSize: `${height}px`, overflow: "hidden" },
+      ],
+      ms,
+    );
+  }
+
+  /** Shrinks the element to no height and hides it at the end, unless it was opened again meanwhile. */
+  async slideClosed(element: HTMLElement, ms = SLIDE_MS): Promise<void> {
+    if (element.hidden) return;
+    const height = element.scrollHeight;
+    const keyframes = [
+      { blockSize: `${height}px`, overflow: "hidden" },
+      { blockSize: "0px", overflow: "hidden" },
+    ];
+    const animation = this.#start(element, keyframes, ms);
+    element.dataset.leaving = "true";
+    await finished(animation);
+    if (element.dataset.leaving === "true") element.hidden = true;
   }
 
   /** Scrolls the element to a vertical offset over the given time, easing in and out. */

@@ -1,0 +1,145 @@
+// The record list view: the items of the rows the record query hands over, their in-place panels,
+// and the return to the article the reader opened last.
+import type { Motion } from "../../platform/host/motion.ts";
+import { el } from "../shell/dom.ts";
+import { ChangeEnNumberToFa, convertText } from "../shell/persianText.ts";
+import type { Preferences } from "../shell/preferences.ts";
+import {
+  buildRecordItem,
+  maddeContent,
+  type RecordItem,
+  type RecordItemActions,
+  tabsareContent,
+} from "./recordListItem.ts";
+import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery.ts";
+
+/** The article last read comes to rest this far below the top of the screen, just under the header. */
+const ACTIVE_ITEM_OFFSET_PX = 60;
+const SCROLL_MS = 1000;
+
+export interface RecordListOptions {
+  /** Holds the screen's placeholder until the first item replaces it. */
+  readonly contentArea: HTMLElement;
+  readonly scrollArea: HTMLElement;
+  /** Everything on the screen, whose digits turn Persian. */
+  readonly screenRoot: HTMLElement;
+  readonly motion: Motion;
+  readonly preferences: Preferences;
+  /** Opens the article view for this `MadehId`. */
+  readonly callShowPage: (madehId: string) => void;
+}
+
+export class RecordList implements RecordListSink {
+  readonly #options: RecordListOptions;
+  readonly #list: HTMLUListElement = el("ul", { class: "record-list" });
+  readonly #actions: RecordItemActions = {
+    open: (item) => this.#options.callShowPage(item.content.madehId),
+    readMore: (item) => this.ShowMaddeInfo(item),
+    identity: (item) => this.ShowMaddeFooter(item),
+    back: (item) => this.BackmoreMadde(item),
+  };
+  /** The first article item of each key, for the return to the article last read. */
+  readonly #byKey = new Map<string, RecordItem>();
+  #notes: RecordItem[] = [];
+  #written = false;
+
+  constructor(options: RecordListOptions) {
+    this.#options = options;
+  }
+
+  ChangeEnNumberToFa(): void {
+    ChangeEnNumberToFa(this.#options.screenRoot);
+  }
+
+  /** Writes one article item below those before it; the first replaces the placeholder. */
+  ShowMaddeRows(row: MaddeListRow, position: number, normalisedTerm: string): void {
+    const item = this.#build(maddeContent(row, position, normalisedTerm));
+    const key = item.content.key;
+    if (key !== undefined && !this.#byKey.has(key)) this.#byKey.set(key, item);
+    this.#list.append(item.element);
+    this.#showList();
+  }
+
+  /** Builds one note item; the notes are written together when the list is complete. */
+  ShowTabsareRows(row: TabsareListRow, position: number, normalisedTerm: string): void {
+    this.#notes.push(this.#build(tabsareContent(row, position, normalisedTerm)));
+  }
+
+  FinishRecordList(): void {
+    if (this.#notes.length > 0) {
+      this.#list.append(...this.#notes.map((note) => note.element));
+      this.#notes = [];
+      this.#showList();
+    }
+    this.ShowActiveItem();
+    this.ChangeEnNumberToFa();
+  }
+
+  /** Marks the item of the article last read and scrolls it to just under the header; `currentId` is spent. */
+  ShowActiveItem(): void {
+    try {
+      const { preferences, scrollArea, motion } = this.#options;
+      const id = preferences.GetLocalStorage("currentId");
+      preferences.SetLocalStorage("currentId", "");
+      for (const item of this.#byKey.values()) setActive(item, false);
+      const item = id ? this.#byKey.get(`item_${id}`) : undefined;
+      if (!item) return;
+      setActive(item, true);
+      // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
+      const distance = item.element.getBoundingClientRect().top - ACTIVE_ITEM_OFFSET_PX;
+      void motion.scrollTo(scrollArea, scrollArea.scrollTop + distance, SCROLL_MS);
+    } catch {
+      // The list stays as written.
+    }
+  }
+
+  /** "ادامه مطلب": the full-text panel. */
+  ShowMaddeInfo(item: RecordItem): void {
+    this.#openPanel(item, item.readMoreButton, item.fullTextPanel);
+  }
+
+  /** "شناسنامه": the identity panel. */
+  ShowMaddeFooter(item: RecordItem): void {
+    this.#openPanel(item, item.identityButton, item.identityPanel);
+  }
+
+  /** "بازگشت": both panels close and the buttons lose their mark. */
+  BackmoreMadde(item: RecordItem): void {
+    const { motion } = this.#options;
+    for (const button of [item.readMoreButton, item.identityButton])
+      button.setAttribute("aria-expanded", "false");
+    void motion.slideClosed(item.fullTextPanel);
+    void motion.slideClosed(item.identityPanel);
+  }
+
+  #build(content: Parameters<typeof buildRecordItem>[0]): RecordItem {
+    const item = buildRecordItem(content, this.#actions);
+    // Its digits show Persian from the start, not only once the whole list is complete.
+    convertText([item.element]);
+    return item;
+  }
+
+  #showList(): void {
+    if (this.#written) return;
+    this.#written = true;
+    this.#options.contentArea.replaceChildren(this.#list);
+  }
+
+  #openPanel(item: RecordItem, button: HTMLButtonElement, panel: HTMLElement): void {
+    const { motion, scrollArea } = this.#options;
+    button.setAttribute("aria-expanded", "true");
+    const opening =
+      panel.hidden || panel.dataset.leaving === "true" ? motion.slideOpen(panel) : Promise.resolve();
+    if (item.element !== this.#list.lastElementChild) return;
+    // The end is known once the panel has its full height.
+    void opening.then(() =>
+      motion.scrollTo(scrollArea, scrollArea.scrollHeight - scrollArea.clientHeight, SCROLL_MS),
+    );
+  }
+}
+
+function setActive(item: RecordItem, active: boolean): void {
+  item.element.classList.toggle("record-item--active", active);
+  if (active) item.element.setAttribute("aria-current", "true");
+  else item.element.removeAttribute("aria-current");
+}

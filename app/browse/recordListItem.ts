@@ -1,0 +1,172 @@
+// One item of a record list, for an article or a note: what it shows, and its elements. Every
+// stored text goes in as text; line breaks and the highlight come back from the text helpers as nodes.
+import type { SqlValue } from "../../platform/sql/definitions.ts";
+import { el } from "../shell/dom.ts";
+import { icon } from "../shell/icons.ts";
+import { BreakLine, DoHighlight, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
+import type { MaddeListRow, TabsareListRow } from "./recordQuery.ts";
+import { runningText, storedOrDash, storedText } from "./shownValues.ts";
+
+/** What one item shows, worked out from its row. */
+export interface RecordItemContent {
+  /** "item_" + MadehId for an article; a note has none and is never marked active. */
+  readonly key: string | undefined;
+  /** The article that the badge and "متن کامل" open; a note's is its article. */
+  readonly madehId: string;
+  readonly position: number;
+  /** The badge's lines: "ماده 12", or for a note "تبصره 1" and "ماده 12". */
+  readonly badge: readonly string[];
+  readonly subject: string;
+  readonly term: string;
+  readonly kindLabel: string;
+  readonly identity: readonly (readonly [label: string, value: string])[];
+}
+
+const SUMMARY_LENGTH = 60;
+/** The law's short mark, in place of a document number. */
+const LAW_MARK = "ق.ن.ص";
+const DOCUMENT_KINDS: readonly SqlValue[] = [2, 3, 4];
+
+function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }): string {
+  return DOCUMENT_KINDS.includes(row.Type) ? UnBreakLine(storedText(row.AinNum)) : LAW_MARK;
+}
+
+export function maddeContent(row: MaddeListRow, position: number, term: string): RecordItemContent {
+  const number = runningText(storedText(row.MadehNum));
+  return {
+    key: `item_${storedText(row.MadehId)}`,
+    madehId: storedText(row.MadehId),
+    position,
+    badge: [`ماده ${number}`],
+    subject: storedText(row.Subject),
+    term,
+    kindLabel: kindLabel(row),
+    identity: [
+      ["ماده", number],
+      ["تبصره", storedOrDash(row.TabsareCount)],
+      ["بند", runningText(storedOrDash(row.Band))],
+      ["ردیف", storedOrDash(row.Radif)],
+      ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
+    ],
+  };
+}
+
+export function tabsareContent(row: TabsareListRow, position: number, term: string): RecordItemContent {
+  const articleNumber = runningText(storedText(row.MadehNum));
+  const noteNumber = runningText(storedOrDash(row.TabsarehNum));
+  return {
+    key: undefined,
+    madehId: storedText(row.MadehId),
+    position,
+    badge: [`تبصره ${noteNumber}`, `ماده ${articleNumber}`],
+    subject: storedText(row.Subject),
+    term,
+    kindLabel: kindLabel(row),
+    identity: [
+      ["ماده", articleNumber],
+      ["تبصره", noteNumber],
+      ["بند", runningText(storedOrDash(row.Band))],
+      ["ردیف", storedOrDash(row.Radif)],
+      ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
+    ],
+  };
+}
+
+/** The elements of a written item that its buttons work on. */
+export interface RecordItem {
+  readonly content: RecordItemContent;
+  readonly element: HTMLLIElement;
+  readonly badge: HTMLButtonElement;
+  readonly readMoreButton: HTMLButtonElement;
+  readonly identityButton: HTMLButtonElement;
+  readonly fullTextPanel: HTMLElement;
+  readonly identityPanel: HTMLElement;
+}
+
+export interface RecordItemActions {
+  /** The badge and "متن کامل". */
+  readonly open: (item: RecordItem) => void;
+  /** "ادامه مطلب". */
+  readonly readMore: (item: RecordItem) => void;
+  /** "شناسنامه". */
+  readonly identity: (item: RecordItem) => void;
+  /** "بازگشت" in the full-text panel. */
+  readonly back: (item: RecordItem) => void;
+}
+
+// Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
+let itemsBuilt = 0;
+
+export function buildRecordItem(content: RecordItemContent, actions: RecordItemActions): RecordItem {
+  const id = `record-item-${++itemsBuilt}`;
+  const act = (action: (item: RecordItem) => void) => () => action(item);
+
+  const badge = el(
+    "button",
+    { class: "record-item__badge", id: `${id}-badge`, attrs: { type: "button" }, onClick: act(actions.open) },
+    content.badge.map((line) => el("span", { class: "record-item__badge-line" }, [line])),
+  );
+  const summary = el("p", { class: "record-item__summary" }, [
+    DoHighlight(runningText(ShortTxt(content.subject, SUMMARY_LENGTH)), content.term),
+  ]);
+  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart.
+  const described = { type: "button", "aria-describedby": `${id}-badge` };
+  const fullText = el(
+    "button",
+    { class: "record-item__button", attrs: described, onClick: act(actions.open) },
+    ["متن کامل"],
+  );
+  const identityButton = el(
+    "button",
+    {
+      class: "record-item__button",
+      attrs: { ...described, "aria-expanded": "false", "aria-controls": `${id}-identity` },
+      onClick: act(actions.identity),
+    },
+    ["شناسنامه"],
+  );
+  const readMoreButton = el(
+    "button",
+    {
+      class: "record-item__button",
+      attrs: { ...described, "aria-expanded": "false", "aria-controls": `${id}-text` },
+      onClick: act(actions.readMore),
+    },
+    ["ادامه مطلب"],
+  );
+  const backLink = el(
+    "button",
+    { class: "record-item__back", attrs: { type: "button" }, onClick: act(actions.back) },
+    [icon("arrowRight"), "بازگشت"],
+  );
+  const fullTextPanel = el("div", { class: "record-item__panel", id: `${id}-text`, hidden: true }, [
+    el("p", { class: "record-item__body" }, [DoHighlight(BreakLine(content.subject), content.term)]),
+    backLink,
+  ]);
+  const identityPanel = el(
+    "dl",
+    { class: "record-item__panel record-item__identity", id: `${id}-identity`, hidden: true },
+    content.identity.map(([label, value]) =>
+      el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [value])]),
+    ),
+  );
+  const stripe = content.position % 2 === 1 ? " record-item--odd" : "";
+  const element = el("li", { class: `record-item${stripe}` }, [
+    el("div", { class: "record-item__header" }, [badge, summary]),
+    el("div", { class: "record-item__buttons" }, [fullText, identityButton, readMoreButton]),
+    el("p", { class: "record-item__kind" }, [content.kindLabel]),
+    fullTextPanel,
+    identityPanel,
+  ]);
+  if (content.key !== undefined) element.dataset.key = content.key;
+  const item: RecordItem = {
+    content,
+    element,
+    badge,
+    readMoreButton,
+    identityButton,
+    fullTextPanel,
+    identityPanel,
+  };
+  return item;
+}

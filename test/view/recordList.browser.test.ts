@@ -1,0 +1,298 @@
+// The record list view in Chromium, with the app's styles, so layout and scrolling are real.
+import "../../app/styles/app.css";
+import { afterEach, describe, expect, it } from "vitest";
+import { RecordList } from "../../app/browse/recordList.ts";
+import type { MaddeListRow, TabsareListRow } from "../../app/browse/recordQuery.ts";
+import { ScreenFrame } from "../../app/shell/frame.ts";
+import { createPreferences, type Preferences } from "../../app/shell/preferences.ts";
+import { Motion } from "../../platform/host/motion.ts";
+import { ScreenScope } from "../../platform/host/scope.ts";
+import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
+
+const PLACEHOLDER = "درحال دریافت اطلاعات...";
+
+function madde(fields: Partial<MaddeListRow> = {}): MaddeListRow {
+  return {
+    MadehId: 1,
+    Subject: "متن ماده",
+    MadehNum: 1,
+    Radif: 3,
+    Band: "الف",
+    TasvibDate: "1392/01/20",
+    Keywords: "",
+    AinNum: "1",
+    AinSubject: "قانون",
+    TabsareCount: 2,
+    Type: 1,
+    ...fields,
+  };
+}
+
+function tabsare(fields: Partial<TabsareListRow> = {}): TabsareListRow {
+  return {
+    TabsarehId: 1,
+    MadehId: 1,
+    MadehNum: 1,
+    Type: 1,
+    AinSubject: "قانون",
+    AinNum: "1",
+    Subject: "متن تبصره",
+    TabsarehNum: 1,
+    Radif: 1,
+    Band: "ب",
+    TasvibDate: "1393/02/01",
+    Keywords: "",
+    ...fields,
+  };
+}
+
+interface Harness {
+  readonly list: RecordList;
+  readonly frame: ScreenFrame;
+  readonly preferences: Preferences;
+  readonly opened: string[];
+  readonly items: () => HTMLLIElement[];
+}
+
+let scope: ScreenScope | undefined;
+afterEach(() => {
+  scope?.end();
+  document.body.replaceChildren();
+});
+
+function harness(initialCurrentId?: string): Harness {
+  scope = new ScreenScope();
+  const frame = new ScreenFrame({
+    scope,
+    motion: new Motion(true),
+    menuItems: [],
+    overlayText: "receiving",
+    backToTop: false,
+    searchPanel: false,
+    onTitle: () => {},
+    footer: { kind: "line", onTap: () => {} },
+    onFontStep: () => {},
+  });
+  const root = document.createElement("div");
+  root.className = "screen-root";
+  root.dir = "rtl";
+  root.append(frame.element);
+  document.body.append(root);
+  frame.DoScrollDivHeight();
+  frame.contentArea.append(PLACEHOLDER);
+  const preferences = createPreferences(
+    new MemoryKeyValueStore(initialCurrentId === undefined ? [] : [["currentId", initialCurrentId]]),
+  );
+  const opened: string[] = [];
+  const list = new RecordList({
+    contentArea: frame.contentArea,
+    scrollArea: frame.scrollArea,
+    screenRoot: root,
+    motion: new Motion(true),
+    preferences,
+    callShowPage: (id) => opened.push(id),
+  });
+  return {
+    list,
+    frame,
+    preferences,
+    opened,
+    items: () => [...frame.contentArea.querySelectorAll<HTMLLIElement>("li.record-item")],
+  };
+}
+
+function identityOf(item: HTMLElement): string[] {
+  return [...item.querySelectorAll(".record-item__identity-row")].map(
+    (row) => `${row.querySelector("dt")?.textContent} ${row.querySelector("dd")?.textContent}`,
+  );
+}
+
+function button(item: HTMLElement, name: string): HTMLButtonElement {
+  const found = [...item.querySelectorAll("button")].find(
+    (candidate) => candidate.textContent?.trim() === name,
+  );
+  if (!found) throw new Error(`No button ${name}`);
+  return found;
+}
+
+/** Many long articles, so the list scrolls well past the screen. */
+function longList(h: Harness, count: number): void {
+  for (let i = 0; i < count; i++) {
+    h.list.ShowMaddeRows(
+      madde({ MadehId: 100 + i, MadehNum: i + 1, Subject: `متن ماده ${i + 1} `.repeat(8) }),
+      i,
+      "",
+    );
+  }
+}
+
+describe("record list items", () => {
+  it("writes what each row holds, as text, striped by result position", () => {
+    const h = harness();
+    expect(h.frame.contentArea.textContent).toBe(PLACEHOLDER);
+    // The row at position 0 was filtered out: the first written one still replaces the placeholder.
+    h.list.ShowMaddeRows(
+      madde({ MadehId: 12, MadehNum: 12, TabsareCount: 0, Band: "0", Radif: "", Subject: "مهلت\nدوم" }),
+      1,
+      "مهلت",
+    );
+    h.list.ShowMaddeRows(
+      madde({ MadehId: 13, MadehNum: 13, Type: 2, AinNum: "\n7 \n", TabsareCount: " 00 ", Radif: null }),
+      2,
+      "",
+    );
+    const markup = '<img src=x onerror="globalThis.ranMarkup=true"><b>';
+    h.list.ShowMaddeRows(
+      madde({ MadehId: 14, MadehNum: 14, Type: 3, AinNum: "12\n34", Subject: markup }),
+      4,
+      "",
+    );
+    h.list.ShowMaddeRows(madde({ MadehId: 15, MadehNum: 15, Type: 4, AinNum: null, Band: null }), 5, "");
+    h.list.FinishRecordList();
+
+    const items = h.items();
+    expect(h.frame.contentArea.textContent).not.toContain(PLACEHOLDER);
+    expect(items.map((item) => item.classList.contains("record-item--odd"))).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(items.map((item) => item.querySelector(".record-item__kind")?.textContent)).toEqual([
+      "ق.ن.ص",
+      "۷",
+      "۱۲۳۴",
+      "",
+    ]);
+    expect(identityOf(items[0] as HTMLElement)).toEqual([
+      "ماده ۱۲",
+      "تبصره -",
+      "بند -",
+      "ردیف -",
+      "تاریخ تصویب ۱۳۹۲/۰۱/۲۰",
+    ]);
+    expect(identityOf(items[1] as HTMLElement).slice(1, 4)).toEqual(["تبصره -", "بند الف", "ردیف -"]);
+    expect(identityOf(items[3] as HTMLElement)[2]).toBe("بند -");
+
+    const first = items[0] as HTMLElement;
+    expect(first.querySelector(".record-item__summary")?.textContent).toBe("مهلت دوم");
+    expect(first.querySelector(".record-item__summary .highlight")?.textContent).toBe("مهلت");
+    expect(first.querySelector(".record-item__body .highlight")?.textContent).toBe("مهلت");
+    expect(first.querySelector(".record-item__body br")).not.toBeNull();
+
+    const shownMarkup = items[2] as HTMLElement;
+    expect(shownMarkup.querySelector("img, b")).toBeNull();
+    expect(shownMarkup.querySelector(".record-item__summary")?.textContent).toBe(markup);
+    expect(shownMarkup.querySelector(".record-item__body")?.textContent).toBe(markup);
+    expect((globalThis as { ranMarkup?: boolean }).ranMarkup).toBeUndefined();
+  });
+
+  it("names every badge and button, and ties the disclosure buttons to their panels", () => {
+    const h = harness();
+    h.list.ShowMaddeRows(madde({ MadehId: 7, MadehNum: 7 }), 0, "");
+    h.list.ShowTabsareRows(tabsare({ TabsarehId: 70, MadehId: 7, MadehNum: 7, TabsarehNum: 0 }), 0, "");
+    h.list.FinishRecordList();
+    const [article, note] = h.items() as [HTMLLIElement, HTMLLIElement];
+    expect(article.closest("ul")).not.toBeNull();
+    const badge = article.querySelector<HTMLButtonElement>(".record-item__badge");
+    expect(badge?.textContent).toBe("ماده ۷");
+    expect([...note.querySelectorAll(".record-item__badge-line")].map((line) => line.textContent)).toEqual([
+      "تبصره -",
+      "ماده ۷",
+    ]);
+    for (const name of ["شناسنامه", "ادامه مطلب"]) {
+      const disclosure = button(article, name);
+      expect(disclosure.getAttribute("aria-expanded")).toBe("false");
+      const panel = document.getElementById(disclosure.getAttribute("aria-controls") ?? "");
+      expect(panel?.hidden).toBe(true);
+      expect(article.contains(panel)).toBe(true);
+      expect(disclosure.getAttribute("aria-describedby")).toBe(badge?.id);
+    }
+    badge?.click();
+    button(note, "متن کامل").click();
+    note.querySelector<HTMLButtonElement>(".record-item__badge")?.click();
+    expect(h.opened).toEqual(["7", "7", "7"]);
+  });
+});
+
+describe("FinishRecordList", () => {
+  it("puts the notes in place of the placeholder when no article was written", () => {
+    const h = harness();
+    h.list.ShowTabsareRows(tabsare({ TabsarehId: 1, TabsarehNum: 3 }), 0, "");
+    h.list.ShowTabsareRows(tabsare({ TabsarehId: 2, TabsarehNum: 4 }), 2, "");
+    expect(h.frame.contentArea.textContent).toBe(PLACEHOLDER);
+    h.list.FinishRecordList();
+    expect(h.items().map((item) => item.querySelector(".record-item__badge-line")?.textContent)).toEqual([
+      "تبصره ۳",
+      "تبصره ۴",
+    ]);
+    expect(h.items().map((item) => item.classList.contains("record-item--odd"))).toEqual([false, false]);
+  });
+
+  it("marks the article last read and brings it to 60 px under the top of the screen", () => {
+    const h = harness("120");
+    longList(h, 40);
+    h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
+    h.list.FinishRecordList();
+    const active = h.items().filter((item) => item.classList.contains("record-item--active"));
+    expect(active.map((item) => item.dataset.key)).toEqual(["item_120"]);
+    expect(active[0]?.getAttribute("aria-current")).toBe("true");
+    expect(h.frame.scrollArea.scrollTop).toBeGreaterThan(0);
+    expect(active[0]?.getBoundingClientRect().top).toBeCloseTo(60, 0);
+    expect(h.preferences.GetLocalStorage("currentId")).toBe("");
+    // The digits of the list turned Persian.
+    expect(h.frame.contentArea.textContent).not.toMatch(/[0-9]/);
+  });
+
+  it("with an article not in the list: no mark, no scroll, and currentId is spent all the same", () => {
+    const h = harness("999");
+    longList(h, 40);
+    h.frame.scrollArea.scrollTop = 200;
+    h.list.FinishRecordList();
+    expect(h.items().filter((item) => item.classList.contains("record-item--active"))).toEqual([]);
+    expect(h.frame.scrollArea.scrollTop).toBe(200);
+    expect(h.preferences.GetLocalStorage("currentId")).toBe("");
+  });
+});
+
+describe("in-place panels", () => {
+  it("open in place, and only the last item's scroll the list to its end", async () => {
+    const h = harness();
+    longList(h, 30);
+    h.list.FinishRecordList();
+    const items = h.items();
+    const scrollArea = h.frame.scrollArea;
+
+    button(items[3] as HTMLElement, "ادامه مطلب").click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(scrollArea.scrollTop).toBe(0);
+    const middle = items[3] as HTMLElement;
+    expect(middle.querySelector<HTMLElement>(".record-item__panel:not(.record-item__identity)")?.hidden).toBe(
+      false,
+    );
+    expect(button(middle, "ادامه مطلب").getAttribute("aria-expanded")).toBe("true");
+
+    for (const name of ["شناسنامه", "ادامه مطلب"]) {
+      scrollArea.scrollTop = 0;
+      button(items.at(-1) as HTMLElement, name).click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(scrollArea.scrollTop).toBeGreaterThan(0);
+      expect(scrollArea.scrollTop).toBeCloseTo(scrollArea.scrollHeight - scrollArea.clientHeight, -1);
+    }
+
+    const last = items.at(-1) as HTMLElement;
+    expect(
+      [...last.querySelectorAll<HTMLElement>(".record-item__panel")].map((panel) => panel.hidden),
+    ).toEqual([false, false]);
+    button(last, "بازگشت").click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(
+      [...last.querySelectorAll<HTMLElement>(".record-item__panel")].map((panel) => panel.hidden),
+    ).toEqual([true, true]);
+    expect(
+      [...last.querySelectorAll("button[aria-expanded]")].map((control) =>
+        control.getAttribute("aria-expanded"),
+      ),
+    ).toEqual(["false", "false"]);
+  });
+});
