@@ -9,6 +9,7 @@ import {
   maddeContent,
   type RecordItem,
   type RecordItemActions,
+  type RecordItemContent,
   tabsareContent,
 } from "./recordListItem.ts";
 import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery.ts";
@@ -27,6 +28,8 @@ export interface RecordListOptions {
   readonly preferences: Preferences;
   /** Opens the article view for this `MadehId`. */
   readonly callShowPage: (madehId: string) => void;
+  /** The search term as typed; highlighted where a text holds it and not the normalised term. */
+  readonly typedTerm?: string;
 }
 
 export class RecordList implements RecordListSink {
@@ -53,7 +56,7 @@ export class RecordList implements RecordListSink {
 
   /** Writes one article item below those before it; the first replaces the placeholder. */
   ShowMaddeRows(row: MaddeListRow, position: number, normalisedTerm: string): void {
-    const item = this.#build(maddeContent(row, position, normalisedTerm));
+    const item = this.#build(maddeContent(row, position), normalisedTerm);
     const key = item.content.key;
     if (key !== undefined && !this.#byKey.has(key)) this.#byKey.set(key, item);
     this.#list.append(item.element);
@@ -62,7 +65,7 @@ export class RecordList implements RecordListSink {
 
   /** Builds one note item; the notes are written together when the list is complete. */
   ShowTabsareRows(row: TabsareListRow, position: number, normalisedTerm: string): void {
-    this.#notes.push(this.#build(tabsareContent(row, position, normalisedTerm)));
+    this.#notes.push(this.#build(tabsareContent(row, position), normalisedTerm));
   }
 
   FinishRecordList(): void {
@@ -112,8 +115,8 @@ export class RecordList implements RecordListSink {
     void motion.slideClosed(item.identityPanel);
   }
 
-  #build(content: Parameters<typeof buildRecordItem>[0]): RecordItem {
-    const item = buildRecordItem(content, this.#actions);
+  #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
+    const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
     // Its digits show Persian from the start, not only once the whole list is complete.
     convertText([item.element]);
     return item;

@@ -17,7 +17,6 @@ export interface RecordItemContent {
   /** The badge's lines: "ماده 12", or for a note "تبصره 1" and "ماده 12". */
   readonly badge: readonly string[];
   readonly subject: string;
-  readonly term: string;
   readonly kindLabel: string;
   readonly identity: readonly (readonly [label: string, value: string])[];
 }
@@ -31,7 +30,7 @@ function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }):
   return DOCUMENT_KINDS.includes(row.Type) ? UnBreakLine(storedText(row.AinNum)) : LAW_MARK;
 }
 
-export function maddeContent(row: MaddeListRow, position: number, term: string): RecordItemContent {
+export function maddeContent(row: MaddeListRow, position: number): RecordItemContent {
   const number = runningText(storedText(row.MadehNum));
   return {
     key: `item_${storedText(row.MadehId)}`,
@@ -39,7 +38,6 @@ export function maddeContent(row: MaddeListRow, position: number, term: string):
     position,
     badge: [`ماده ${number}`],
     subject: storedText(row.Subject),
-    term,
     kindLabel: kindLabel(row),
     identity: [
       ["ماده", number],
@@ -51,7 +49,7 @@ export function maddeContent(row: MaddeListRow, position: number, term: string):
   };
 }
 
-export function tabsareContent(row: TabsareListRow, position: number, term: string): RecordItemContent {
+export function tabsareContent(row: TabsareListRow, position: number): RecordItemContent {
   const articleNumber = runningText(storedText(row.MadehNum));
   const noteNumber = runningText(storedOrDash(row.TabsarehNum));
   return {
@@ -60,7 +58,6 @@ export function tabsareContent(row: TabsareListRow, position: number, term: stri
     position,
     badge: [`تبصره ${noteNumber}`, `ماده ${articleNumber}`],
     subject: storedText(row.Subject),
-    term,
     kindLabel: kindLabel(row),
     identity: [
       ["ماده", articleNumber],
@@ -97,7 +94,19 @@ export interface RecordItemActions {
 // Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
 let itemsBuilt = 0;
 
-export function buildRecordItem(content: RecordItemContent, actions: RecordItemActions): RecordItem {
+/**
+ * The term to highlight in a text: the first of the search terms (the normalised one, then the one
+ * as typed, by which a subject is also found) that the text holds.
+ */
+function termIn(text: string, terms: readonly string[]): string {
+  return terms.find((term) => term !== "" && text.includes(term)) ?? "";
+}
+
+export function buildRecordItem(
+  content: RecordItemContent,
+  terms: readonly string[],
+  actions: RecordItemActions,
+): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
   const act = (action: (item: RecordItem) => void) => () => action(item);
 
@@ -106,8 +115,9 @@ export function buildRecordItem(content: RecordItemContent, actions: RecordItemA
     { class: "record-item__badge", id: `${id}-badge`, attrs: { type: "button" }, onClick: act(actions.open) },
     content.badge.map((line) => el("span", { class: "record-item__badge-line" }, [line])),
   );
+  const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
   const summary = el("p", { class: "record-item__summary" }, [
-    DoHighlight(runningText(ShortTxt(content.subject, SUMMARY_LENGTH)), content.term),
+    DoHighlight(summaryText, termIn(summaryText, terms)),
   ]);
   // Every button of the item is described by its badge, so a list of "متن کامل" reads apart.
   const described = { type: "button", "aria-describedby": `${id}-badge` };
@@ -140,7 +150,9 @@ export function buildRecordItem(content: RecordItemContent, actions: RecordItemA
     [icon("arrowRight"), "بازگشت"],
   );
   const fullTextPanel = el("div", { class: "record-item__panel", id: `${id}-text`, hidden: true }, [
-    el("p", { class: "record-item__body" }, [DoHighlight(BreakLine(content.subject), content.term)]),
+    el("p", { class: "record-item__body" }, [
+      DoHighlight(BreakLine(content.subject), termIn(content.subject, terms)),
+    ]),
     backLink,
   ]);
   const identityPanel = el(

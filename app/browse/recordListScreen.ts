@@ -22,6 +22,7 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     motion: context.motion,
     preferences: services.preferences,
     callShowPage: request.callShowPage,
+    typedTerm: request.term,
   });
   return ShowLastRecordsNew(
     { database: screen.database, dialogs: services.bridge.dialogs, scope: context.scope, sink: list },

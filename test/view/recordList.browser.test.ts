@@ -60,7 +60,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function harness(initialCurrentId?: string): Harness {
+function harness(initialCurrentId?: string, typedTerm = ""): Harness {
   scope = new ScreenScope();
   const frame = new ScreenFrame({
     scope,
@@ -91,6 +91,7 @@ function harness(initialCurrentId?: string): Harness {
     motion: new Motion(true),
     preferences,
     callShowPage: (id) => opened.push(id),
+    typedTerm,
   });
   return {
     list,
@@ -185,6 +186,25 @@ describe("record list items", () => {
     expect(shownMarkup.querySelector(".record-item__summary")?.textContent).toBe(markup);
     expect(shownMarkup.querySelector(".record-item__body")?.textContent).toBe(markup);
     expect((globalThis as { ranMarkup?: boolean }).ranMarkup).toBeUndefined();
+  });
+
+  it("highlights the first occurrence of the normalised term, or else of the term as typed", () => {
+    const typed = "اتحادیه";
+    const normalised = "اتحاد\u064aه";
+    const h = harness(undefined, typed);
+    h.list.ShowMaddeRows(madde({ MadehId: 1, Subject: `${typed} و ${typed}` }), 0, normalised);
+    h.list.ShowMaddeRows(madde({ MadehId: 2, Subject: `${typed} و ${normalised}` }), 1, normalised);
+    const highlights = h
+      .items()
+      .map((item) =>
+        [...item.querySelectorAll(".record-item__summary .highlight, .record-item__body .highlight")].map(
+          (mark) => mark.textContent,
+        ),
+      );
+    expect(highlights).toEqual([
+      [typed, typed],
+      [normalised, normalised],
+    ]);
   });
 
   it("names every badge and button, and ties the disclosure buttons to their panels", () => {

@@ -1,0 +1,146 @@
+import { readFileSync } from "node:fs";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { convert } from "../../app/shell/persianText.ts";
+import { openApp, openScreen, preference, settledScreen } from "./app.ts";
+import { startOwnService } from "./service.ts";
+
+interface SampleArticle {
+  readonly MadehId: number;
+  readonly Num: number;
+  readonly Type: number;
+  readonly AinNum: string;
+}
+
+const sample = JSON.parse(readFileSync(new URL("../../sample/corpus.json", import.meta.url), "utf8")) as {
+  articles: SampleArticle[];
+  notes: { TabsarehId: number; MadehId: number }[];
+};
+const lawArticles = sample.articles.filter((article) => article.Type === 1).sort((a, b) => a.Num - b.Num);
+
+/** Runs the first start against the service and opens the app again on its home screen, texts stored. */
+async function openWithTexts(page: Page, origin?: string): Promise<void> {
+  await openApp(page, { firstStart: true, ...(origin === undefined ? {} : { origin }) });
+  const question = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
+  await expect(question).toBeVisible({ timeout: 30_000 });
+  // Leaving waits until every stored row is durable.
+  await question.getByRole("button", { name: "تایید" }).click();
+  await expect(page.getByText(/بسته شد/)).toBeVisible();
+  await page.goto(origin ?? "/");
+  await settledScreen(page, "index");
+}
+
+function items(root: Locator): Locator {
+  return root.getByRole("list").first().getByRole("listitem");
+}
+
+/** Searches from a list screen's search box and its panel's button, and waits for the results. */
+async function searchFrom(root: Locator, term: string): Promise<Locator> {
+  await root.getByRole("searchbox").fill(term);
+  await root.getByRole("searchbox").press("Enter");
+  await root.getByRole("region", { name: "جستجو" }).getByRole("button", { name: "جستجو" }).click();
+  const page = root.page();
+  const results = await settledScreen(page, "search");
+  await expect(results.locator(".loading-overlay")).toBeHidden();
+  return results;
+}
+
+test("the law list leads to an article and back to it, marked and 60 px under the top", async ({ page }) => {
+  await openWithTexts(page);
+  await page.getByRole("button", { name: "قانون و مقررات صنفی" }).click();
+  let root = await settledScreen(page, "ShowGhanoon");
+  const badges = lawArticles.map((article) => `ماده ${convert(String(article.Num))}`);
+  await expect(items(root).locator(".record-item__badge")).toHaveText(badges);
+
+  const chosen = lawArticles[30];
+  if (!chosen) throw new Error("the sample corpus is too small");
+  await items(root).nth(30).getByRole("button", { name: "متن کامل" }).click();
+  await settledScreen(page, "showTopic");
+  expect(await preference(page, "currentId")).toBe(String(chosen.MadehId));
+
+  await page.getByRole("button", { name: "برگشت" }).click();
+  root = await settledScreen(page, "ShowGhanoon");
+  await expect(items(root)).toHaveCount(lawArticles.length);
+  const active = root.locator(".record-item--active");
+  await expect(active).toHaveCount(1);
+  await expect(active.locator(".record-item__badge")).toHaveText(`ماده ${convert(String(chosen.Num))}`);
+  await expect.poll(async () => Math.round((await active.boundingBox())?.y ?? -1)).toBe(60);
+  expect(await preference(page, "currentId")).toBe("");
+});
+
+test("a term in Persian digits finds the article numbered in ASCII digits, and stays in the box", async ({
+  page,
+}) => {
+  await openWithTexts(page);
+  const root = await openScreen(page, "ShowGhanoon");
+  const results = await searchFrom(root, "۱۲");
+  await expect(results.getByRole("searchbox")).toHaveValue("۱۲");
+  await expect(
+    items(results).filter({ has: page.getByRole("button", { name: "ماده ۱۲", exact: true }) }),
+  ).toHaveCount(1);
+  await expect(results.locator(".record-item__summary .highlight").first()).toHaveText("۱۲");
+});
+
+test("a search within a document leaves out the other documents; in everything it does not", async ({
+  page,
+}) => {
+  await openWithTexts(page);
+  const document = sample.articles.find((article) => article.Type === 2 && article.AinNum.trim() === "2");
+  if (!document) throw new Error("the sample corpus lacks bylaw 2");
+  const root = await openScreen(page, "ShowAin", [
+    ["id", String(document.MadehId)],
+    ["ainnum", document.AinNum],
+    ["type", "2"],
+  ]);
+  await expect(root.getByRole("heading", { name: "۲" })).toBeVisible();
+  await expect(items(root)).toHaveCount(
+    sample.articles.filter((article) => article.Type === 2 && article.AinNum === document.AinNum).length,
+  );
+
+  const within = await searchFrom(root, "هماهنگی");
+  const labels = await items(within).locator(".record-item__kind").allTextContents();
+  expect(labels.length).toBeGreaterThan(0);
+  expect(new Set(labels)).toEqual(new Set(["۲"]));
+
+  await page.getByRole("button", { name: "برگشت" }).first().click();
+  const again = await settledScreen(page, "ShowAin");
+  await again.getByRole("searchbox").fill("هماهنگی");
+  await again.getByRole("searchbox").press("Enter");
+  await again.getByLabel("جستجو در این آیین نامه").uncheck();
+  await again.getByLabel("جستجو در تمامی موارد").check();
+  await again.getByRole("region", { name: "جستجو" }).getByRole("button", { name: "جستجو" }).click();
+  const everywhere = await settledScreen(page, "search");
+  await expect(everywhere.locator(".loading-overlay")).toBeHidden();
+  const allLabels = await items(everywhere).locator(".record-item__kind").allTextContents();
+  expect(allLabels.length).toBeGreaterThan(labels.length);
+  expect(new Set(allLabels).size).toBeGreaterThan(1);
+});
+
+test("stored mark-up shows as characters and runs nothing; a term found only in a note lists that note", async ({
+  page,
+}) => {
+  const service = await startOwnService();
+  try {
+    const markup = '<img src=x onerror="window.ranMarkup=true">';
+    const article = lawArticles[0];
+    const note = sample.notes[0];
+    if (!article || !note) throw new Error("the sample corpus is too small");
+    await service.publisher("update-article", String(article.MadehId), "--subject", markup);
+    await service.publisher("update-note", String(note.TabsarehId), "--subject", "تبصره ای درباره زعفران");
+    await openWithTexts(page, service.origin);
+
+    const root = await openScreen(page, "ShowGhanoon");
+    const item = items(root).first();
+    await expect(item.locator(".record-item__summary")).toHaveText(markup);
+    await item.getByRole("button", { name: "ادامه مطلب" }).click();
+    await expect(item.locator(".record-item__body")).toHaveText(markup);
+    await expect(root.locator(".content-area img")).toHaveCount(0);
+    expect(await page.evaluate(() => (globalThis as { ranMarkup?: boolean }).ranMarkup)).toBeUndefined();
+
+    const results = await searchFrom(root, "زعفران");
+    await expect(items(results)).toHaveCount(1);
+    await expect(items(results).locator(".record-item__badge-line").first()).toHaveText(/^تبصره /);
+    await expect(items(results).locator(".record-item__summary .highlight")).toHaveText("زعفران");
+  } finally {
+    service.stop();
+  }
+});
