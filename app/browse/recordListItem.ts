@@ -119,31 +119,25 @@ export function buildRecordItem(
   const summary = el("p", { class: "record-item__summary" }, [
     DoHighlight(summaryText, termIn(summaryText, terms)),
   ]);
-  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart.
-  const described = { type: "button", "aria-describedby": `${id}-badge` };
-  const fullText = el(
-    "button",
-    { class: "record-item__button", attrs: described, onClick: act(actions.open) },
-    ["متن کامل"],
-  );
-  const identityButton = el(
-    "button",
-    {
-      class: "record-item__button",
-      attrs: { ...described, "aria-expanded": "false", "aria-controls": `${id}-identity` },
-      onClick: act(actions.identity),
-    },
-    ["شناسنامه"],
-  );
-  const readMoreButton = el(
-    "button",
-    {
-      class: "record-item__button",
-      attrs: { ...described, "aria-expanded": "false", "aria-controls": `${id}-text` },
-      onClick: act(actions.readMore),
-    },
-    ["ادامه مطلب"],
-  );
+  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart; the
+  // two that open a panel say whether it is open and which it is.
+  const itemButton = (text: string, action: (item: RecordItem) => void, panelId?: string) =>
+    el(
+      "button",
+      {
+        class: "record-item__button",
+        attrs: {
+          type: "button",
+          "aria-describedby": badge.id,
+          ...(panelId === undefined ? {} : { "aria-expanded": "false", "aria-controls": panelId }),
+        },
+        onClick: act(action),
+      },
+      [text],
+    );
+  const fullText = itemButton("متن کامل", actions.open);
+  const identityButton = itemButton("شناسنامه", actions.identity, `${id}-identity`);
+  const readMoreButton = itemButton("ادامه مطلب", actions.readMore, `${id}-text`);
   const backLink = el(
     "button",
     { class: "record-item__back", attrs: { type: "button" }, onClick: act(actions.back) },
