@@ -117,9 +117,10 @@ export function UnBreakLine(str: string): string {
 }
 
 /**
- * Wraps the first exact occurrence of `tag` in `<span class="highlight">`. A fragment (such as the
- * output of BreakLine) is searched through its text nodes in order and changed in place; a term
- * never spans an element. Without an occurrence, or with an empty term, nothing is marked.
+ * Wraps the first exact occurrence of `tag` in `<mark class="highlight">`, which a screen reader
+ * can name as marked text. A fragment (such as the output of BreakLine) is searched through its
+ * text nodes in order and changed in place; a term never spans an element. Without an occurrence,
+ * or with an empty term, nothing is marked.
  */
 export function DoHighlight(content: string | DocumentFragment, tag: string): DocumentFragment {
   const fragment = typeof content === "string" ? textFragment(content) : content;
@@ -132,7 +133,7 @@ export function DoHighlight(content: string | DocumentFragment, tag: string): Do
     if (at === -1) continue;
     const found = at === 0 ? text : text.splitText(at);
     if (found.length > tag.length) found.splitText(tag.length);
-    const highlight = document.createElement("span");
+    const highlight = document.createElement("mark");
     highlight.className = "highlight";
     found.replaceWith(highlight);
     highlight.append(found);

@@ -76,6 +76,7 @@ export class Screen {
       if (top.searchBox) {
         const search = searchBox(() => this.frame.searchPanel?.DoSearch());
         this.searchInput = search.input;
+        this.frame.searchPanel?.openedBy(search.button);
         this.frame.topArea.append(search.box);
       }
     }

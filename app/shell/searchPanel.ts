@@ -2,25 +2,41 @@ import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "./dom.ts";
 import { iconButton } from "./icons.ts";
 
-/** The pop-up search panel over the upper part of the screen; its close icon hides it again. */
+const PANEL_ID = "search-panel";
+
+/**
+ * The pop-up search panel over the upper part of the screen; its close icon hides it again. The
+ * button that opens it tells a screen reader whether it is open.
+ */
 export class SearchPanel {
   readonly element: HTMLElement;
   /** Where the panel's own contents go. */
   readonly body: HTMLElement;
+  #opener: HTMLElement | undefined;
 
   constructor(private readonly motion: Motion) {
     this.body = el("div", { class: "search-panel__body" });
-    this.element = el("section", { class: "search-panel", hidden: true, attrs: { "aria-label": "جستجو" } }, [
-      iconButton("close", "بستن", "search-panel__close", () => this.closeSearchModal()),
-      this.body,
-    ]);
+    this.element = el(
+      "section",
+      { class: "search-panel", id: PANEL_ID, hidden: true, attrs: { "aria-label": "جستجو" } },
+      [iconButton("close", "بستن", "search-panel__close", () => this.closeSearchModal()), this.body],
+    );
+  }
+
+  /** The search box's button, which opens this panel. */
+  openedBy(button: HTMLElement): void {
+    this.#opener = button;
+    button.setAttribute("aria-controls", PANEL_ID);
+    button.setAttribute("aria-expanded", "false");
   }
 
   DoSearch(): void {
+    this.#opener?.setAttribute("aria-expanded", "true");
     void this.motion.fadeIn(this.element);
   }
 
   closeSearchModal(): void {
+    this.#opener?.setAttribute("aria-expanded", "false");
     void this.motion.fadeOut(this.element);
   }
 }

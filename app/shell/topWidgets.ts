@@ -20,7 +20,11 @@ export function titleBox(heading: string, onBack: () => void): { box: HTMLElemen
 }
 
 /** The search box: Enter presses its button, and the button opens the search panel; neither searches. */
-export function searchBox(onSearch: () => void): { box: HTMLElement; input: HTMLInputElement } {
+export function searchBox(onSearch: () => void): {
+  box: HTMLElement;
+  input: HTMLInputElement;
+  button: HTMLButtonElement;
+} {
   const input = el("input", {
     class: "search-box__input",
     attrs: { type: "search", "aria-label": "عبارت جستجو", enterkeyhint: "search" },
@@ -34,5 +38,5 @@ export function searchBox(onSearch: () => void): { box: HTMLElement; input: HTML
   input.addEventListener("keydown", (event) => {
     if (clickButton(event, "btnSearch", box)) event.preventDefault();
   });
-  return { box, input };
+  return { box, input, button };
 }

@@ -197,13 +197,18 @@ test("Enter in the search box opens the search panel and searches nothing", asyn
   await openApp(page);
   const root = await openScreen(page, "ShowGhanoon");
   const panel = root.getByRole("region", { name: "جستجو" });
+  // The search box's button says whether the panel is open.
+  const opener = root.locator(".search-box").getByRole("button", { name: "جستجو" });
   await expect(panel).toBeHidden();
+  await expect(opener).toHaveAttribute("aria-expanded", "false");
   await root.getByRole("searchbox").fill("مجوز");
   await root.getByRole("searchbox").press("Enter");
   await expect(panel).toBeVisible();
+  await expect(opener).toHaveAttribute("aria-expanded", "true");
   await expect(page.locator('[data-screen="ShowGhanoon"]')).toBeVisible();
   await panel.getByRole("button", { name: "بستن" }).click();
   await expect(panel).toBeHidden();
+  await expect(opener).toHaveAttribute("aria-expanded", "false");
 });
 
 test("Escape in the search box only leaves the box; outside it, Escape is the back button", async ({

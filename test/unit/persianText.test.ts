@@ -95,20 +95,20 @@ describe("line breaks", () => {
 
 describe("DoHighlight", () => {
   it.each([
-    ["the first of two occurrences", "صنف و صنف", "صنف", '<span class="highlight">صنف</span> و صنف'],
-    ["a term in the middle", "abcde", "cd", 'ab<span class="highlight">cd</span>e'],
-    ["the whole text", "abc", "abc", '<span class="highlight">abc</span>'],
+    ["the first of two occurrences", "صنف و صنف", "صنف", '<mark class="highlight">صنف</mark> و صنف'],
+    ["a term in the middle", "abcde", "cd", 'ab<mark class="highlight">cd</mark>e'],
+    ["the whole text", "abc", "abc", '<mark class="highlight">abc</mark>'],
     ["an absent term", "abc", "x", "abc"],
     ["a case difference", "Abc", "a", "Abc"],
     ["an empty term", "abc", "", "abc"],
-    ["mark-up-looking text", "<i>a</i>", "a", '&lt;i&gt;<span class="highlight">a</span>&lt;/i&gt;'],
+    ["mark-up-looking text", "<i>a</i>", "a", '&lt;i&gt;<mark class="highlight">a</mark>&lt;/i&gt;'],
   ])("on %s", (_, text, term, expected) => {
     expect(markup(DoHighlight(text, term))).toBe(expected);
   });
 
   it.each([
-    ["a later line", "اول\nدوم و دوم", "دوم", 'اول<br><span class="highlight">دوم</span> و دوم'],
-    ["the first line only", "ab\nab", "b", 'a<span class="highlight">b</span><br>ab'],
+    ["a later line", "اول\nدوم و دوم", "دوم", 'اول<br><mark class="highlight">دوم</mark> و دوم'],
+    ["the first line only", "ab\nab", "b", 'a<mark class="highlight">b</mark><br>ab'],
     ["a term that would span a break", "ab\ncd", "bc", "ab<br>cd"],
   ])("inside BreakLine output, on %s", (_, text, term, expected) => {
     expect(markup(DoHighlight(BreakLine(text), term))).toBe(expected);

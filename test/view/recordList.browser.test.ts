@@ -177,8 +177,8 @@ describe("record list items", () => {
 
     const first = items[0] as HTMLElement;
     expect(first.querySelector(".record-item__summary")?.textContent).toBe("مهلت دوم");
-    expect(first.querySelector(".record-item__summary .highlight")?.textContent).toBe("مهلت");
-    expect(first.querySelector(".record-item__body .highlight")?.textContent).toBe("مهلت");
+    expect(first.querySelector(".record-item__summary mark.highlight")?.textContent).toBe("مهلت");
+    expect(first.querySelector(".record-item__body mark.highlight")?.textContent).toBe("مهلت");
     expect(first.querySelector(".record-item__body br")).not.toBeNull();
 
     const shownMarkup = items[2] as HTMLElement;
