@@ -62,7 +62,12 @@ function start(): void {
     host.register(name, defineScreen(name, definition, services));
   if (switches.exposeForTests) {
     const open = (name: string, pairs: [string, string][] = []) => host.open(name, new NavParams(pairs));
-    Object.assign(globalThis, { lawReaderTest: { open, database } });
+    // What the screen shown was opened with: the parameters a tap handed on are not drawn anywhere.
+    const current = () => {
+      const shown = host.current;
+      return shown && { name: shown.name, params: shown.params.entries() };
+    };
+    Object.assign(globalThis, { lawReaderTest: { open, current, database } });
   }
   // The home screen starts its work at once, so it opens only when the database can take it. One tab
   // holds the database at a time; another one says so and takes over when the first closes.

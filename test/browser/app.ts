@@ -6,6 +6,7 @@ type Row = Record<string, SqlValue>;
 
 interface TestHandle {
   open(name: string, pairs?: [string, string][]): void;
+  current(): { name: string; params: [string, string][] } | undefined;
   database: {
     transaction(
       body: (tx: { execute(sql: string, params?: SqlValue[]): Promise<{ rows: Row[] }> }) => unknown,
@@ -68,6 +69,11 @@ export function query(page: Page, sql: string, params: SqlValue[] = []): Promise
     },
     [sql, params] as const,
   );
+}
+
+/** The parameters the screen shown was opened with. */
+export function currentParams(page: Page): Promise<[string, string][] | undefined> {
+  return page.evaluate(() => globalThis.lawReaderTest.current()?.params);
 }
 
 export function preference(page: Page, name: string): Promise<string | null> {

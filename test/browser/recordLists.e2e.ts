@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { convert } from "../../app/shell/persianText.ts";
-import { openApp, openScreen, preference, settledScreen } from "./app.ts";
+import { currentParams, openApp, openScreen, preference, settledScreen } from "./app.ts";
 import { startOwnService } from "./service.ts";
 
 interface SampleArticle {
@@ -74,10 +74,57 @@ test("a term in Persian digits finds the article numbered in ASCII digits, and s
   const root = await openScreen(page, "ShowGhanoon");
   const results = await searchFrom(root, "۱۲");
   await expect(results.getByRole("searchbox")).toHaveValue("۱۲");
-  await expect(
-    items(results).filter({ has: page.getByRole("button", { name: "ماده ۱۲", exact: true }) }),
-  ).toHaveCount(1);
-  await expect(results.locator(".record-item__summary .highlight").first()).toHaveText("۱۲");
+  const found = items(results).filter({ has: page.getByRole("button", { name: "ماده ۱۲", exact: true }) });
+  await expect(found).toHaveCount(1);
+  await expect(results.locator(".record-item__summary mark.highlight").first()).toHaveText("۱۲");
+
+  // The article view is handed the box's text at the moment of the tap, not the term searched for.
+  const twelve = lawArticles.find((article) => article.Num === 12);
+  if (!twelve) throw new Error("the sample corpus lacks law article 12");
+  await results.getByRole("searchbox").fill("مهلت");
+  await found.getByRole("button", { name: "متن کامل" }).click();
+  await settledScreen(page, "showTopic");
+  expect(await currentParams(page)).toEqual([
+    ["id", String(twelve.MadehId)],
+    ["type", "0"],
+    ["tag", "مهلت"],
+  ]);
+});
+
+test("terms of 1,000 characters or of blanks find the text holding them; SQL as a document number finds nothing", async ({
+  page,
+}) => {
+  const service = await startOwnService();
+  try {
+    const long = "ز".repeat(1000);
+    const article = lawArticles[1];
+    if (!article) throw new Error("the sample corpus is too small");
+    await service.publisher("update-article", String(article.MadehId), "--subject", `${long}   پایان`);
+    await openWithTexts(page, service.origin);
+    for (const term of [long, "   "]) {
+      const results = await openScreen(page, "search", [
+        ["tag", term],
+        ["type", "1,2,3,4"],
+      ]);
+      await expect(results.locator(".loading-overlay")).toBeHidden();
+      await expect(results.getByRole("searchbox")).toHaveValue(term);
+      await expect(items(results).locator(".record-item__badge")).toHaveText([
+        `ماده ${convert(String(article.Num))}`,
+      ]);
+      // Read as it stands: an assertion on the text would fold the blanks.
+      expect(await items(results).locator(".record-item__body mark.highlight").textContent()).toBe(term);
+    }
+    const hostile = await openScreen(page, "ShowAin", [
+      ["id", "1"],
+      ["ainnum", "2' OR '1'='1"],
+      ["type", "2"],
+    ]);
+    await expect(hostile.locator(".loading-overlay")).toBeHidden();
+    await expect(hostile.locator(".content-area")).toHaveText("داده ای یافت نشد");
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  } finally {
+    service.stop();
+  }
 });
 
 test("a search within a document leaves out the other documents; in everything it does not", async ({
@@ -139,7 +186,7 @@ test("stored mark-up shows as characters and runs nothing; a term found only in 
     const results = await searchFrom(root, "زعفران");
     await expect(items(results)).toHaveCount(1);
     await expect(items(results).locator(".record-item__badge-line").first()).toHaveText(/^تبصره /);
-    await expect(items(results).locator(".record-item__summary .highlight")).toHaveText("زعفران");
+    await expect(items(results).locator(".record-item__summary mark.highlight")).toHaveText("زعفران");
   } finally {
     service.stop();
   }
