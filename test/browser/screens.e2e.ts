@@ -151,6 +151,29 @@ for (const [type, list] of [
   });
 }
 
+test("a document number too long for its heading is cut on one line, and the back button stays whole", async ({
+  page,
+}) => {
+  await openApp(page);
+  const root = await openScreen(page, "ShowAin", [
+    ["id", "5"],
+    ["ainnum", "آیین نامه اجرایی شماره 1234567 مصوب هیئت عالی نظارت بر سازمان های صنفی کشور"],
+    ["type", "3"],
+  ]);
+  const heading = root.getByRole("heading");
+  const back = root.locator(".title-box").getByRole("button", { name: "برگشت" });
+  const [headingBox, backBox] = await Promise.all([heading.boundingBox(), back.boundingBox()]);
+  const lineHeight = await heading.evaluate((element) =>
+    Number.parseFloat(getComputedStyle(element).lineHeight),
+  );
+  expect(headingBox?.height).toBeLessThanOrEqual(lineHeight + 1);
+  expect(await heading.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  // The button keeps its word on one line beside the heading, not over it.
+  expect(backBox?.height).toBeLessThan(2 * lineHeight);
+  if (!headingBox || !backBox) throw new Error("the title box is not drawn");
+  expect(backBox.x + backBox.width).toBeLessThanOrEqual(headingBox.x);
+});
+
 test("the footer leads to the message box, but splits on the two message-box screens", async ({ page }) => {
   await numberedDevice(page);
   await openApp(page);
