@@ -30,13 +30,17 @@ export class SearchPanel {
     button.setAttribute("aria-expanded", "false");
   }
 
+  /** Shows the panel with the reader's focus on its first choice, where a screen reader goes on. */
   DoSearch(): void {
     this.#opener?.setAttribute("aria-expanded", "true");
     void this.motion.fadeIn(this.element);
+    this.body.querySelector<HTMLElement>("input, button")?.focus();
   }
 
+  /** Hides the panel; focus left inside it goes back to the button that opened it. */
   closeSearchModal(): void {
     this.#opener?.setAttribute("aria-expanded", "false");
+    if (this.element.contains(document.activeElement)) this.#opener?.focus();
     void this.motion.fadeOut(this.element);
   }
 }

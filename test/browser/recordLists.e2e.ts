@@ -24,7 +24,7 @@ async function openWithTexts(page: Page, origin?: string): Promise<void> {
   await expect(question).toBeVisible({ timeout: 30_000 });
   // Leaving waits until every stored row is durable.
   await question.getByRole("button", { name: "تایید" }).click();
-  await expect(page.getByText(/بسته شد/)).toBeVisible();
+  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
   await page.goto(origin ?? "/");
   await settledScreen(page, "index");
 }

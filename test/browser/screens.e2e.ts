@@ -228,10 +228,12 @@ test("Enter in the search box opens the search panel and searches nothing", asyn
   await root.getByRole("searchbox").press("Enter");
   await expect(panel).toBeVisible();
   await expect(opener).toHaveAttribute("aria-expanded", "true");
+  await expect(panel.getByRole("checkbox").first()).toBeFocused();
   await expect(page.locator('[data-screen="ShowGhanoon"]')).toBeVisible();
   await panel.getByRole("button", { name: "بستن" }).click();
   await expect(panel).toBeHidden();
   await expect(opener).toHaveAttribute("aria-expanded", "false");
+  await expect(opener).toBeFocused();
 });
 
 test("Escape in the search box only leaves the box; outside it, Escape is the back button", async ({
