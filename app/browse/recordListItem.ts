@@ -30,6 +30,21 @@ function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }):
   return DOCUMENT_KINDS.includes(row.Type) ? UnBreakLine(storedText(row.AinNum)) : LAW_MARK;
 }
 
+/** The identity panel's five rows, the same for an article and a note; all of them running text. */
+function identityRows(
+  articleNumber: string,
+  notes: SqlValue,
+  row: { readonly Band: SqlValue; readonly Radif: SqlValue; readonly TasvibDate: SqlValue },
+): RecordItemContent["identity"] {
+  return [
+    ["ماده", articleNumber],
+    ["تبصره", runningText(storedOrDash(notes))],
+    ["بند", runningText(storedOrDash(row.Band))],
+    ["ردیف", runningText(storedOrDash(row.Radif))],
+    ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
+  ];
+}
+
 export function maddeContent(row: MaddeListRow, position: number): RecordItemContent {
   const number = runningText(storedText(row.MadehNum));
   return {
@@ -39,33 +54,22 @@ export function maddeContent(row: MaddeListRow, position: number): RecordItemCon
     badge: [`ماده ${number}`],
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
-    identity: [
-      ["ماده", number],
-      ["تبصره", storedOrDash(row.TabsareCount)],
-      ["بند", runningText(storedOrDash(row.Band))],
-      ["ردیف", storedOrDash(row.Radif)],
-      ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
-    ],
+    // An article's note row holds how many notes it has.
+    identity: identityRows(number, row.TabsareCount, row),
   };
 }
 
 export function tabsareContent(row: TabsareListRow, position: number): RecordItemContent {
   const articleNumber = runningText(storedText(row.MadehNum));
-  const noteNumber = runningText(storedOrDash(row.TabsarehNum));
   return {
     key: undefined,
     madehId: storedText(row.MadehId),
     position,
-    badge: [`تبصره ${noteNumber}`, `ماده ${articleNumber}`],
+    badge: [`تبصره ${runningText(storedOrDash(row.TabsarehNum))}`, `ماده ${articleNumber}`],
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
-    identity: [
-      ["ماده", articleNumber],
-      ["تبصره", noteNumber],
-      ["بند", runningText(storedOrDash(row.Band))],
-      ["ردیف", storedOrDash(row.Radif)],
-      ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
-    ],
+    // A note's holds its own number.
+    identity: identityRows(articleNumber, row.TabsarehNum, row),
   };
 }
 

@@ -138,7 +138,15 @@ describe("record list items", () => {
       "مهلت",
     );
     h.list.ShowMaddeRows(
-      madde({ MadehId: 13, MadehNum: 13, Type: 2, AinNum: "\n7 \n", TabsareCount: " 00 ", Radif: null }),
+      madde({
+        MadehId: 13,
+        MadehNum: 13,
+        Type: 2,
+        AinNum: "\n7 \n",
+        TabsareCount: " 00 ",
+        Radif: null,
+        Band: "الف\nب",
+      }),
       2,
       "",
     );
@@ -172,7 +180,8 @@ describe("record list items", () => {
       "ردیف -",
       "تاریخ تصویب ۱۳۹۲/۰۱/۲۰",
     ]);
-    expect(identityOf(items[1] as HTMLElement).slice(1, 4)).toEqual(["تبصره -", "بند الف", "ردیف -"]);
+    // Running text: the clause's line break shows as a blank.
+    expect(identityOf(items[1] as HTMLElement).slice(1, 4)).toEqual(["تبصره -", "بند الف ب", "ردیف -"]);
     expect(identityOf(items[3] as HTMLElement)[2]).toBe("بند -");
 
     const first = items[0] as HTMLElement;
