@@ -6,12 +6,11 @@ import {
   ShowLastRecordsNew,
   type TabsareListRow,
 } from "../../app/browse/recordQuery.ts";
-import { RunSetup } from "../../app/store/schema.ts";
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
-import { openMemoryDatabase, runnerEngine } from "../../platform/sql/memory.ts";
-import { TransactionQueue } from "../../platform/sql/queue.ts";
+import { openMemoryDatabase } from "../../platform/sql/memory.ts";
+import { freshLawDatabase, unopenedDatabase } from "../support/sql.ts";
 
 // A document number past the 35 characters the statement also matches by.
 const LONG_NUMBER = "P-1234567890123456789012345678901234567890";
@@ -51,9 +50,8 @@ const NOTES: readonly Note[] = [
 ];
 
 async function corpus(): Promise<SqlDatabase> {
-  const db = openMemoryDatabase();
+  const db = await freshLawDatabase();
   await db.transaction(async (tx) => {
-    await RunSetup(tx);
     for (const [id, num, type, ainNum, subject, keywords] of ARTICLES) {
       await tx.execute(
         "INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,AinNum,AinSubject,Subject,Keywords,TabsareCount) VALUES (?,?,?,?,?,?,?,0)",
@@ -78,8 +76,7 @@ const DATABASES = {
     await db.transaction((tx) => tx.execute("DROP TABLE Tbl_Tabsereha"));
     return db;
   },
-  "that cannot start a transaction": async () =>
-    new TransactionQueue(runnerEngine(Promise.reject(new Error("held by another tab")))),
+  "that cannot start a transaction": async () => unopenedDatabase("held by another tab"),
 } satisfies Record<string, () => Promise<SqlDatabase>>;
 
 /** Everything the query does to the list and the screen, in order: rows as "M:MadehId@position" or "N:TabsarehId@position". */
@@ -335,9 +332,8 @@ describe("ShowLastRecordsNew", () => {
   });
 
   it("hands a long list on in batches with the browser's turn between them, and stops when the screen ends", async () => {
-    const db = openMemoryDatabase();
+    const db = await freshLawDatabase();
     await db.transaction(async (tx) => {
-      await RunSetup(tx);
       for (let id = 1; id <= 120; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
           id,
