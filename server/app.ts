@@ -1,12 +1,18 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { isMethodName, METHOD_PATH_PREFIX, type MethodName, type WireField } from "../protocol/methods.ts";
+import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
+import { ServiceBusyError, whenUnlocked } from "./lockWait.ts";
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
+import { registerRateLimits } from "./rateLimits.ts";
 import { createRepositories } from "./repositories/index.ts";
-import { InvalidFieldsError, validateFields } from "./validation.ts";
-import { parseRequestBody, WireFormatError } from "./wire.ts";
+import { type RequestBody, readRequestBody } from "./requestBody.ts";
+import { registerSecurityHeaders } from "./securityHeaders.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "./settings.ts";
+import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
 
 export interface AppOptions {
   /** An open database, which stays open after the app closes, or the path of a file for the app to own. */
@@ -17,44 +23,68 @@ export interface AppOptions {
   readonly logLevel?: "silent" | "error" | "warn" | "info";
   /** The clock that dates new messages. */
   readonly now?: () => Date;
+  readonly limits?: ServiceLimits;
+  /** The proxies whose X-Forwarded-For names the client (see the settings); none by default. */
+  readonly trustProxy?: string | false;
 }
 
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
 const BODY_LIMIT_BYTES = 64 * 1024;
 
-const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? DEFAULT_LIMITS;
   const ownsDatabase = typeof options.database === "string";
   const db = typeof options.database === "string" ? openDatabase(options.database).db : options.database;
-  const context: MethodContext = { ...createRepositories(db), now: options.now ?? (() => new Date()) };
+  // A request never waits inside SQLite, which would stop the process: a statement that meets the
+  // publisher's lock fails at once and whenUnlocked tries it again from the event loop.
+  db.pragma("busy_timeout = 0");
+  const context: MethodContext = {
+    ...createRepositories(db),
+    now: options.now ?? (() => new Date()),
+    unansweredQuestions: limits.unansweredQuestions,
+  };
 
-  const app = Fastify({ logger: { level: options.logLevel ?? "silent" }, bodyLimit: BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: { level: options.logLevel ?? "silent" },
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustProxy ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.idleTimeoutMs,
+    // Node holds unfinished requests to these limits at each check, so one stalled in its headers or
+    // its body is closed within the limit and one interval.
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler: answerClientError,
+  });
   if (ownsDatabase) app.addHook("onClose", async () => db.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (error instanceof ServiceBusyError) reply.header("Retry-After", "1");
     // A fault of the service itself is logged here and never described to the caller.
-    if (status >= 500) {
+    else if (status >= 500) {
       request.log.error(error);
       return reply.status(status).send({ error: "Internal Server Error" });
     }
     return reply.status(status).send({ error: error.message });
   });
 
-  // The request body looks like JSON but is the protocol's own single-quoted form, posted as
+  await registerSecurityHeaders(app);
+  const methodLimits = await registerRateLimits(app, limits);
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) =>
+    reply.status(404).send({ error: `There is nothing at ${request.method} ${request.url}.` }),
+  );
+
+  // The request body is the protocol's own single-quoted form or standard JSON, posted as
   // application/json; no other body is accepted.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body: Buffer, done) => {
-    let text: string;
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body: Buffer, done) => {
     try {
-      text = STRICT_UTF8.decode(body);
-    } catch {
-      done(new WireFormatError("the body is not valid UTF-8", 0));
-      return;
-    }
-    try {
-      done(null, parseRequestBody(text));
+      done(null, readRequestBody(request.headers["content-type"], body));
     } catch (error) {
       done(error as Error);
     }
@@ -64,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // credentials of any kind, so letting every origin make them gives away nothing.
   app.addHook("onRequest", async (request, reply) => {
     if (!request.url.startsWith(METHOD_PATH_PREFIX)) return;
-    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Allow-Origin", "*").header("Cross-Origin-Resource-Policy", "cross-origin");
     if (request.method !== "OPTIONS") return;
     reply
       .header("Access-Control-Allow-Methods", "POST")
@@ -73,13 +103,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(204).send();
   });
 
-  app.post<{ Params: { method: string }; Body: WireField[] | undefined }>(
+  app.post<{ Params: { method: string }; Body: RequestBody | undefined }>(
     `${METHOD_PATH_PREFIX}:method`,
+    {
+      onRequest: async (request, reply) => {
+        const { method } = request.params;
+        if (isMethodName(method)) await methodLimits.checkAddress(method, request, reply);
+      },
+    },
     async (request, reply) => {
       const { method } = request.params;
       if (!isMethodName(method)) return reply.status(404).send({ error: `There is no method ${method}.` });
-      if (!Array.isArray(request.body)) throw new InvalidFieldsError("The request has no body.");
-      return { d: runMethod(method, request.body, context) };
+      if (request.body === undefined) throw new InvalidFieldsError("The request has no body.");
+      const fields = validateFields(method, request.body);
+      await methodLimits.checkDevice(method, deviceNamedBy(fields), request, reply);
+      return { d: await whenUnlocked(() => runMethod(method, fields, context), limits.lockWaitMs) };
     },
   );
 
@@ -90,11 +128,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-function runMethod<M extends MethodName>(
-  method: M,
-  fields: readonly WireField[],
-  context: MethodContext,
-): unknown {
+/** Every method names the device it is for, by its identifier or by its server number. */
+function deviceNamedBy(fields: ValidFields<MethodName>): string {
+  const named = fields as Partial<Record<"deviceID" | "ServerDeviceID", string | number>>;
+  return named.deviceID !== undefined ? `id ${named.deviceID}` : `number ${String(named.ServerDeviceID)}`;
+}
+
+function runMethod<M extends MethodName>(method: M, fields: ValidFields<M>, context: MethodContext): unknown {
   const handler = METHOD_HANDLERS[method];
-  return handler(validateFields(method, fields), context);
+  return handler(fields, context);
+}
+
+/** Answers a connection that broke HTTP or stalled before its request was complete, then closes it. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, text] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "The request did not arrive in time."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "The request's headers are too large."]
+        : [400, "The request is not valid HTTP."];
+  const body = JSON.stringify({ error: text });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,4 +1,5 @@
 import Database from "better-sqlite3";
+import { DEFAULT_LIMITS } from "./settings.ts";
 
 export type ServiceDatabase = Database.Database;
 
@@ -72,21 +73,35 @@ CREATE TABLE Ticket (
 CREATE INDEX Ticket_ByDevice ON Ticket (ServerDeviceID, PostId);
 `;
 
+// Identifier-only copies of the two text tables: counting rows and skipping to a page walk these small
+// trees instead of every stored text, so a page far down a long selection still answers at once.
+// Made at every opening, so a database from before them gets them too.
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS Madde_ById ON Madde (MadehId);
+CREATE INDEX IF NOT EXISTS Tabsare_ById ON Tabsare (TabsarehId);
+`;
+
 /**
  * Opens the service's database file (":memory:" for tests), creating the schema when it is missing.
  * `onCreate` fills a new database inside the same transaction, so a failed fill leaves no half-made
- * database behind to be taken for a finished one.
+ * database behind to be taken for a finished one. A statement that meets another connection's write
+ * lock waits up to `lockWaitMs` for it, blocking the caller.
  */
-export function openDatabase(path: string, onCreate?: (db: ServiceDatabase) => void): OpenedDatabase {
+export function openDatabase(
+  path: string,
+  onCreate?: (db: ServiceDatabase) => void,
+  lockWaitMs = DEFAULT_LIMITS.lockWaitMs,
+): OpenedDatabase {
   const db = new Database(path);
   try {
+    db.pragma(`busy_timeout = ${Math.trunc(lockWaitMs)}`);
     db.pragma("journal_mode = WAL");
     // NORMAL under WAL keeps the file consistent on a crash and avoids an fsync per small write.
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    // The publisher command line writes to the same file while the service runs.
-    db.pragma("busy_timeout = 5000");
-    return { db, isNew: createSchemaIfMissing(db, onCreate) };
+    const isNew = createSchemaIfMissing(db, onCreate);
+    db.exec(INDEXES);
+    return { db, isNew };
   } catch (error) {
     db.close();
     throw error;

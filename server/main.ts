@@ -10,16 +10,26 @@ const settings = readSettings();
 mkdirSync(settings.dataDir, { recursive: true });
 
 // A new data folder starts a service that already has texts to hand out.
-const { db } = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME), (created) => {
-  new LawTextRepository(created).importCorpus(readCorpusFile(DEFAULT_CORPUS_PATH));
-});
+const { db } = openDatabase(
+  join(settings.dataDir, DATABASE_FILE_NAME),
+  (created) => {
+    new LawTextRepository(created).importCorpus(readCorpusFile(DEFAULT_CORPUS_PATH));
+  },
+  settings.limits.lockWaitMs,
+);
 
 if (!existsSync(settings.staticDir)) {
   console.error(
     `No built app in ${settings.staticDir} (run "npm run build"); the web service runs without it.`,
   );
 }
-const app = await buildApp({ database: db, staticDir: settings.staticDir, logLevel: "warn" });
+const app = await buildApp({
+  database: db,
+  staticDir: settings.staticDir,
+  logLevel: "warn",
+  limits: settings.limits,
+  trustProxy: settings.trustProxy,
+});
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Law reader: ${address}/`);
 

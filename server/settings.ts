@@ -1,7 +1,8 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
 
-/** Where the service listens and keeps its files, read once at start-up. */
+/** Where the service listens and keeps its files, and how much it takes from one client, read once at start-up. */
 export interface ServiceSettings {
   readonly host: string;
   readonly port: number;
@@ -9,29 +10,118 @@ export interface ServiceSettings {
   readonly dataDir: string;
   /** Folder of the built application, served at "/". */
   readonly staticDir: string;
+  /**
+   * The proxies in front of the service whose X-Forwarded-For is believed, as addresses or ranges
+   * ("10.0.0.1,10.0.0.0/24"); false reads every client's address from its own connection.
+   */
+  readonly trustProxy: string | false;
+  readonly limits: ServiceLimits;
+}
+
+/** Calls allowed in one minute to one group of methods. */
+export interface GroupRate {
+  readonly perAddress: number;
+  readonly perDevice: number;
+}
+
+/** What keeps one client, or a busy publisher, from holding up everyone else. */
+export interface ServiceLimits {
+  /** Requests of any kind, app files included, from one address in one minute. */
+  readonly requestsPerAddress: number;
+  readonly rates: { readonly [G in MethodGroup]: GroupRate };
+  /** Questions a device may have waiting for an answer. */
+  readonly unansweredQuestions: number;
+  /** Time for a request's headers and body to arrive. */
+  readonly requestTimeoutMs: number;
+  /** Time a connection may stay open with nothing moving on it. */
+  readonly idleTimeoutMs: number;
+  /** Time a write waits for another writer, the publisher's command line, to let go of the database. */
+  readonly lockWaitMs: number;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 
 export const DATABASE_FILE_NAME = "law-service.sqlite";
 
+// A whole content update of the benchmark corpus is some 450 pages in a few seconds, so paging is
+// generous; the conversation is where server numbers could be guessed, so it is the tightest per
+// address. Many phones may share one carrier address, hence address limits well above device ones.
+export const DEFAULT_LIMITS: ServiceLimits = {
+  requestsPerAddress: 6000,
+  rates: {
+    pages: { perAddress: 3000, perDevice: 1500 },
+    registrations: { perAddress: 600, perDevice: 30 },
+    checks: { perAddress: 1200, perDevice: 60 },
+    conversation: { perAddress: 120, perDevice: 60 },
+  },
+  unansweredQuestions: 20,
+  requestTimeoutMs: 10_000,
+  idleTimeoutMs: 5_000,
+  lockWaitMs: 3_000,
+};
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const number = (name: string, fallback: number, min: number, max = LONGEST_TIMER_MS) =>
+    wholeNumber(env, name, fallback, min, max);
+  const rates = Object.fromEntries(
+    METHOD_GROUPS.map((group) => {
+      const fallback = DEFAULT_LIMITS.rates[group];
+      const prefix = `RATE_${group.toUpperCase()}`;
+      return [
+        group,
+        {
+          perAddress: number(`${prefix}_PER_ADDRESS`, fallback.perAddress, 1),
+          perDevice: number(`${prefix}_PER_DEVICE`, fallback.perDevice, 1),
+        },
+      ];
+    }),
+  ) as ServiceLimits["rates"];
   return {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
-    port: readPort(env.PORT),
+    // 0 asks the system for any free port, which tests rely on.
+    port: number("PORT", 8080, 0, 65535),
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, ".data")),
     staticDir: resolve(nonEmpty(env.STATIC_DIR) ?? join(REPO_ROOT, "dist")),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    limits: {
+      requestsPerAddress: number("RATE_REQUESTS_PER_ADDRESS", DEFAULT_LIMITS.requestsPerAddress, 1),
+      rates,
+      unansweredQuestions: number("UNANSWERED_QUESTIONS", DEFAULT_LIMITS.unansweredQuestions, 1),
+      requestTimeoutMs: number("REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs, 1),
+      idleTimeoutMs: number("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs, 1),
+      lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
+    },
   };
 }
 
-function readPort(text: string | undefined): number {
-  const given = nonEmpty(text);
-  if (given === undefined) return 8080;
-  // 0 asks the system for any free port, which tests rely on.
-  if (!/^[0-9]{1,5}$/.test(given) || Number(given) > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${given}".`);
+/** Every limit here ends up in a Node timer or counter, which takes at most this. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const given = nonEmpty(env[name]);
+  if (given === undefined) return fallback;
+  if (!/^[0-9]{1,10}$/.test(given) || Number(given) < min || Number(given) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${given}".`);
   }
   return Number(given);
+}
+
+function readTrustProxy(text: string | undefined): string | false {
+  const given = nonEmpty(text);
+  if (given === undefined) return false;
+  // Believing every sender of the header would let each client choose the address it is limited by.
+  if (!/^[0-9a-fA-F.:/, ]+$/.test(given)) {
+    throw new Error(
+      `TRUST_PROXY takes the proxies' addresses or ranges, separated by commas, not "${given}".`,
+    );
+  }
+  return given;
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

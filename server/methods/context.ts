@@ -2,9 +2,11 @@ import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
 import type { Repositories } from "../repositories/index.ts";
 import type { ValidFields } from "../validation.ts";
 
-/** What a method may use: the data of the service and its clock. */
+/** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
 export interface MethodContext extends Repositories {
   readonly now: () => Date;
+  /** Questions a device may have waiting for an answer. */
+  readonly unansweredQuestions: number;
 }
 
 /** One method: its checked fields in, the reply's `d` out. */

@@ -1,6 +1,5 @@
 import { joinMessageFields } from "../messageText.ts";
 import { postingTime } from "../persianDate.ts";
-import { DEVICE_USER_ID } from "../repositories/tickets.ts";
 import { InvalidFieldsError } from "../validation.ts";
 import type { MethodHandler } from "./context.ts";
 
@@ -22,21 +21,31 @@ export const GetLastTicketMessage: MethodHandler<"GetLastTicketMessage"> = (
   ]);
 };
 
+/** The text the app shows its user when a question is refused for the ones still waiting. */
+export const QUESTION_QUOTA_MESSAGE =
+  "تعداد پیام های بی پاسخ شما به حد مجاز رسیده است. لطفا تا رسیدن پاسخ مشاور منتظر بمانید";
+
+/** A question refused because the device already has as many waiting for a reply as it may. */
+export class QuestionQuotaError extends Error {
+  readonly statusCode = 403;
+  constructor() {
+    super(QUESTION_QUOTA_MESSAGE);
+    this.name = "QuestionQuotaError";
+  }
+}
+
 export const InsertTicket: MethodHandler<"InsertTicket"> = (
   { ServerDeviceID, name, mob, msg },
-  { devices, tickets, now },
+  { devices, tickets, now, unansweredQuestions },
 ) => {
   if (!devices.exists(ServerDeviceID)) throw new InvalidFieldsError("No device has this server number.");
   const posted = postingTime(now());
-  return tickets.add({
-    ServerDeviceID,
-    UserId: DEVICE_USER_ID,
-    Name: name,
-    Mobile: mob,
-    Message: msg,
-    PostDate: posted.date,
-    PostTime: posted.time,
-  });
+  const postId = tickets.addQuestion(
+    { ServerDeviceID, Name: name, Mobile: mob, Message: msg, PostDate: posted.date, PostTime: posted.time },
+    unansweredQuestions,
+  );
+  if (postId === undefined) throw new QuestionQuotaError();
+  return postId;
 };
 
 // An unknown server number simply has no messages: the answer tells a guesser nothing.

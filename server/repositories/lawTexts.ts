@@ -31,6 +31,8 @@ export class LawTextRepository {
   // a later page instead of shifting the pages it has yet to fetch.
   private readonly articlePage;
   private readonly notePage;
+  private readonly articleCount;
+  private readonly noteCount;
   private readonly findArticle;
   private readonly findNote;
   private readonly noteArticleExists;
@@ -38,12 +40,19 @@ export class LawTextRepository {
   private readonly writeNote;
 
   constructor(private readonly db: ServiceDatabase) {
+    // The offset is counted off on the identifier index alone; the rows are then read from there on.
     this.articlePage = db.prepare<[number, number], CorpusArticle>(
-      `SELECT ${ARTICLE_COLUMNS} FROM Madde ORDER BY MadehId LIMIT ? OFFSET ?`,
+      `SELECT ${ARTICLE_COLUMNS} FROM Madde
+       WHERE MadehId >= (SELECT MadehId FROM Madde ORDER BY MadehId LIMIT 1 OFFSET ?)
+       ORDER BY MadehId LIMIT ?`,
     );
     this.notePage = db.prepare<[number, number], CorpusNote>(
-      `SELECT ${NOTE_COLUMNS} FROM Tabsare ORDER BY TabsarehId LIMIT ? OFFSET ?`,
+      `SELECT ${NOTE_COLUMNS} FROM Tabsare
+       WHERE TabsarehId >= (SELECT TabsarehId FROM Tabsare ORDER BY TabsarehId LIMIT 1 OFFSET ?)
+       ORDER BY TabsarehId LIMIT ?`,
     );
+    this.articleCount = db.prepare<[], number>("SELECT COUNT(*) FROM Madde").pluck();
+    this.noteCount = db.prepare<[], number>("SELECT COUNT(*) FROM Tabsare").pluck();
     this.findArticle = db.prepare<[number], CorpusArticle>(
       `SELECT ${ARTICLE_COLUMNS} FROM Madde WHERE MadehId = ?`,
     );
@@ -66,9 +75,12 @@ export class LawTextRepository {
   /** One page of a selection, pages counted from 1; past the last page the list is empty. */
   selectionPage(selection: Selection, page: number, count: number): UpdateRow[] {
     const offset = (page - 1) * count;
+    // Counting is cheaper than skipping, so a page past the end is answered without skipping at all.
+    const total = (selection === 1 ? this.articleCount.get() : this.noteCount.get()) ?? 0;
+    if (offset >= total) return [];
     return selection === 1
-      ? this.articlePage.all(count, offset).map(articleRow)
-      : this.notePage.all(count, offset).map(noteRow);
+      ? this.articlePage.all(offset, count).map(articleRow)
+      : this.notePage.all(offset, count).map(noteRow);
   }
 
   article(madehId: number): CorpusArticle | undefined {

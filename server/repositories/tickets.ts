@@ -22,12 +22,16 @@ export interface TicketListing extends TicketItem {
 
 const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
 
+/** The most a conversation or an archive list holds: its newest messages. */
+export const LISTED_MESSAGES = 200;
+
 /**
  * The conversations of the personal message box. Every read and change names the device's server
  * number, so one device can never reach another's messages.
  */
 export class TicketRepository {
   private readonly insert;
+  private readonly unansweredCount;
   private readonly listByArchive;
   private readonly archiveOwn;
   private readonly deleteOwnArchived;
@@ -35,13 +39,23 @@ export class TicketRepository {
   private readonly recentForPublisher;
   private readonly wholeConversation;
 
-  constructor(db: ServiceDatabase) {
+  constructor(private readonly db: ServiceDatabase) {
     this.insert = db.prepare<NewTicket>(
       `INSERT INTO Ticket (ServerDeviceID, UserId, PostDate, PostTime, Message, Name, Mobile)
        VALUES (@ServerDeviceID, @UserId, @PostDate, @PostTime, @Message, @Name, @Mobile)`,
     );
-    this.listByArchive = db.prepare<[number, number], TicketItem>(
-      `SELECT ${ITEM_COLUMNS} FROM Ticket WHERE ServerDeviceID = ? AND IsArchived = ? ORDER BY PostId DESC`,
+    // The device's own messages after the consultant's latest reply to it.
+    this.unansweredCount = db
+      .prepare<{ device: number; user: number }, number>(
+        `SELECT COUNT(*) FROM Ticket
+         WHERE ServerDeviceID = @device AND UserId = @user AND PostId > COALESCE(
+           (SELECT PostId FROM Ticket WHERE ServerDeviceID = @device AND UserId <> @user
+            ORDER BY PostId DESC LIMIT 1), 0)`,
+      )
+      .pluck();
+    this.listByArchive = db.prepare<[number, number, number], TicketItem>(
+      `SELECT ${ITEM_COLUMNS} FROM Ticket WHERE ServerDeviceID = ? AND IsArchived = ?
+       ORDER BY PostId DESC LIMIT ?`,
     );
     this.archiveOwn = db.prepare<[number, number]>(
       "UPDATE Ticket SET IsArchived = 1 WHERE ServerDeviceID = ? AND PostId = ? AND IsArchived = 0",
@@ -68,9 +82,23 @@ export class TicketRepository {
     return Number(this.insert.run(ticket).lastInsertRowid);
   }
 
-  /** The device's conversation outside the archive, or its archive, newest first. */
+  /**
+   * Stores a question of the device's user and gives back its PostId, unless the device already has
+   * `quota` questions waiting for a reply: then it stores nothing and gives back undefined.
+   */
+  addQuestion(question: Omit<NewTicket, "UserId">, quota: number): number | undefined {
+    return this.db
+      .transaction((): number | undefined => {
+        const waiting = this.unansweredCount.get({ device: question.ServerDeviceID, user: DEVICE_USER_ID });
+        if ((waiting ?? 0) >= quota) return undefined;
+        return this.add({ ...question, UserId: DEVICE_USER_ID });
+      })
+      .immediate();
+  }
+
+  /** The device's conversation outside the archive, or its archive: the newest messages, newest first. */
   list(serverNumber: number, archived: boolean): TicketItem[] {
-    return this.listByArchive.all(serverNumber, archived ? 1 : 0);
+    return this.listByArchive.all(serverNumber, archived ? 1 : 0, LISTED_MESSAGES);
   }
 
   /** Moves one of the device's own messages to its archive; false when it has no such message. */
