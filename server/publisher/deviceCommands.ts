@@ -1,4 +1,5 @@
 import type { PublisherCommand } from "./command.ts";
+import { shownText } from "./shownText.ts";
 
 export const listDevices: PublisherCommand = {
   usage: "devices",
@@ -12,12 +13,12 @@ export const listDevices: PublisherCommand = {
     for (const device of all) {
       print(
         [
-          device.DeviceId,
+          shownText(device.DeviceId),
           device.ServerDeviceID,
           device.RegisteredAt,
           device.LastRegisteredAt,
           // A device that has not registered for pushed messages yet.
-          device.PushRegisterId ?? "-",
+          device.PushRegisterId === null ? "-" : shownText(device.PushRegisterId),
         ].join("\t"),
       );
     }

@@ -131,4 +131,24 @@ describe("publisher", () => {
     expect(() => publish("conversation", "12345")).toThrow("No device has the server number 12345.");
     expect(() => publish("conversation")).toThrow(UsageError);
   });
+
+  it("tickets shows control characters in stored texts escaped, so no text can forge a line", async () => {
+    const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
+    // Stored directly: a text written before today's checks, or by another tool, holds anything.
+    service.repositories.tickets.add({
+      ServerDeviceID: device,
+      UserId: 0,
+      Name: "علی\u001b[2J",
+      Mobile: "0912",
+      Message: "سطر یک\r#99 device 1 forged\nسطر دو\r\nسه\u2028\u202eچهار \\r میمی\u200cها",
+      PostDate: "1403/01/02",
+      PostTime: "09:05",
+    });
+    publish("tickets");
+    expect(printed).toEqual([
+      `#1 device ${device} 1403/01/02 09:05 علی\\u{001B}[2J 0912`,
+      "  سطر یک\\r#99 device 1 forged\n  سطر دو\n  سه\\u{2028}\\u{202E}چهار \\\\r میمی\u200cها",
+      "1 message(s).",
+    ]);
+  });
 });
