@@ -10,25 +10,42 @@ import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
 import { createRepositories } from "../../server/repositories/index.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/settings.ts";
 
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
 
 /** A service on an in-memory database, called through inject: no network. */
-export async function startTestService(corpus?: Corpus) {
+export async function startTestService(corpus?: Corpus, limits: Partial<ServiceLimits> = {}) {
   const { db } = openDatabase(":memory:");
   const repositories = createRepositories(db);
   if (corpus !== undefined) repositories.lawTexts.importCorpus(corpus);
-  const app = await buildApp({ database: db, staticDir: null, now: () => FIXED_NOW });
+  const app = await buildApp({
+    database: db,
+    staticDir: null,
+    now: () => FIXED_NOW,
+    limits: { ...DEFAULT_LIMITS, ...limits },
+  });
 
-  async function post(method: string, body: string, contentType = REQUEST_CONTENT_TYPE) {
+  /** Posts a body as it stands, from the client address given (127.0.0.1 unless told). */
+  async function post(
+    method: string,
+    body: string | Buffer,
+    contentType = REQUEST_CONTENT_TYPE,
+    address?: string,
+  ) {
     const response = await app.inject({
       method: "POST",
       url: `/webservice.asmx/${method}`,
       payload: body,
       headers: { "content-type": contentType },
+      ...(address === undefined ? {} : { remoteAddress: address }),
     });
-    return { status: response.statusCode, json: response.json() as Record<string, unknown> };
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      json: response.json() as Record<string, unknown>,
+    };
   }
 
   /** Calls a method the way the app does and hands back `d`, failing on any status but 200. */

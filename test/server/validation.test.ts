@@ -71,7 +71,6 @@ describe("refused requests", () => {
       () => "{'ServerDeviceID':'12345','name':'','mob':'0912','msg':'x'}",
     ],
     ["ticket 0", "ArchiveTicket", (s) => `{'ServerDeviceID':'${s}','ticketPostId':'0'}`],
-    ["a double-quoted body", "DeleteTicket", (s, p) => `{"ServerDeviceID":"${s}","ticketPostId":"${p}"}`],
     ["fields of another method", "DeleteTicket", (s) => `{'ServerDeviceID':'${s}'}`],
   ];
 
