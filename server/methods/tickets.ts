@@ -23,7 +23,7 @@ export const GetLastTicketMessage: MethodHandler<"GetLastTicketMessage"> = (
 
 /** The text the app shows its user when a question is refused for the ones still waiting. */
 export const QUESTION_QUOTA_MESSAGE =
-  "تعداد پیام های بی پاسخ شما به حد مجاز رسیده است. لطفا تا رسیدن پاسخ مشاور منتظر بمانید";
+  "تعداد پیام‌های بی‌پاسخ شما به حد مجاز رسیده است. لطفاً تا رسیدن پاسخ مشاور منتظر بمانید.";
 
 /** A question refused because the device already has as many waiting for a reply as it may. */
 export class QuestionQuotaError extends Error {
