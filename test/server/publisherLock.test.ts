@@ -49,7 +49,9 @@ function post(service: FastifyInstance, method: string, body: string) {
 /** Holds the write lock as a publisher's command does in the middle of its transaction. */
 function holdWriteLock(): void {
   publisher.exec("BEGIN IMMEDIATE");
-  publisher.prepare("INSERT INTO Alarm (Title, Message, SendDate, ReadDate) VALUES ('t', 'm', '1403/01/02', '')").run();
+  publisher
+    .prepare("INSERT INTO Alarm (Title, Message, SendDate, ReadDate) VALUES ('t', 'm', '1403/01/02', '')")
+    .run();
 }
 
 const countAlarms = () => publisher.prepare("SELECT COUNT(*) AS n FROM Alarm").get() as { n: number };

@@ -100,6 +100,7 @@ describe("refused requests", () => {
     const before = snapshot();
     const response = await service.post(method, body, contentType);
     expect(response.status).toBe(status);
+    expect(response.json).toEqual({ error: expect.any(String) });
     expect(snapshot()).toEqual(before);
   });
 });

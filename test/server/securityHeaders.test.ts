@@ -1,0 +1,72 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
+import { buildApp } from "../../server/app.ts";
+import { openDatabase } from "../../server/database.ts";
+
+let staticDir: string;
+let app: FastifyInstance;
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), "law-static-"));
+  writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>law reader</title>");
+  app = await buildApp({ database: openDatabase(":memory:").db, staticDir });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+const POLICY =
+  "default-src 'none';script-src 'self' 'wasm-unsafe-eval';worker-src 'self';connect-src 'self';" +
+  "style-src 'self';font-src 'self';img-src 'self' data:;manifest-src 'self';base-uri 'none';" +
+  "form-action 'none';frame-ancestors 'none'";
+
+describe("security headers", () => {
+  it.each([
+    ["the app's page", () => app.inject({ method: "GET", url: "/" }), 200],
+    [
+      "a method's answer",
+      () =>
+        app.inject({
+          method: "POST",
+          url: "/webservice.asmx/SetServerDeviceID",
+          payload: "{'deviceID':'d'}",
+          headers: { "content-type": REQUEST_CONTENT_TYPE },
+        }),
+      200,
+    ],
+    ["an unknown file", () => app.inject({ method: "GET", url: "/assets/missing.js" }), 404],
+  ])("are on %s", async (_case, request, status) => {
+    const response = await request();
+    expect(response.statusCode).toBe(status);
+    expect(response.headers).toMatchObject({
+      "content-security-policy": POLICY,
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "x-frame-options": "DENY",
+    });
+  });
+});
+
+describe("the error body", () => {
+  it.each([
+    ["GET", "/nothing-here"],
+    ["GET", "/webservice.asmx/SetServerDeviceID"],
+    ["POST", "/webservice.asmx/NoSuchMethod"],
+    ["DELETE", "/"],
+    ["OPTIONS", "/index.html"],
+  ])("is {error} for an unknown route: %s %s", async (method, url) => {
+    const response = await app.inject({
+      method: method as "GET",
+      url,
+      payload: method === "POST" ? "{}" : undefined,
+      headers: method === "POST" ? { "content-type": REQUEST_CONTENT_TYPE } : {},
+    });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+});
