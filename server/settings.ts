@@ -66,12 +66,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   const rates = Object.fromEntries(
     METHOD_GROUPS.map((group) => {
       const fallback = DEFAULT_LIMITS.rates[group];
-      const prefix = `RATE_${group.toUpperCase()}`;
       return [
         group,
         {
-          perAddress: number(`${prefix}_PER_ADDRESS`, fallback.perAddress, 1),
-          perDevice: number(`${prefix}_PER_DEVICE`, fallback.perDevice, 1),
+          perAddress: number(rateSettingName(group, "perAddress"), fallback.perAddress, 1),
+          perDevice: number(rateSettingName(group, "perDevice"), fallback.perDevice, 1),
         },
       ];
     }),
@@ -92,6 +91,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
     },
   };
+}
+
+/** The setting of one group's rate, such as RATE_PAGES_PER_ADDRESS. */
+export function rateSettingName(group: MethodGroup, per: keyof GroupRate): string {
+  return `RATE_${group.toUpperCase()}_${per === "perAddress" ? "PER_ADDRESS" : "PER_DEVICE"}`;
 }
 
 /** Every limit here ends up in a Node timer or counter, which takes at most this. */

@@ -1,0 +1,63 @@
+import { request } from "node:http";
+import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
+
+export interface ProbeFigures {
+  readonly count: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failures: number;
+}
+
+/** The second loopback address, which Linux answers like the first: a client apart from the load's. */
+const OTHER_ADDRESS = "127.0.0.2";
+
+/**
+ * Calls the service one request at a time for `durationMs` from another loopback address than the
+ * load's, and gives back its latencies; undefined when this machine cannot send from that address.
+ */
+export async function probeFromOtherAddress(
+  address: string,
+  durationMs: number,
+  next: () => { path: string; body: string },
+): Promise<ProbeFigures | undefined> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const end = performance.now() + durationMs;
+  while (performance.now() < end) {
+    const { path, body } = next();
+    const start = performance.now();
+    let status: number;
+    try {
+      status = await post(new URL(path, address), body);
+    } catch (error) {
+      if (latencies.length === 0 && failures === 0) return undefined;
+      throw error;
+    }
+    latencies.push(performance.now() - start);
+    if (status !== 200) failures += 1;
+  }
+  latencies.sort((a, b) => a - b);
+  const at = (share: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))] ?? 0;
+  return { count: latencies.length, p50: at(0.5), p99: at(0.99), failures };
+}
+
+function post(url: URL, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        method: "POST",
+        localAddress: OTHER_ADDRESS,
+        headers: { "content-type": REQUEST_CONTENT_TYPE },
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.once("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
+    outgoing.once("error", reject);
+    outgoing.end(body);
+  });
+}
