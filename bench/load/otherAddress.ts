@@ -12,23 +12,23 @@ export interface ProbeFigures {
 const OTHER_ADDRESS = "127.0.0.2";
 
 /**
- * Calls the service one request at a time for `durationMs` from another loopback address than the
- * load's, and gives back its latencies; undefined when this machine cannot send from that address.
+ * Posts `nextBody()` to the service one request at a time for `durationMs` from another loopback address
+ * than the load's, and gives back its latencies; undefined when this machine cannot send from that
+ * address. Run in a process of its own (bench/load/probe.ts), so the load's client does not slow it.
  */
 export async function probeFromOtherAddress(
-  address: string,
+  url: URL,
+  nextBody: () => string,
   durationMs: number,
-  next: () => { path: string; body: string },
 ): Promise<ProbeFigures | undefined> {
   const latencies: number[] = [];
   let failures = 0;
   const end = performance.now() + durationMs;
   while (performance.now() < end) {
-    const { path, body } = next();
     const start = performance.now();
     let status: number;
     try {
-      status = await post(new URL(path, address), body);
+      status = await post(url, nextBody());
     } catch (error) {
       if (latencies.length === 0 && failures === 0) return undefined;
       throw error;

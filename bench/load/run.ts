@@ -15,7 +15,7 @@ import { openDatabase } from "../../server/database.ts";
 import { METHOD_GROUPS } from "../../server/methodGroups.ts";
 import { createRepositories } from "../../server/repositories/index.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
-import { probeFromOtherAddress } from "./otherAddress.ts";
+import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
 const seconds = Number(values.seconds ?? 5);
@@ -79,8 +79,9 @@ try {
   const flood = runAutocannon(limited.address, 64, () =>
     call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" }),
   );
-  const probe = await probeFromOtherAddress(limited.address, seconds * 1000, () =>
-    call("GetLastAlarmMessage", { deviceID: "another-phone", lastAlarmID: "0" }),
+  const probe = await runProbe(
+    new URL("/webservice.asmx/GetLastAlarmMessage", limited.address),
+    seconds * 1000,
   );
   const result = await flood;
   console.log(
@@ -88,9 +89,9 @@ try {
       `${result["2xx"]} answered, ${result.statusCodeStats?.["429"]?.count ?? 0} refused with 429, ${result.errors} errors`,
   );
   console.log(
-    probe === undefined
+    probe === null
       ? "meanwhile another address: not measured (127.0.0.2 cannot reach the service here)"
-      : `meanwhile another address, one call at a time: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
+      : `meanwhile another address, one call at a time, a new phone each: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
           `p99 ${probe.p99.toFixed(2)} ms, ${probe.failures} not answered 200`,
   );
 } finally {
@@ -197,6 +198,25 @@ function startService(env: Record<string, string>): Promise<{ child: ChildProces
       output += chunk.toString();
     });
     child.once("exit", (code) => reject(new Error(`The service exited with ${code}: ${output}`)));
+  });
+}
+
+/** Runs bench/load/probe.ts, a client of its own, and reads its figures. */
+function runProbe(url: URL, milliseconds: number): Promise<ProbeFigures | null> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "bench/load/probe.ts", url.href, String(milliseconds)],
+    { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => {
+      if (code === 0) resolve(JSON.parse(output) as ProbeFigures | null);
+      else reject(new Error(`The probe exited with ${code}.`));
+    });
   });
 }
 
