@@ -4,7 +4,7 @@
 // per second, latency p50 and p99 and errors, and the service's memory before and after.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
@@ -71,6 +71,22 @@ try {
   );
 } finally {
   await stopService(service.child);
+}
+
+// The same check against a bare Fastify route on this machine, at the same moment: what the
+// hardware and the other work on it allow at all.
+const bare = await startService({}, "bench/load/bareService.ts");
+try {
+  const result = await runAutocannon(bare.address, 64, () =>
+    call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" }),
+  );
+  console.log(
+    `reference, a bare Fastify route answering {"d":""} at 64 connections: ${Math.round(result.requests.average)} rps, ` +
+      `p50 ${result.latency.p50.toFixed(2)} ms, p99 ${result.latency.p99.toFixed(2)} ms ` +
+      `(load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores)`,
+  );
+} finally {
+  await stopService(bare.child);
 }
 
 // The limits as shipped, against one address flooding the message checks.
@@ -180,8 +196,11 @@ function seedDatabase(): void {
   db.close();
 }
 
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+function startService(
+  env: Record<string, string>,
+  script = "server/main.ts",
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
     cwd: REPO_ROOT,
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],
