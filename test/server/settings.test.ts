@@ -1,0 +1,43 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_LIMITS, readSettings } from "../../server/settings.ts";
+
+describe("service settings", () => {
+  it("takes the defaults when nothing is set, and each limit from its own variable", () => {
+    expect(readSettings({}).limits).toEqual(DEFAULT_LIMITS);
+    expect(readSettings({}).trustProxy).toBe(false);
+    const limits = readSettings({
+      RATE_CHECKS_PER_DEVICE: "5",
+      RATE_PAGES_PER_ADDRESS: "7",
+      UNANSWERED_QUESTIONS: "3",
+      REQUEST_TIMEOUT_MS: "2000",
+      LOCK_WAIT_MS: "0",
+      TRUST_PROXY: "10.0.0.1, 10.1.0.0/16",
+    });
+    expect(limits.limits).toEqual({
+      ...DEFAULT_LIMITS,
+      rates: {
+        ...DEFAULT_LIMITS.rates,
+        checks: { ...DEFAULT_LIMITS.rates.checks, perDevice: 5 },
+        pages: { ...DEFAULT_LIMITS.rates.pages, perAddress: 7 },
+      },
+      unansweredQuestions: 3,
+      requestTimeoutMs: 2000,
+      lockWaitMs: 0,
+    });
+    expect(limits.trustProxy).toBe("10.0.0.1, 10.1.0.0/16");
+  });
+
+  it.each([
+    ["RATE_CHECKS_PER_DEVICE", "0"],
+    ["UNANSWERED_QUESTIONS", "-1"],
+    ["REQUEST_TIMEOUT_MS", "1.5"],
+    ["IDLE_TIMEOUT_MS", "5s"],
+    ["LOCK_WAIT_MS", "9999999999"],
+    ["PORT", "65536"],
+    // Believing every sender's X-Forwarded-For would let a client pick the address it is limited by.
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "*"],
+  ])("refuses %s=%s by name", (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
