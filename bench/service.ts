@@ -10,6 +10,7 @@ import { generateCorpus } from "../sample/generator.ts";
 import { buildApp } from "../server/app.ts";
 import { openDatabase } from "../server/database.ts";
 import { createRepositories } from "../server/repositories/index.ts";
+import { DEFAULT_LIMITS } from "../server/settings.ts";
 import { parseRequestBody } from "../server/wire.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });
@@ -39,7 +40,17 @@ console.log(`import into an empty database: ${importMs.toFixed(0)} ms`);
 const [, reimportMs] = timed(() => repositories.lawTexts.importCorpus(corpus));
 console.log(`import again, nothing newer: ${reimportMs.toFixed(0)} ms`);
 
-const app = await buildApp({ database: db, staticDir: null });
+// One device pages through every page here, which a large corpus takes past the paging limits.
+const plenty = 1_000_000_000;
+const app = await buildApp({
+  database: db,
+  staticDir: null,
+  limits: {
+    ...DEFAULT_LIMITS,
+    requestsPerAddress: plenty,
+    rates: { ...DEFAULT_LIMITS.rates, pages: { perAddress: plenty, perDevice: plenty } },
+  },
+});
 const [requests, updateMs] = await timedAsync(async () => {
   let count = 0;
   for (const type of ["1", "2"]) {
@@ -62,6 +73,18 @@ const [requests, updateMs] = await timedAsync(async () => {
 console.log(
   `one device's full update, pages of 20 (inject, no network): ${requests} requests in ${updateMs.toFixed(0)} ms` +
     ` (${((updateMs * 1000) / requests).toFixed(0)} µs each)`,
+);
+
+const [, deepPageMs] = timed(() => {
+  for (let index = 0; index < 100; index += 1) repositories.lawTexts.selectionPage(2, 1_000_000, 100);
+});
+const [, lastPageMs] = timed(() => {
+  for (let index = 0; index < 100; index += 1)
+    repositories.lawTexts.selectionPage(2, Math.ceil(size.notes / 100), 100);
+});
+console.log(
+  `a page of notes far past the end (page 1,000,000 of 100): ${(deepPageMs / 100).toFixed(2)} ms; ` +
+    `the last page of 100: ${(lastPageMs / 100).toFixed(2)} ms`,
 );
 
 const [, registerMs] = timed(() => {
