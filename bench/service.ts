@@ -9,8 +9,8 @@ import { writeRequestBody } from "../protocol/wireBody.ts";
 import { generateCorpus } from "../sample/generator.ts";
 import { buildApp } from "../server/app.ts";
 import { openDatabase } from "../server/database.ts";
+import { DEFAULT_LIMITS } from "../server/limits.ts";
 import { createRepositories } from "../server/repositories/index.ts";
-import { DEFAULT_LIMITS } from "../server/settings.ts";
 import { parseRequestBody } from "../server/wire.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
 import { openDatabase, type ServiceDatabase } from "./database.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
 import { ServiceBusyError, whenUnlocked } from "./lockWait.ts";
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
@@ -11,7 +12,6 @@ import { registerRateLimits } from "./rateLimits.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { type RequestBody, readRequestBody } from "./requestBody.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
-import { DEFAULT_LIMITS, type ServiceLimits } from "./settings.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
 
 export interface AppOptions {

@@ -1,8 +1,8 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "../protocol/methods.ts";
+import type { ServiceLimits } from "./limits.ts";
 import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
-import type { ServiceLimits } from "./settings.ts";
 
 const ONE_MINUTE_MS = 60_000;
 

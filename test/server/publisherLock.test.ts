@@ -8,8 +8,9 @@ import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase, type ServiceDatabase } from "../../server/database.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { LawTextRepository } from "../../server/repositories/lawTexts.ts";
-import { DATABASE_FILE_NAME, DEFAULT_LIMITS, REPO_ROOT } from "../../server/settings.ts";
+import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
 
 let dataDir: string;
 let file: string;

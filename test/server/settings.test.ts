@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS, readSettings } from "../../server/settings.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
+import { readSettings } from "../../server/settings.ts";
 
 describe("service settings", () => {
   it("takes the defaults when nothing is set, and each limit from its own variable", () => {

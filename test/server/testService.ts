@@ -9,8 +9,8 @@ import {
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/limits.ts";
 import { createRepositories } from "../../server/repositories/index.ts";
-import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/settings.ts";
 
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
-import { DEFAULT_LIMITS } from "../../server/settings.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 
 const SHORT_MS = 300;
 const LONG_MS = 60_000;
