@@ -10,6 +10,8 @@ import {
   type TicketBoxContext,
   type TicketForm,
 } from "../../app/messages/ticketBox.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
+import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/tickets.ts";
 import { type MessageHarness, messageHarness, replyWith, SERVICE_DOWN, type Stub } from "./messageHarness.ts";
 
 const NO_CONNECTION = "plain: خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
@@ -188,6 +190,25 @@ describe("every call of the box", () => {
     SendTicket(app.context, form(app));
     await app.settled();
     expect(app.dialogs()).toEqual([shown]);
+    expect(app.form.message.value).toBe("سلام");
+  });
+
+  it("a question past the quota of unanswered ones shows the service's own Persian words", async () => {
+    const app = await box();
+    for (let n = 0; n < DEFAULT_LIMITS.unansweredQuestions; n += 1) {
+      app.service.repositories.tickets.add({
+        ServerDeviceID: app.serverNumber,
+        UserId: 0,
+        Name: "علی",
+        Mobile: "0912",
+        Message: `سؤال ${n}`,
+        PostDate: "1403/01/02",
+        PostTime: "09:00",
+      });
+    }
+    SendTicket(app.context, form(app));
+    await app.settled();
+    expect([app.dialogs(), app.overlay.shown]).toEqual([[`plain: ${QUESTION_QUOTA_MESSAGE}`], false]);
     expect(app.form.message.value).toBe("سلام");
   });
 
