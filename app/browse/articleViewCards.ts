@@ -1,0 +1,62 @@
+// The article view's two cards: identity rows above the whole text, the text keeping its line breaks.
+import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
+import { el } from "../shell/dom.ts";
+import { BreakLine, DoHighlight } from "../shell/persianText.ts";
+import { runningText, storedOrDash, storedText } from "./shownValues.ts";
+
+type IdentityRow = readonly [label: string, shown: string];
+
+/** The article's card: its numbers and date, then its whole text. The clause comes before the row. */
+export function articleCard(article: SqlRow, tag: string): HTMLElement {
+  return card(
+    "card card--article",
+    [
+      ["ماده", storedText(article.MadehNum)],
+      ["تبصره", storedOrDash(article.TabsareCount)],
+      ["بند", storedOrDash(article.Band)],
+      ["ردیف", storedOrDash(article.Radif)],
+      ["تاریخ تصویب", storedText(article.TasvibDate)],
+    ],
+    article.Subject,
+    tag,
+  );
+}
+
+/** One note's card, under its article's number. The row comes before the clause here. */
+export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag: string): HTMLElement {
+  return card(
+    "card card--note",
+    [
+      ["تبصره", storedOrDash(note.TabsarehNum)],
+      ["ماده", storedText(articleNumber)],
+      ["ردیف", storedOrDash(note.Radif)],
+      ["بند", storedOrDash(note.Band)],
+      ["تاریخ تصویب", storedText(note.TasvibDate)],
+    ],
+    note.Subject,
+    tag,
+  );
+}
+
+function card(
+  className: string,
+  identity: readonly IdentityRow[],
+  subject: SqlValue | undefined,
+  tag: string,
+): HTMLElement {
+  const text = BreakLine(storedText(subject));
+  return el("article", { class: className }, [
+    el(
+      "dl",
+      { class: "card__identity" },
+      identity.map(([label, shown]) =>
+        el("div", { class: "card__row" }, [
+          el("dt", { class: "card__label" }, [label]),
+          el("dd", { class: "card__value" }, [runningText(shown)]),
+        ]),
+      ),
+    ),
+    // The term as the reader typed it, not normalised: only that spelling is marked.
+    el("div", { class: "card__body" }, [tag === "" ? text : DoHighlight(text, tag)]),
+  ]);
+}
