@@ -2,15 +2,9 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import { articleCard, noteCard } from "./articleViewCards.ts";
-import { type LawReader, readRows } from "./lawReading.ts";
+import { type BrowseView, readRows } from "./lawReading.ts";
 
-export interface ArticleView {
-  readonly reader: LawReader;
-  /** Holds the placeholder until the article's card replaces it. */
-  readonly contentArea: HTMLElement;
-  /** Where written digits are turned into Persian digits: the whole screen. */
-  readonly screenRoot: ParentNode;
-}
+export type ArticleView = Omit<BrowseView, "open">;
 
 /** The only record kind any screen opens here. */
 const ARTICLE_TYPE = "0";

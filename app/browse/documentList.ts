@@ -3,8 +3,7 @@
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
-import type { ScreenName } from "../shell/screenNames.ts";
-import { type LawReader, readRows } from "./lawReading.ts";
+import { type BrowseView, type OpenScreen, readRows } from "./lawReading.ts";
 import { runningText, storedText } from "./shownValues.ts";
 
 /** The three kinds grouped by document: bylaws, instructions, procedures. */
@@ -17,17 +16,6 @@ export interface DocumentEntry {
   readonly title: string;
   readonly articleId: SqlValue | undefined;
   readonly kind: SqlValue | undefined;
-}
-
-export type OpenScreen = (name: ScreenName, params: readonly (readonly [string, string])[]) => void;
-
-export interface DocumentListView {
-  readonly reader: LawReader;
-  /** Holds the placeholder until the first entry replaces it. */
-  readonly contentArea: HTMLElement;
-  /** Where written digits are turned into Persian digits: the whole screen. */
-  readonly screenRoot: ParentNode;
-  readonly open: OpenScreen;
 }
 
 /** One entry per number trimmed of blanks, taken from the first of the rows that carry it. */
@@ -45,7 +33,7 @@ export function documentEntries(rows: readonly SqlRow[]): DocumentEntry[] {
 }
 
 /** Lists the documents of one kind; a kind without any leaves the placeholder on the screen. */
-export function ShowListType(view: DocumentListView, kind: DocumentListKind): Promise<void> {
+export function ShowListType(view: BrowseView, kind: DocumentListKind): Promise<void> {
   return readRows(
     view.reader,
     "SELECT AinNum, AinSubject, MadehId, Type FROM Tbl_Madeha WHERE Type=? ORDER BY MadehId",

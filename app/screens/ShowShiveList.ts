@@ -1,3 +1,5 @@
+import { ShowListType } from "../browse/documentList.ts";
+import { browseViewOf } from "../browse/lawReading.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -10,4 +12,7 @@ export const ShowShiveListScreen: ScreenDefinition = {
   overlay: "receiving",
   menu: "standard",
   placeholder: "درحال دریافت اطلاعات...",
+  deviceReady(screen) {
+    void ShowListType(browseViewOf(screen), 4);
+  },
 };

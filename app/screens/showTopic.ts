@@ -1,4 +1,6 @@
+import { ShowTopic } from "../browse/articleView.ts";
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
+import { browseViewOf } from "../browse/lawReading.ts";
 import { el, textButton } from "../shell/dom.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
@@ -25,8 +27,11 @@ export const showTopicScreen: ScreenDefinition = {
     );
   },
   layoutReady(screen) {
-    const id = screen.context.params.get("id");
+    const { params } = screen.context;
+    const id = params.get("id");
     if (id === undefined) return;
+    // Written before anything is read, so the list marks this article even when it is not found.
     screen.services.preferences.SetLocalStorage("currentId", id);
+    void ShowTopic(browseViewOf(screen), id, params.get("type") ?? "", params.get("tag") ?? "");
   },
 };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { type DocumentListKind, ShowListType } from "../../app/browse/documentList.ts";
-import type { ScreenName } from "../../app/shell/screenNames.ts";
+import type { ScreenName } from "../../app/shell/navigation.ts";
 import { type StoredFields, screenWithPlaceholder, storedCorpus, testReader } from "./lawCorpusFixture.ts";
 
 const PLACEHOLDER = "درحال دریافت اطلاعات...";
