@@ -1,12 +1,10 @@
 // Figures for the app's first-start content update against its floor: the same pages fetched alone
 // plus the same rows inserted in one transaction, in the same browser and the same engine.
 // Run: npx tsx bench/update/run.ts [--articles N] [--notes N]
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { type BrowserContext, chromium } from "playwright";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
+import { RunLifetime } from "../runLifetime.ts";
 import { ARTICLE_INSERT, NOTE_INSERT } from "./lawInserts.ts";
 import {
   type FetchFigures,
@@ -38,24 +36,7 @@ function wholeNumber(name: "articles" | "notes", fallback: number): number {
   return Number(text);
 }
 
-/** What the run started, stopped in reverse order however the run ends. */
-const cleanups: (() => Promise<void> | void)[] = [];
-
-async function cleanUp(): Promise<void> {
-  for (const cleanup of cleanups.splice(0).reverse()) {
-    try {
-      await cleanup();
-    } catch (error) {
-      console.error(`cleaning up: ${error instanceof Error ? error.message : error}`);
-    }
-  }
-}
-
-function temporaryFolder(purpose: string): string {
-  const folder = mkdtempSync(join(tmpdir(), `law-update-bench-${purpose}-`));
-  cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
-  return folder;
-}
+const lifetime = new RunLifetime("update");
 
 interface Figures {
   readonly rows: number;
@@ -65,23 +46,23 @@ interface Figures {
 }
 
 async function measure(): Promise<Figures> {
-  const staticDir = temporaryFolder("app");
-  const { corpus, path: corpusPath } = writeCorpus(temporaryFolder("corpus"), size);
+  const staticDir = lifetime.temporaryFolder("app");
+  const { corpus, path: corpusPath } = writeCorpus(lifetime.temporaryFolder("corpus"), size);
   const rows = corpus.articles.length + corpus.notes.length;
   await buildAppInto(staticDir);
   const service = await startServiceWithCorpus({
-    dataDir: temporaryFolder("service"),
+    dataDir: lifetime.temporaryFolder("service"),
     staticDir,
     corpusPath,
   });
-  cleanups.push(() => service.stop());
+  lifetime.onEnd(() => service.stop());
 
   // A fresh profile on disk, so that the engine's commits reach a real file as on a phone.
-  const context: BrowserContext = await chromium.launchPersistentContext(temporaryFolder("profile"), {
-    ...chromiumLaunchOptions(),
-    headless: true,
-  });
-  cleanups.push(() => context.close());
+  const context: BrowserContext = await chromium.launchPersistentContext(
+    lifetime.temporaryFolder("profile"),
+    { ...chromiumLaunchOptions(), headless: true },
+  );
+  lifetime.onEnd(() => context.close());
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   await prepareAppPage(page);
@@ -151,17 +132,4 @@ function report({ rows, update, fetch, insertMs }: Figures): void {
   console.log(`  ${ratio <= TARGET_RATIO ? "within" : "ABOVE"} the target of ${TARGET_RATIO}x`);
 }
 
-const deadline = setTimeout(() => {
-  console.error(`The update benchmark did not finish within ${RUN_DEADLINE_MS / 60_000} minutes.`);
-  void cleanUp().finally(() => process.exit(1));
-}, RUN_DEADLINE_MS);
-
-try {
-  report(await measure());
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-} finally {
-  await cleanUp();
-  clearTimeout(deadline);
-}
+await lifetime.run(RUN_DEADLINE_MS, async () => report(await measure()));
