@@ -9,6 +9,10 @@ export type ArticleView = Omit<BrowseView, "open">;
 /** The only record kind any screen opens here. */
 const ARTICLE_TYPE = "0";
 
+export const ARTICLE_STATEMENT = "SELECT * FROM Tbl_Madeha WHERE MadehId=?";
+/** Notes come in the order they were stored. */
+export const NOTES_STATEMENT = "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id";
+
 /**
  * Reads the article `id` and writes its card in place of the placeholder, then its notes. An id that
  * names no article leaves the placeholder and reads no notes.
@@ -16,7 +20,7 @@ const ARTICLE_TYPE = "0";
 export function ShowTopic(view: ArticleView, id: string, type: string, tag: string): Promise<void> {
   if (type !== ARTICLE_TYPE) return Promise.resolve();
   let notes: Promise<void> = Promise.resolve();
-  const article = readRows(view.reader, "SELECT * FROM Tbl_Madeha WHERE MadehId=?", [id], (rows) => {
+  const article = readRows(view.reader, ARTICLE_STATEMENT, [id], (rows) => {
     const found = rows[0];
     if (!found) return;
     view.contentArea.replaceChildren(articleCard(found, tag));
@@ -33,14 +37,9 @@ export function ShowTopicTabsare(
   articleNumber: SqlValue | undefined,
   tag: string,
 ): Promise<void> {
-  return readRows(
-    view.reader,
-    "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id",
-    [articleId ?? null],
-    (rows) => {
-      if (rows.length === 0) return;
-      view.contentArea.append(...rows.map((note) => noteCard(note, articleNumber, tag)));
-      ChangeEnNumberToFa(view.screenRoot);
-    },
-  );
+  return readRows(view.reader, NOTES_STATEMENT, [articleId ?? null], (rows) => {
+    if (rows.length === 0) return;
+    view.contentArea.append(...rows.map((note) => noteCard(note, articleNumber, tag)));
+    ChangeEnNumberToFa(view.screenRoot);
+  });
 }
