@@ -5,7 +5,7 @@
 import { parseArgs } from "node:util";
 import { chromium } from "playwright";
 import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleView.ts";
-import { chromiumArgs, findChromium } from "../../tools/chromium.ts";
+import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { RunLifetime } from "../runLifetime.ts";
 import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
@@ -135,8 +135,7 @@ async function measure(): Promise<Figures[]> {
   lifetime.onEnd(() => service.stop());
   // A profile on disk, so that the engine keeps its file as on a phone.
   const context = await chromium.launchPersistentContext(lifetime.temporaryFolder("profile"), {
-    executablePath: findChromium(),
-    args: chromiumArgs(),
+    ...chromiumLaunchOptions(),
     headless: true,
     viewport: { width: 360, height: 640 },
   });

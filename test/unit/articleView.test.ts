@@ -24,7 +24,18 @@ interface ShownCard {
   readonly body: string;
 }
 
-/** Each card as the reader sees it: its class, its "label value" rows, and its body's mark-up. */
+/** A body's text with its line breaks as "<br>" and its highlighted part in [[ ]]. */
+function bodyAsShown(body: Element | null): string {
+  return [...(body?.childNodes ?? [])]
+    .map((node) => {
+      if (node.nodeName === "BR") return "<br>";
+      if (node instanceof Element && node.classList.contains("highlight")) return `[[${node.textContent}]]`;
+      return node.textContent;
+    })
+    .join("");
+}
+
+/** Each card as the reader sees it: its class, its "label value" rows, and its body. */
 function shownCards(contentArea: HTMLElement): ShownCard[] {
   return [...contentArea.querySelectorAll<HTMLElement>(".card")].map((card) => ({
     kind: card.classList.contains("card--note") ? "note" : "article",
@@ -32,7 +43,7 @@ function shownCards(contentArea: HTMLElement): ShownCard[] {
       (row) =>
         `${row.querySelector(".card__label")?.textContent} ${row.querySelector(".card__value")?.textContent}`,
     ),
-    body: card.querySelector(".card__body")?.innerHTML ?? "",
+    body: bodyAsShown(card.querySelector(".card__body")),
   }));
 }
 
@@ -114,8 +125,8 @@ describe("the article view", () => {
     };
     const { cards } = await openArticle(corpus, "70", "کیفر صنفی ۲۰");
     expect(cards.map((card) => card.body)).toEqual([
-      'كيفر صنفی ۲۰ و <span class="highlight">کیفر صنفی ۲۰</span> و کیفر',
-      'كيفر ۲۰<br>سپس <span class="highlight">کیفر صنفی ۲۰</span>',
+      "كيفر صنفی ۲۰ و [[کیفر صنفی ۲۰]] و کیفر",
+      "كيفر ۲۰<br>سپس [[کیفر صنفی ۲۰]]",
       "کیفر صنفی ۲۰ با رقم دیگر",
     ]);
   });
