@@ -19,7 +19,9 @@ for (const [menuItem, screen, kind] of [
   ["دستورالعمل ها", "ShowDastoorList", 3],
   ["شیوه نامه", "ShowShiveList", 4],
 ] as const) {
-  test(`${screen} lists each document once and opens its articles' screen`, async ({ page }) => {
+  test(`${screen} lists each document once, opens a document, an article of it and comes back`, async ({
+    page,
+  }) => {
     await openFilledApp(page);
     const rows = await query(
       page,
@@ -44,7 +46,27 @@ for (const [menuItem, screen, kind] of [
     await entries.nth(1).getByRole("button").click();
     const document = await settledScreen(page, "ShowAin");
     await expect(document.getByRole("heading")).toHaveText(toPersian(String(chosen?.AinNum).trim()));
-    await document.getByRole("button", { name: "برگشت" }).first().click();
+
+    const firstItem = document.getByRole("list").first().getByRole("listitem").first();
+    await firstItem.getByRole("button", { name: "متن کامل" }).click();
+    const topic = await settledScreen(page, "showTopic");
+    const opened = await preference(page, "currentId");
+    const [article] = await query(
+      page,
+      "SELECT m.AinNum, m.MadehNum, (SELECT count(*) FROM Tbl_Tabsereha t WHERE t.MadehId = m.MadehId) AS notes" +
+        " FROM Tbl_Madeha m WHERE m.MadehId = ?",
+      [Number(opened)],
+    );
+    expect(String(article?.AinNum).trim()).toBe(String(chosen?.AinNum).trim());
+    await expect(topic.locator(".card--article .card__value").first()).toHaveText(
+      toPersian(String(article?.MadehNum)),
+    );
+    await expect(topic.locator(".card--note")).toHaveCount(Number(article?.notes));
+
+    await topic.getByRole("button", { name: "برگشت" }).click();
+    const again = await settledScreen(page, "ShowAin");
+    await expect(again.locator(".record-item--active")).toHaveCount(1);
+    await again.getByRole("button", { name: "برگشت" }).first().click();
     await settledScreen(page, screen);
   });
 }
