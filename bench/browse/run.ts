@@ -3,8 +3,10 @@
 // loaded by the app's own first-start content update from a real publisher service.
 // Run: npx tsx bench/browse/run.ts [--articles N] [--notes N] [--runs N]
 import { parseArgs } from "node:util";
-import { chromium } from "playwright";
+import { chromium, type Page } from "playwright";
 import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleView.ts";
+import { articleStatement, deriveQuery, noteStatement } from "../../app/browse/recordQuery.ts";
+import { ALL_KINDS } from "../../app/browse/searchPanel.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { RunLifetime } from "../runLifetime.ts";
 import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
@@ -15,22 +17,31 @@ import {
   queryRows,
   type ScreenRun,
   type ScreenTiming,
+  settledItemCount,
   timeInsertingPrebuilt,
   timeScreen,
   timeStatementsAlone,
 } from "./pageSteps.ts";
+import { searchTerms } from "./searchTerms.ts";
 
 const TARGET_RATIO = 2;
+/** The law's first item is to be on screen this soon after the screen's device-ready moment. */
+const FIRST_ITEM_TARGET_MS = 200;
 const RUN_DEADLINE_MS = 20 * 60_000;
 const UPDATE_TIMEOUT_MS = 10 * 60_000;
 const SCREEN_TIMEOUT_MS = 60_000;
+/** A list that has not grown for this long is taken as complete by the warm-up that counts it. */
+const SETTLED_AFTER_MS = 1000;
+
+const LIST_ITEM = ".record-item";
+const ARTICLE_VIEW_CARD = ".card";
 
 const { values } = parseArgs({
   options: { articles: { type: "string" }, notes: { type: "string" }, runs: { type: "string" } },
   strict: true,
 });
 const size = { seed: 1, articles: wholeNumber("articles", 3000), notes: wholeNumber("notes", 6000) };
-const runs = Math.max(1, wholeNumber("runs", 7));
+const runs = Math.max(1, wholeNumber("runs", 5));
 
 function wholeNumber(name: "articles" | "notes" | "runs", fallback: number): number {
   const text = values[name];
@@ -41,62 +52,86 @@ function wholeNumber(name: "articles" | "notes" | "runs", fallback: number): num
 
 const lifetime = new RunLifetime("browse");
 
-/** One screen measured against its floor, `runs` times in turn; the medians are reported. */
+/** One screen measured against its floor. */
 interface Measurement {
   readonly label: string;
   readonly screen: ScreenRun;
   /** The statements the screen runs, in the same transactions. */
   readonly statements: readonly FloorStatement[];
+  /** How soon after device ready the first item is to be drawn, where that is a target. */
+  readonly firstDrawnTargetMs?: number;
 }
 
 interface Figures {
   readonly label: string;
+  readonly firstDrawnTargetMs: number | undefined;
   readonly items: number;
-  readonly deviceReadyMs: number;
-  readonly firstItemMs: number;
-  readonly allItemsMs: number;
+  readonly screen: ScreenTiming;
   readonly statementsMs: number;
-  readonly insertMs: number;
+  readonly insertFirstMs: number;
+  readonly insertAllMs: number;
 }
 
-async function measureAgainstFloor(
-  page: import("playwright").Page,
-  { label, screen, statements }: Measurement,
-): Promise<Figures> {
-  const timings: ScreenTiming[] = [];
-  const statementsMs: number[] = [];
-  const insertMs: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    timings.push(await timeScreen(page, screen));
-    if (run === 0) {
-      const kept = await keepPrebuiltItems(page, screen.itemSelector);
-      if (kept !== screen.items) throw new Error(`${label}: kept ${kept} items, not ${screen.items}.`);
-    }
-    const alone = await timeStatementsAlone(page, statements);
-    statementsMs.push(alone.ms);
-    insertMs.push(await timeInsertingPrebuilt(page));
-  }
+/** A record list screen, with the statements its record query runs for these arguments. */
+function recordList(
+  label: string,
+  screen: string,
+  params: [string, string][],
+  [kinds, term, documentNumber]: [string, string, string],
+): Measurement {
+  const query = deriveQuery(0, kinds, term, documentNumber);
+  const statements: FloorStatement[] = [{ ...articleStatement(query), ownTransaction: true }];
+  if (term !== "") statements.push({ ...noteStatement(query), ownTransaction: false });
   return {
     label,
-    items: screen.items,
-    deviceReadyMs: median(timings.map((timing) => timing.deviceReadyMs)),
-    firstItemMs: median(timings.map((timing) => timing.firstItemMs)),
-    allItemsMs: median(timings.map((timing) => timing.allItemsMs)),
-    statementsMs: median(statementsMs),
-    insertMs: median(insertMs),
+    screen: { screen, params, itemSelector: LIST_ITEM, timeoutMs: SCREEN_TIMEOUT_MS },
+    statements,
   };
 }
 
-function median(numbers: readonly number[]): number {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+/** The document of kinds 2 to 4 with the most articles, opened as its document list opens it. */
+async function longestDocument(page: Page): Promise<Measurement> {
+  const rows = await queryRows(
+    page,
+    "SELECT Type, AinNum, MadehId FROM Tbl_Madeha WHERE Type IN (2,3,4) ORDER BY MadehId",
+  );
+  const documents = new Map<string, { first: (typeof rows)[number]; articles: number }>();
+  for (const row of rows) {
+    const key = `${row.Type}|${String(row.AinNum ?? "").trim()}`;
+    const known = documents.get(key);
+    if (known) known.articles += 1;
+    else documents.set(key, { first: row, articles: 1 });
+  }
+  const [longest] = [...documents.values()].sort((a, b) => b.articles - a.articles);
+  if (!longest) throw new Error("The corpus has no document of kinds 2 to 4.");
+  const kind = String(longest.first.Type);
+  const number = String(longest.first.AinNum ?? "");
+  return recordList(
+    `ShowAin, the longest document (kind ${kind}, number ${JSON.stringify(number)})`,
+    "ShowAin",
+    [
+      ["id", String(longest.first.MadehId)],
+      ["ainnum", number],
+      ["type", kind],
+    ],
+    [kind, "", number],
+  );
+}
+
+function search(label: string, term: string): Measurement {
+  return recordList(
+    `search, all kinds, ${label} term "${term}"`,
+    "search",
+    [
+      ["tag", term],
+      ["type", ALL_KINDS],
+    ],
+    [ALL_KINDS, term, ""],
+  );
 }
 
 /** The article with the most notes, the first of them by MadehId when several share the count. */
-async function articleWithMostNotes(page: import("playwright").Page): Promise<Measurement> {
+async function articleWithMostNotes(page: Page): Promise<Measurement> {
   const [article] = await queryRows(
     page,
     "SELECT MadehId, count(*) AS notes FROM Tbl_Tabsereha WHERE MadehId IN (SELECT MadehId FROM Tbl_Madeha)" +
@@ -112,8 +147,7 @@ async function articleWithMostNotes(page: import("playwright").Page): Promise<Me
         ["id", id],
         ["type", "0"],
       ],
-      itemSelector: ".card",
-      items: 1 + Number(article.notes),
+      itemSelector: ARTICLE_VIEW_CARD,
       timeoutMs: SCREEN_TIMEOUT_MS,
     },
     statements: [
@@ -123,9 +157,55 @@ async function articleWithMostNotes(page: import("playwright").Page): Promise<Me
   };
 }
 
+/** The screen and its floor in turn, `runs` times after a warm-up that counts the items; medians. */
+async function measureAgainstFloor(
+  page: Page,
+  { label, screen, statements, firstDrawnTargetMs }: Measurement,
+): Promise<Figures> {
+  const items = await settledItemCount(page, screen, SETTLED_AFTER_MS);
+  const kept = await keepPrebuiltItems(page, screen.itemSelector);
+  if (kept !== items) throw new Error(`${label}: kept ${kept} items, not ${items}.`);
+  const timings: ScreenTiming[] = [];
+  const statementsMs: number[] = [];
+  const insertFirstMs: number[] = [];
+  const insertAllMs: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    timings.push(await timeScreen(page, screen, items));
+    const alone = await timeStatementsAlone(page, statements);
+    const rows = alone.rows.reduce((sum, count) => sum + count, 0);
+    if (rows < items) throw new Error(`${label}: the statements alone read ${rows} rows for ${items} items.`);
+    statementsMs.push(alone.ms);
+    insertFirstMs.push(await timeInsertingPrebuilt(page, 1));
+    insertAllMs.push(await timeInsertingPrebuilt(page, items));
+  }
+  const medianOf = (pick: (timing: ScreenTiming) => number) => median(timings.map(pick));
+  return {
+    label,
+    firstDrawnTargetMs,
+    items,
+    screen: {
+      deviceReadyMs: medianOf((timing) => timing.deviceReadyMs),
+      firstItemMs: medianOf((timing) => timing.firstItemMs),
+      firstFrameMs: medianOf((timing) => timing.firstFrameMs),
+      allItemsMs: medianOf((timing) => timing.allItemsMs),
+    },
+    statementsMs: median(statementsMs),
+    insertFirstMs: median(insertFirstMs),
+    insertAllMs: median(insertAllMs),
+  };
+}
+
+function median(numbers: readonly number[]): number {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
 async function measure(): Promise<Figures[]> {
   const staticDir = lifetime.temporaryFolder("app");
-  const { path: corpusPath } = writeCorpus(lifetime.temporaryFolder("corpus"), size);
+  const { corpus, path: corpusPath } = writeCorpus(lifetime.temporaryFolder("corpus"), size);
   await buildAppInto(staticDir);
   const service = await startServiceWithCorpus({
     dataDir: lifetime.temporaryFolder("service"),
@@ -148,7 +228,18 @@ async function measure(): Promise<Figures[]> {
   await page.reload();
   await page.locator('[data-screen="index"][data-device-ready]').waitFor();
 
-  const measurements = [await articleWithMostNotes(page)];
+  const terms = searchTerms(corpus);
+  // The article view comes last: it leaves its article to be marked by the next list.
+  const measurements = [
+    {
+      ...recordList("ShowGhanoon, the law", "ShowGhanoon", [], ["1", "", ""]),
+      firstDrawnTargetMs: FIRST_ITEM_TARGET_MS,
+    },
+    await longestDocument(page),
+    search("a common", terms.common),
+    search("a rare", terms.rare),
+    await articleWithMostNotes(page),
+  ];
   const figures: Figures[] = [];
   for (const measurement of measurements) figures.push(await measureAgainstFloor(page, measurement));
   return figures;
@@ -156,30 +247,42 @@ async function measure(): Promise<Figures[]> {
 
 function report(figures: readonly Figures[]): void {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const ratioText = (ratio: number) => `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`;
   console.log(
     `Reading the law (headless Chromium at 360x640, ${size.articles} articles + ${size.notes} notes` +
       ` loaded by the content update; medians of ${runs} runs; times from the screen's opening)`,
   );
   let withinTarget = true;
   for (const figure of figures) {
-    const floorMs = figure.statementsMs + figure.insertMs;
-    const ratio = figure.allItemsMs / floorMs;
-    withinTarget &&= ratio <= TARGET_RATIO;
+    const { screen } = figure;
+    const firstFloorMs = figure.statementsMs + figure.insertFirstMs;
+    const allFloorMs = figure.statementsMs + figure.insertAllMs;
+    const firstRatio = screen.firstItemMs / firstFloorMs;
+    const allRatio = screen.allItemsMs / allFloorMs;
+    withinTarget &&= firstRatio <= TARGET_RATIO && allRatio <= TARGET_RATIO;
     const lines: [string, string][] = [
       ["items", String(figure.items)],
-      ["device ready", ms(figure.deviceReadyMs)],
-      ["first item on screen", ms(figure.firstItemMs)],
-      ["all items on screen", ms(figure.allItemsMs)],
+      ["device ready", ms(screen.deviceReadyMs)],
+      ["first item in the page", ms(screen.firstItemMs)],
+      ["first frame drawing it begins", ms(screen.firstFrameMs)],
+      ["all items in the page", ms(screen.allItemsMs)],
       ["floor: the same statements alone", ms(figure.statementsMs)],
-      ["floor: the same items inserted in one go", ms(figure.insertMs)],
-      ["floor", ms(floorMs)],
-      ["ratio all items / floor", `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`],
+      ["floor: one prebuilt item inserted", ms(figure.insertFirstMs)],
+      ["floor: all prebuilt items inserted in one go", ms(figure.insertAllMs)],
+      ["ratio first item / (statements + one item)", ratioText(firstRatio)],
+      ["ratio all items / (statements + all items)", ratioText(allRatio)],
     ];
+    const target = figure.firstDrawnTargetMs;
+    if (target !== undefined) {
+      const afterReady = screen.firstFrameMs - screen.deviceReadyMs;
+      withinTarget &&= afterReady <= target;
+      lines.push(["first item drawn after device ready", `${ms(afterReady)} (target: within ${target} ms)`]);
+    }
     const width = Math.max(...lines.map(([label]) => label.length));
     console.log(`  ${figure.label}`);
     for (const [label, value] of lines) console.log(`    ${label.padEnd(width)}  ${value}`);
   }
-  console.log(`  ${withinTarget ? "every ratio within" : "a ratio ABOVE"} the target of ${TARGET_RATIO}x`);
+  console.log(`  ${withinTarget ? "every figure within its target" : "a figure ABOVE its target"}`);
 }
 
 await lifetime.run(RUN_DEADLINE_MS, async () => report(await measure()));
