@@ -7,6 +7,8 @@ const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_INDIC_NINE = 0x0669;
 const ASCII_ZERO = 0x30;
 
+const ASCII_DIGIT = /[0-9]/g;
+
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
 
@@ -51,12 +53,8 @@ export function ArabicAlpha(txt: string | null | undefined): string {
 
 /** Turns ASCII digits into Persian digits; every other character stays. */
 export function convert(txt: string): string {
-  let result = "";
-  for (const char of txt) {
-    const persian = Object.hasOwn(numConversion, char) ? numConversion[char] : undefined;
-    result += persian ?? char;
-  }
-  return result;
+  // A whole screen passes through here; most of its texts hold no digit and come back as they are.
+  return txt.replace(ASCII_DIGIT, (digit) => numConversion[digit] ?? digit);
 }
 
 /**
@@ -72,7 +70,7 @@ export function convertText(contents: Iterable<Node>): void {
       const converted = convert(text);
       if (converted !== text) node.nodeValue = converted;
     } else if (node.nodeType === ELEMENT_NODE && !keepsDigits(node as Element)) {
-      pending.push(...node.childNodes);
+      for (let child = node.firstChild; child !== null; child = child.nextSibling) pending.push(child);
     }
   }
 }

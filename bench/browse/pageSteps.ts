@@ -137,6 +137,8 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
           attributes: true,
           attributeFilter: ["data-device-ready"],
         });
+        // The screen before, left full by the floor, is emptied first: its teardown is not this screen's.
+        document.querySelector("#screen .content-area")?.replaceChildren();
         const start = performance.now();
         (globalThis as unknown as BenchPage).lawReaderTest.open(screen, params);
       }),
