@@ -1,8 +1,9 @@
 // The measured steps, each run inside the app's page on the page's own clock. A screen is timed from
-// its opening until its items are in the page and laid out (a forced layout, so no frame cadence
-// enters those figures), and until the first frame that draws its first item begins; its floor is
-// the same statements run alone through the app's database, plus the same number of prebuilt items
-// inserted in one go and laid out the same way.
+// its opening, and from the moment it sends its first statement to the database, until its items are
+// in the page and laid out (a forced layout, so no frame cadence enters those figures), and until
+// the first frame that draws its first item begins. Its floor is the same statements run alone
+// through the app's database, plus the same number of prebuilt items inserted in one go and laid
+// out the same way.
 // The functions handed to `page.evaluate` are sent as source text: they name no helper of this file.
 import type { Page } from "playwright";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
@@ -20,6 +21,8 @@ interface PageDatabase {
 /** What the app's page offers the benchmark, and where prebuilt items wait between two steps. */
 interface BenchPage {
   lawReaderTest: { database: PageDatabase; open(name: string, pairs?: [string, string][]): void };
+  /** When each message to the database worker was posted (noted by the update's page steps). */
+  workerMessagesSentAt: number[];
   prebuilt?: { readonly items: Node[]; readonly holder: Element | undefined };
 }
 
@@ -36,6 +39,8 @@ export interface ScreenRun {
 export interface ScreenTiming {
   /** The screen's device-ready moment. */
   readonly deviceReadyMs: number;
+  /** The screen's first statement goes to the database: from here it does what its floor does. */
+  readonly readingStartsMs: number;
   /** The first item is in the page and laid out. */
   readonly firstItemMs: number;
   /** The first frame that draws the first item begins. */
@@ -98,8 +103,11 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
         });
         void Promise.all([firstFrame, allItems]).then(([firstFrameMs, allItemsMs]) => {
           clearTimeout(timer);
+          const { workerMessagesSentAt } = globalThis as unknown as BenchPage;
+          const readingStartsAt = workerMessagesSentAt.find((sentAt) => sentAt >= start);
           resolve({
             deviceReadyMs: deviceReadyMs ?? Number.NaN,
+            readingStartsMs: readingStartsAt === undefined ? Number.NaN : readingStartsAt - start,
             firstItemMs: firstItemMs ?? 0,
             firstFrameMs,
             allItemsMs,

@@ -64,6 +64,9 @@ interface Measurement {
 
 interface Figures {
   readonly label: string;
+  /** From the screen's first statement to its first item, and to its last. */
+  readonly firstItemAfterReadingMs: number;
+  readonly allItemsAfterReadingMs: number;
   readonly firstDrawnTargetMs: number | undefined;
   readonly items: number;
   readonly screen: ScreenTiming;
@@ -181,10 +184,13 @@ async function measureAgainstFloor(
   const medianOf = (pick: (timing: ScreenTiming) => number) => median(timings.map(pick));
   return {
     label,
+    firstItemAfterReadingMs: medianOf((timing) => timing.firstItemMs - timing.readingStartsMs),
+    allItemsAfterReadingMs: medianOf((timing) => timing.allItemsMs - timing.readingStartsMs),
     firstDrawnTargetMs,
     items,
     screen: {
       deviceReadyMs: medianOf((timing) => timing.deviceReadyMs),
+      readingStartsMs: medianOf((timing) => timing.readingStartsMs),
       firstItemMs: medianOf((timing) => timing.firstItemMs),
       firstFrameMs: medianOf((timing) => timing.firstFrameMs),
       allItemsMs: medianOf((timing) => timing.allItemsMs),
@@ -250,25 +256,29 @@ function report(figures: readonly Figures[]): void {
   const ratioText = (ratio: number) => `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`;
   console.log(
     `Reading the law (headless Chromium at 360x640, ${size.articles} articles + ${size.notes} notes` +
-      ` loaded by the content update; medians of ${runs} runs; times from the screen's opening)`,
+      ` loaded by the content update; medians of ${runs} runs; times from the screen's opening; ratios` +
+      " from the moment the screen sends its first statement, where it starts what its floor does)",
   );
   let withinTarget = true;
   for (const figure of figures) {
     const { screen } = figure;
     const firstFloorMs = figure.statementsMs + figure.insertFirstMs;
     const allFloorMs = figure.statementsMs + figure.insertAllMs;
-    const firstRatio = screen.firstItemMs / firstFloorMs;
-    const allRatio = screen.allItemsMs / allFloorMs;
+    const firstRatio = figure.firstItemAfterReadingMs / firstFloorMs;
+    const allRatio = figure.allItemsAfterReadingMs / allFloorMs;
     withinTarget &&= firstRatio <= TARGET_RATIO && allRatio <= TARGET_RATIO;
     const lines: [string, string][] = [
       ["items", String(figure.items)],
       ["device ready", ms(screen.deviceReadyMs)],
+      ["its first statement sent", ms(screen.readingStartsMs)],
       ["first item in the page", ms(screen.firstItemMs)],
       ["first frame drawing it begins", ms(screen.firstFrameMs)],
       ["all items in the page", ms(screen.allItemsMs)],
       ["floor: the same statements alone", ms(figure.statementsMs)],
       ["floor: one prebuilt item inserted", ms(figure.insertFirstMs)],
       ["floor: all prebuilt items inserted in one go", ms(figure.insertAllMs)],
+      ["first item, from its first statement", ms(figure.firstItemAfterReadingMs)],
+      ["all items, from its first statement", ms(figure.allItemsAfterReadingMs)],
       ["ratio first item / (statements + one item)", ratioText(firstRatio)],
       ["ratio all items / (statements + all items)", ratioText(allRatio)],
     ];
