@@ -282,7 +282,8 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 
 /**
  * Hands every row with its position in the result, skipped rows counted, giving the browser its
- * turn after each batch. False when the screen ended on the way.
+ * turn after the first row, which so shows at once, and after each batch. False when the screen
+ * ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
@@ -291,7 +292,7 @@ async function handOn<Row>(
 ): Promise<boolean> {
   const pause = context.pause ?? yieldToBrowser;
   for (let position = 0; position < rows.length; position++) {
-    if (position > 0 && position % ROWS_PER_BATCH === 0) await pause();
+    if (position === 1 || (position > 0 && position % ROWS_PER_BATCH === 0)) await pause();
     if (context.scope.ended) return false;
     hand(rows[position] as Row, position);
   }

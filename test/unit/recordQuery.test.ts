@@ -331,7 +331,7 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a long list on in batches with the browser's turn between them, and stops when the screen ends", async () => {
+  it("hands a long list on, the first row alone and then in batches, with the browser's turn between them, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     await db.transaction(async (tx) => {
       for (let id = 1; id <= 120; id++) {
@@ -371,9 +371,9 @@ describe("ShowLastRecordsNew", () => {
     expect(await run(undefined)).toEqual({
       outcome: "listed",
       handed: 120,
-      turns: [50, 100],
+      turns: [1, 50, 100],
       finished: true,
     });
-    expect(await run(1)).toEqual({ outcome: "abandoned", handed: 50, turns: [50], finished: false });
+    expect(await run(2)).toEqual({ outcome: "abandoned", handed: 50, turns: [1, 50], finished: false });
   });
 });
