@@ -8,16 +8,19 @@ const ARABIC_INDIC_NINE = 0x0669;
 const ASCII_ZERO = 0x30;
 
 const ASCII_DIGIT = /[0-9]/g;
+const HAS_ASCII_DIGIT = /[0-9]/;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
+/** `NodeFilter.SHOW_TEXT`, spelled out: the helpers also run where no NodeFilter is defined. */
+const SHOW_TEXT = 4;
 
 /** Marks an element whose subtree keeps its ASCII digits (the reading-size field). */
 export const KEEP_DIGITS_ATTRIBUTE = "data-keep-digits";
 
 // Text boxes hold what the user typed (a textarea's text child is its shown value until edited);
 // style and script text would stop working with Persian digits.
-const UNTOUCHED_ELEMENTS = new Set(["TEXTAREA", "SCRIPT", "STYLE"]);
+const DIGIT_KEEPERS = `textarea, script, style, [${KEEP_DIGITS_ATTRIBUTE}]`;
 
 // Spaces, tabs, line breaks, no-break spaces and byte-order marks.
 const EDGE_WHITE_SPACE = /^[ \t\n\r\u00a0\ufeff]+|[ \t\n\r\u00a0\ufeff]+$/g;
@@ -62,23 +65,22 @@ export function convert(txt: string): string {
  * Comments, text boxes and elements marked with `data-keep-digits` are left as they are.
  */
 export function convertText(contents: Iterable<Node>): void {
-  // An explicit stack: a deeply nested screen must not exhaust the call stack.
-  const pending: Node[] = [...contents];
-  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
-    if (node.nodeType === TEXT_NODE) {
-      const text = node.nodeValue ?? "";
-      const converted = convert(text);
-      if (converted !== text) node.nodeValue = converted;
-    } else if (node.nodeType === ELEMENT_NODE && !keepsDigits(node as Element)) {
-      for (let child = node.firstChild; child !== null; child = child.nextSibling) pending.push(child);
-    }
+  for (const part of contents) {
+    if (part.nodeType === TEXT_NODE) convertTextNode(part, part);
+    if (part.nodeType !== ELEMENT_NODE) continue;
+    // The browser walks the texts itself: a screen holds many thousands of elements and no digit in most texts.
+    const texts = (part.ownerDocument ?? document).createTreeWalker(part, SHOW_TEXT);
+    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) convertTextNode(text, part);
   }
 }
 
-function keepsDigits(element: Element): boolean {
-  return (
-    UNTOUCHED_ELEMENTS.has(element.nodeName.toUpperCase()) || element.hasAttribute(KEEP_DIGITS_ATTRIBUTE)
-  );
+/** One text of `part`, unless it stands in an element of `part` that keeps its digits. */
+function convertTextNode(node: Node, part: Node): void {
+  const text = node.nodeValue ?? "";
+  if (!HAS_ASCII_DIGIT.test(text)) return;
+  const keeper = node.parentElement?.closest(DIGIT_KEEPERS);
+  if (keeper && part.contains(keeper)) return;
+  node.nodeValue = convert(text);
 }
 
 /** Shows every digit the screen holds at this moment as a Persian digit. */
