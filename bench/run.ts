@@ -6,7 +6,13 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const BENCHMARKS = ["bench/sql/run.ts", "bench/update/run.ts", "bench/service.ts", "bench/load/run.ts"];
+const BENCHMARKS = [
+  "bench/sql/run.ts",
+  "bench/update/run.ts",
+  "bench/browse/run.ts",
+  "bench/service.ts",
+  "bench/load/run.ts",
+];
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
