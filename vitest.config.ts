@@ -14,6 +14,15 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: "postgres",
+          include: ["test/postgres/**/*.test.ts"],
+          environment: "node",
+          // Starts one PostgreSQL server for the run and stops it at the end.
+          globalSetup: ["test/postgres/globalSetup.ts"],
+        },
+      },
+      {
         // The SQLite wasm build loads its .wasm beside itself; pre-bundling would move it away.
         optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
         worker: { format: "es" },

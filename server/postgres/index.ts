@@ -1,0 +1,40 @@
+import { randomServerNumber } from "../serverNumber.ts";
+import type { ServiceStore } from "../storage/contract.ts";
+import { PostgresAlarms } from "./alarms.ts";
+import { PostgresDatabase, type PostgresOptions } from "./database.ts";
+import { PostgresDevices } from "./devices.ts";
+import { PostgresLawTexts } from "./lawTexts.ts";
+import { type MigrationResult, migrate } from "./migrations.ts";
+import { PostgresTickets } from "./tickets.ts";
+
+export interface PostgresStore extends ServiceStore {
+  /** What opening did to the schema; `from` 0 means a database this service had never used. */
+  readonly migration: MigrationResult;
+}
+
+export interface PostgresStoreOptions extends PostgresOptions {
+  /** Where new server numbers come from; tests give a source that repeats itself. */
+  readonly newServerNumber?: () => number;
+}
+
+/**
+ * Connects to the service's PostgreSQL database and brings its schema up to date, so any number of
+ * instances can start on it at once. A database that cannot be reached fails the opening.
+ */
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<PostgresStore> {
+  const db = new PostgresDatabase(options);
+  try {
+    const migration = await migrate(db);
+    return {
+      migration,
+      lawTexts: new PostgresLawTexts(db),
+      devices: new PostgresDevices(db, options.newServerNumber ?? randomServerNumber),
+      alarms: new PostgresAlarms(db),
+      tickets: new PostgresTickets(db),
+      close: () => db.close(),
+    };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,158 @@
+import type { Corpus } from "../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
+import type { ArticleChanges, ImportCounts, ImportReport, NoteChanges, Selection } from "../repositories/lawTexts.ts";
+import type { LawTextStore } from "../storage/contract.ts";
+import {
+  ARTICLE_COLUMNS,
+  type Column,
+  columnList,
+  fieldList,
+  NOTE_COLUMNS,
+  recordDefinition,
+  replaceList,
+  selectList,
+} from "./columns.ts";
+import type { PostgresDatabase, Sql } from "./database.ts";
+
+/** Rows sent to the server in one statement while importing, to bound the size of one message. */
+const IMPORT_BATCH_ROWS = 500;
+
+interface StoredText {
+  readonly IsEdited: number;
+}
+
+/** The statements for one of the two text tables, made from its columns. */
+interface TextTable<T extends StoredText> {
+  readonly find: string;
+  readonly editNumbers: string;
+  /** Writes a JSON array of rows; a stored row is replaced only by a higher edit number. */
+  readonly write: string;
+  readonly idOf: (row: T) => number;
+}
+
+function textTable<T extends StoredText>(
+  table: string,
+  columns: readonly Column[],
+  idOf: (row: T) => number,
+): TextTable<T> {
+  const [key] = columns;
+  if (key === undefined) throw new Error(`The table ${table} has no columns.`);
+  return {
+    find: `SELECT ${selectList(columns)} FROM ${table} WHERE ${key.name} = $1`,
+    editNumbers: `SELECT ${key.name} AS id, is_edited AS "IsEdited" FROM ${table}
+                  WHERE ${key.name} = ANY($1::bigint[]) FOR UPDATE`,
+    write: `INSERT INTO ${table} (${columnList(columns)})
+            SELECT ${fieldList(columns)} FROM jsonb_to_recordset($1::jsonb) AS r(${recordDefinition(columns)})
+            ON CONFLICT (${key.name}) DO UPDATE SET ${replaceList(columns)}
+            WHERE ${table}.is_edited < EXCLUDED.is_edited`,
+    idOf,
+  };
+}
+
+const ARTICLES = textTable<CorpusArticle>("madde", ARTICLE_COLUMNS, (article) => article.MadehId);
+const NOTES = textTable<CorpusNote>("tabsare", NOTE_COLUMNS, (note) => note.TabsarehId);
+
+// A page starts at the identifier found by skipping along the primary key alone, so a page far down
+// the list does not read every text before it; past the end the start is NULL and the page empty.
+// Both kinds carry every field of a page row, the other kind's as null.
+const ARTICLE_PAGE = `SELECT true AS "IsMadde", NULL::bigint AS "TabsarehId", ${selectList(ARTICLE_COLUMNS)}
+  FROM madde WHERE madeh_id >= (SELECT madeh_id FROM madde ORDER BY madeh_id OFFSET $1 LIMIT 1)
+  ORDER BY madeh_id LIMIT $2`;
+const NOTE_PAGE = `SELECT false AS "IsMadde", ${selectList(NOTE_COLUMNS)}, NULL::smallint AS "Type",
+  NULL::text AS "AinNum", NULL::text AS "AinSubject", NULL::bigint AS "TabsareCount"
+  FROM tabsare WHERE tabsareh_id >= (SELECT tabsareh_id FROM tabsare ORDER BY tabsareh_id OFFSET $1 LIMIT 1)
+  ORDER BY tabsareh_id LIMIT $2`;
+
+const FIRST_ORPHAN = `SELECT r."TabsarehId", r."MadehId" FROM jsonb_to_recordset($1::jsonb)
+  AS r("TabsarehId" bigint, "MadehId" bigint)
+  WHERE NOT EXISTS (SELECT 1 FROM madde WHERE madde.madeh_id = r."MadehId") LIMIT 1`;
+
+/** The articles and notes in PostgreSQL. */
+export class PostgresLawTexts implements LawTextStore {
+  constructor(private readonly db: PostgresDatabase) {}
+
+  selectionPage(selection: Selection, page: number, count: number): Promise<UpdateRow[]> {
+    return this.db.rows<UpdateRow>(selection === 1 ? ARTICLE_PAGE : NOTE_PAGE, [(page - 1) * count, count]);
+  }
+
+  async article(madehId: number): Promise<CorpusArticle | undefined> {
+    const [found] = await this.db.rows<CorpusArticle>(ARTICLES.find, [madehId]);
+    return found;
+  }
+
+  importCorpus(corpus: Corpus): Promise<ImportReport> {
+    return this.db.transaction(async (sql) => {
+      const articles = await storeNewer(sql, ARTICLES, corpus.articles);
+      for (const batch of batches(corpus.notes)) await refuseOrphans(sql, batch);
+      const notes = await storeNewer(sql, NOTES, corpus.notes);
+      return { articles, notes };
+    });
+  }
+
+  updateArticle(madehId: number, changes: ArticleChanges): Promise<CorpusArticle | undefined> {
+    return this.edit(ARTICLES, madehId, changes);
+  }
+
+  updateNote(tabsarehId: number, changes: NoteChanges): Promise<CorpusNote | undefined> {
+    return this.edit(NOTES, tabsarehId, changes);
+  }
+
+  /** Rewrites a text with the changes and a higher edit number, so devices take it at their next update. */
+  private edit<T extends StoredText>(
+    table: TextTable<T>,
+    id: number,
+    changes: Partial<T>,
+  ): Promise<T | undefined> {
+    return this.db.transaction(async (sql) => {
+      const [stored] = await sql.rows<T>(`${table.find} FOR UPDATE`, [id]);
+      if (stored === undefined) return undefined;
+      const edited: T = { ...stored, ...changes, IsEdited: stored.IsEdited + 1 };
+      await sql.run(table.write, [JSON.stringify([edited])]);
+      return edited;
+    });
+  }
+}
+
+async function storeNewer<T extends StoredText>(
+  sql: Sql,
+  table: TextTable<T>,
+  rows: readonly T[],
+): Promise<ImportCounts> {
+  const tally: ImportCounts = { inserted: 0, updated: 0, unchanged: 0 };
+  for (const batch of batches(rows)) {
+    const found = await sql.rows<{ id: number; IsEdited: number }>(table.editNumbers, [batch.map(table.idOf)]);
+    const storedEdits = new Map(found.map((row) => [row.id, row.IsEdited]));
+    const newer: T[] = [];
+    for (const row of batch) {
+      const storedEdit = storedEdits.get(table.idOf(row));
+      if (storedEdit === undefined) {
+        tally.inserted += 1;
+        newer.push(row);
+      } else if (row.IsEdited > storedEdit) {
+        tally.updated += 1;
+        newer.push(row);
+      } else {
+        tally.unchanged += 1;
+      }
+    }
+    if (newer.length > 0) await sql.run(table.write, [JSON.stringify(newer)]);
+  }
+  return tally;
+}
+
+async function refuseOrphans(sql: Sql, notes: readonly CorpusNote[]): Promise<void> {
+  const [orphan] = await sql.rows<{ TabsarehId: number; MadehId: number }>(FIRST_ORPHAN, [
+    JSON.stringify(notes),
+  ]);
+  if (orphan !== undefined) {
+    throw new Error(
+      `Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`,
+    );
+  }
+}
+
+function* batches<T>(rows: readonly T[]): Generator<readonly T[]> {
+  for (let start = 0; start < rows.length; start += IMPORT_BATCH_ROWS) {
+    yield rows.slice(start, start + IMPORT_BATCH_ROWS);
+  }
+}

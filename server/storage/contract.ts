@@ -1,0 +1,74 @@
+// What the methods and the publisher's commands need of the stored data, whichever database keeps it.
+// Every call may wait on a database server, so every call answers with a promise.
+import type { Corpus } from "../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, TicketItem, UpdateRow } from "../../protocol/rows.ts";
+import type { AlarmRow, NewAlarm } from "../repositories/alarms.ts";
+import type { DeviceSummary } from "../repositories/devices.ts";
+import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "../repositories/lawTexts.ts";
+import type { NewTicket, TicketListing } from "../repositories/tickets.ts";
+
+/** The articles and notes the service hands out, and the publisher's changes to them. */
+export interface LawTextStore {
+  /** One page of a selection in the order of its identifier, pages counted from 1; past the last, []. */
+  selectionPage(selection: Selection, page: number, count: number): Promise<UpdateRow[]>;
+  article(madehId: number): Promise<CorpusArticle | undefined>;
+  /**
+   * Stores a corpus all or nothing by the devices' own rule: a new identifier is added, a higher edit
+   * number replaces the stored text, anything else is left alone. A note of an article that is
+   * neither stored nor in the corpus refuses the whole corpus.
+   */
+  importCorpus(corpus: Corpus): Promise<ImportReport>;
+  /** Applies the changes and raises the edit number by one; undefined when there is no such article. */
+  updateArticle(madehId: number, changes: ArticleChanges): Promise<CorpusArticle | undefined>;
+  updateNote(tabsarehId: number, changes: NoteChanges): Promise<CorpusNote | undefined>;
+}
+
+/** Registered devices, each known by its own identifier and by the server number handed to it. */
+export interface DeviceStore {
+  /** The device's server number, handing out a new random one only on its first registration. */
+  register(deviceId: string): Promise<number>;
+  /** Keeps the push registration of a device, registering the device when it is not yet known. */
+  setPushRegisterId(deviceId: string, registerId: string): Promise<void>;
+  exists(serverNumber: number): Promise<boolean>;
+  /** Every device, oldest registration first. */
+  list(): Promise<DeviceSummary[]>;
+}
+
+/** Announcements the publisher sends to every device; their numbers only grow. */
+export interface AlarmStore {
+  add(alarm: NewAlarm): Promise<number>;
+  newest(): Promise<AlarmRow | undefined>;
+}
+
+/**
+ * The conversations of the personal message box. Every read and change of a device's messages names
+ * its server number, so one device never reaches another's.
+ */
+export interface TicketStore {
+  /** Stores a message, the device's or a reply to it, and gives back its PostId. */
+  add(ticket: NewTicket): Promise<number>;
+  /**
+   * Stores a question of the device's user, unless the device already has `quota` questions after
+   * the latest reply to it: then nothing is stored and the answer is undefined.
+   */
+  addQuestion(question: Omit<NewTicket, "UserId">, quota: number): Promise<number | undefined>;
+  /** The newest `limit` messages of the device's conversation, or of its archive, newest first. */
+  list(serverNumber: number, archived: boolean, limit: number): Promise<TicketItem[]>;
+  /** Moves one of the device's own messages to its archive; false when it has no such message. */
+  archive(serverNumber: number, postId: number): Promise<boolean>;
+  /** Deletes one of the device's archived messages; false when it has no such message. */
+  deleteArchived(serverNumber: number, postId: number): Promise<boolean>;
+  /** The newest message sent to the device with this identifier, leaving out its user's own. */
+  newestReplyFor(deviceId: string): Promise<TicketItem | undefined>;
+  /** The latest messages of every device, or of one, for the publisher to read. */
+  recent(limit: number, serverNumber?: number): Promise<TicketListing[]>;
+}
+
+/** All data access of the service over one database, and the way to let go of it. */
+export interface ServiceStore {
+  readonly lawTexts: LawTextStore;
+  readonly devices: DeviceStore;
+  readonly alarms: AlarmStore;
+  readonly tickets: TicketStore;
+  close(): Promise<void>;
+}
