@@ -7,8 +7,7 @@ const UNIQUE_VIOLATION = "23505";
 const SERVER_NUMBER_DRAWS = 8;
 
 // Times in the form the publisher's listing shows on every backend: UTC, to the second.
-const listed = (column: string): string =>
-  `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
+const listed = (column: string): string => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')`;
 
 // A device registers in one statement: the unique device identifier decides between a new row and
 // the one already there, so instances registering the same device at once agree on its number.

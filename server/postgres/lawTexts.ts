@@ -1,6 +1,12 @@
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
-import type { ArticleChanges, ImportCounts, ImportReport, NoteChanges, Selection } from "../repositories/lawTexts.ts";
+import type {
+  ArticleChanges,
+  ImportCounts,
+  ImportReport,
+  NoteChanges,
+  Selection,
+} from "../repositories/lawTexts.ts";
 import type { LawTextStore } from "../storage/contract.ts";
 import {
   ARTICLE_COLUMNS,
@@ -120,7 +126,9 @@ async function storeNewer<T extends StoredText>(
 ): Promise<ImportCounts> {
   const tally: ImportCounts = { inserted: 0, updated: 0, unchanged: 0 };
   for (const batch of batches(rows)) {
-    const found = await sql.rows<{ id: number; IsEdited: number }>(table.editNumbers, [batch.map(table.idOf)]);
+    const found = await sql.rows<{ id: number; IsEdited: number }>(table.editNumbers, [
+      batch.map(table.idOf),
+    ]);
     const storedEdits = new Map(found.map((row) => [row.id, row.IsEdited]));
     const newer: T[] = [];
     for (const row of batch) {
@@ -145,9 +153,7 @@ async function refuseOrphans(sql: Sql, notes: readonly CorpusNote[]): Promise<vo
     JSON.stringify(notes),
   ]);
   if (orphan !== undefined) {
-    throw new Error(
-      `Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`,
-    );
+    throw new Error(`Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`);
   }
 }
 

@@ -1,0 +1,82 @@
+import pg from "pg";
+import { describe, expect, it } from "vitest";
+import { PostgresDatabase } from "../../server/postgres/database.ts";
+import { openPostgresStore } from "../../server/postgres/index.ts";
+import { MIGRATIONS, migrate } from "../../server/postgres/migrations.ts";
+import { freshSchemaUrl } from "./schemas.ts";
+
+const NEWEST = MIGRATIONS.at(-1)?.version ?? 0;
+
+async function withDatabase<T>(url: string, work: (database: PostgresDatabase) => Promise<T>): Promise<T> {
+  const database = new PostgresDatabase({ connectionString: url });
+  try {
+    return await work(database);
+  } finally {
+    await database.close();
+  }
+}
+
+describe("the PostgreSQL schema", () => {
+  it("is made on a new database, recorded, and left alone by the next start", async () => {
+    const url = await freshSchemaUrl();
+    const first = await openPostgresStore({ connectionString: url });
+    expect(first.migration).toEqual({ from: 0, to: NEWEST });
+    await first.devices.register("device");
+    await first.close();
+
+    const second = await openPostgresStore({ connectionString: url });
+    expect(second.migration).toEqual({ from: NEWEST, to: NEWEST });
+    expect(await second.devices.list()).toHaveLength(1);
+    await second.close();
+
+    const versions = await withDatabase(url, (database) =>
+      database.rows<{ version: number }>("SELECT version FROM schema_version ORDER BY version"),
+    );
+    expect(versions.map((row) => row.version)).toEqual(MIGRATIONS.map((migration) => migration.version));
+  });
+
+  it("is made once when many instances start on a new database at the same time", async () => {
+    const url = await freshSchemaUrl();
+    const stores = await Promise.all(
+      Array.from({ length: 6 }, () => openPostgresStore({ connectionString: url })),
+    );
+    try {
+      const found = stores.map((store) => store.migration.from);
+      expect(found.filter((version) => version === 0)).toHaveLength(1);
+      expect(found.filter((version) => version === NEWEST)).toHaveLength(5);
+    } finally {
+      await Promise.all(stores.map((store) => store.close()));
+    }
+  });
+
+  it("is refused when a newer service has moved it on", async () => {
+    const url = await freshSchemaUrl();
+    await (await openPostgresStore({ connectionString: url })).close();
+    await withDatabase(url, (database) =>
+      database.run("INSERT INTO schema_version (version, description) VALUES ($1, 'from the future')", [
+        NEWEST + 1,
+      ]),
+    );
+    await expect(openPostgresStore({ connectionString: url })).rejects.toThrow(
+      `The database has schema version ${NEWEST + 1}; this service knows ${NEWEST}.`,
+    );
+  });
+
+  it("upgrades step by step and keeps the old schema whole when a step fails", async () => {
+    const url = await freshSchemaUrl();
+    const steps = [
+      { version: 1, description: "first", sql: "CREATE TABLE kept (n integer)" },
+      { version: 2, description: "second", sql: "CREATE TABLE added (n integer)" },
+      { version: 3, description: "broken", sql: "ALTER TABLE missing ADD COLUMN n integer" },
+    ];
+    await withDatabase(url, async (database) => {
+      expect(await migrate(database, steps.slice(0, 1))).toEqual({ from: 0, to: 1 });
+      await expect(migrate(database, steps)).rejects.toBeInstanceOf(pg.DatabaseError);
+      const tables = await database.rows<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY 1",
+      );
+      expect(tables.map((table) => table.name)).toEqual(["kept", "schema_version"]);
+      expect(await migrate(database, steps.slice(0, 2))).toEqual({ from: 1, to: 2 });
+    });
+  });
+});

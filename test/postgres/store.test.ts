@@ -1,0 +1,7 @@
+import { openPostgresStore } from "../../server/postgres/index.ts";
+import { describeStoreContract } from "../storage/storeContract.ts";
+import { freshSchemaUrl } from "./schemas.ts";
+
+describeStoreContract("PostgreSQL", async (options) =>
+  openPostgresStore({ connectionString: await freshSchemaUrl(), ...options }),
+);

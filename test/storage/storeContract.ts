@@ -1,0 +1,415 @@
+// What every backend of the service's data must do, written once against the repository interface
+// and run against each backend by a test file of its own.
+import { afterEach, describe, expect, it } from "vitest";
+import type { Corpus } from "../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
+import { generateCorpus } from "../../sample/generator.ts";
+import { DEVICE_USER_ID, type NewTicket } from "../../server/repositories/tickets.ts";
+import type { ServiceStore } from "../../server/storage/contract.ts";
+
+export interface StoreOptions {
+  /** Where new server numbers come from, when the test needs to choose them. */
+  readonly newServerNumber?: () => number;
+}
+
+/** Opens a store on a new, empty database. */
+export type OpenEmptyStore = (options?: StoreOptions) => Promise<ServiceStore>;
+
+const SAFE_MAX = 2 ** 53 - 1;
+
+function article(MadehId: number, IsEdited = 0, Subject = `ماده ${MadehId}`): CorpusArticle {
+  return {
+    MadehId,
+    Num: MadehId,
+    Band: null,
+    Radif: null,
+    Subject,
+    TasvibDate: "1392/01/01",
+    Other: null,
+    CreateUser: "ناشر",
+    CRC: null,
+    Keywords: "کلید",
+    IsEdited,
+    Type: 1,
+    AinNum: " ۱ ",
+    AinSubject: "قانون",
+    TabsareCount: 0,
+  };
+}
+
+function note(
+  TabsarehId: number,
+  MadehId: number,
+  IsEdited = 0,
+  Subject = `تبصره ${TabsarehId}`,
+): CorpusNote {
+  return {
+    TabsarehId,
+    MadehId,
+    Num: 1,
+    Band: null,
+    Radif: 2,
+    Subject,
+    TasvibDate: null,
+    Other: null,
+    CreateUser: 7,
+    CRC: null,
+    Keywords: null,
+    IsEdited,
+  };
+}
+
+function question(ServerDeviceID: number, Message: string): Omit<NewTicket, "UserId"> {
+  return {
+    ServerDeviceID,
+    Name: "علی",
+    Mobile: "09120000000",
+    Message,
+    PostDate: "1403/01/02",
+    PostTime: "09:05",
+  };
+}
+
+function replyTo(ServerDeviceID: number, Message: string): NewTicket {
+  return { ...question(ServerDeviceID, Message), UserId: 1, Name: "مشاور", Mobile: "" };
+}
+
+export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore): void {
+  describe(`the service's data on ${backend}`, () => {
+    const opened: ServiceStore[] = [];
+    async function open(options?: StoreOptions): Promise<ServiceStore> {
+      const store = await openEmpty(options);
+      opened.push(store);
+      return store;
+    }
+    afterEach(async () => {
+      await Promise.all(opened.splice(0).map((store) => store.close()));
+    });
+
+    describe("law texts", () => {
+      it("hands out pages in the order of the identifiers, articles and notes apart", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({
+          articles: [article(30), article(10), article(20)],
+          notes: [note(5, 10), note(2, 30)],
+        });
+
+        const firstArticles = await lawTexts.selectionPage(1, 1, 2);
+        expect(firstArticles).toEqual([
+          { IsMadde: true, TabsarehId: null, ...article(10) },
+          { IsMadde: true, TabsarehId: null, ...article(20) },
+        ]);
+        expect((await lawTexts.selectionPage(1, 2, 2)).map((row) => row.MadehId)).toEqual([30]);
+        expect(await lawTexts.selectionPage(1, 3, 2)).toEqual([]);
+        expect(await lawTexts.selectionPage(2, 1, 20)).toEqual([
+          { IsMadde: false, ...note(2, 30), Type: null, AinNum: null, AinSubject: null, TabsareCount: null },
+          { IsMadde: false, ...note(5, 10), Type: null, AinNum: null, AinSubject: null, TabsareCount: null },
+        ]);
+        expect(await lawTexts.selectionPage(2, 2, 20)).toEqual([]);
+      });
+
+      it("imports by the edit numbers: new texts added, higher edits replace, the rest is kept", async () => {
+        const { lawTexts } = await open();
+        const first = await lawTexts.importCorpus({
+          articles: [article(1), article(2, 3)],
+          notes: [note(1, 1)],
+        });
+        expect(first).toEqual({
+          articles: { inserted: 2, updated: 0, unchanged: 0 },
+          notes: { inserted: 1, updated: 0, unchanged: 0 },
+        });
+
+        const again = await lawTexts.importCorpus({
+          articles: [article(1, 1, "تازه"), article(2, 2, "کهنه"), article(3)],
+          notes: [note(1, 1)],
+        });
+        expect(again).toEqual({
+          articles: { inserted: 1, updated: 1, unchanged: 1 },
+          notes: { inserted: 0, updated: 0, unchanged: 1 },
+        });
+        expect(await lawTexts.article(1)).toEqual(article(1, 1, "تازه"));
+        expect(await lawTexts.article(2)).toEqual(article(2, 3));
+        expect(await lawTexts.article(4)).toBeUndefined();
+      });
+
+      it("refuses a whole corpus that has a note of a missing article, storing none of it", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({ articles: [article(1)], notes: [] });
+
+        await expect(
+          lawTexts.importCorpus({ articles: [article(2), article(1, 5)], notes: [note(1, 2), note(2, 99)] }),
+        ).rejects.toThrow("Note 2 belongs to article 99, which does not exist.");
+        expect(await lawTexts.article(2)).toBeUndefined();
+        expect(await lawTexts.article(1)).toEqual(article(1));
+        expect(await lawTexts.selectionPage(2, 1, 20)).toEqual([]);
+      });
+
+      it("imports and pages a corpus larger than one batch", async () => {
+        const { lawTexts } = await open();
+        const corpus: Corpus = generateCorpus({ seed: 3, articles: 1234, notes: 1100 });
+        const report = await lawTexts.importCorpus(corpus);
+        expect(report.articles.inserted).toBe(1234);
+        expect(report.notes.inserted).toBe(1100);
+
+        const byId = <T extends { MadehId: number }>(rows: readonly T[]) =>
+          [...rows].sort((a, b) => a.MadehId - b.MadehId);
+        const lastPage = await lawTexts.selectionPage(1, 13, 100);
+        expect(lastPage.map((row) => row.MadehId)).toEqual(
+          byId(corpus.articles)
+            .slice(1200)
+            .map((a) => a.MadehId),
+        );
+        const notes = [...corpus.notes].sort((a, b) => a.TabsarehId - b.TabsarehId);
+        expect((await lawTexts.selectionPage(2, 11, 100)).map((row) => row.TabsarehId)).toEqual(
+          notes.slice(1000).map((n) => n.TabsarehId),
+        );
+        expect((await lawTexts.importCorpus(corpus)).notes).toEqual({
+          inserted: 0,
+          updated: 0,
+          unchanged: 1100,
+        });
+      });
+
+      it("edits an article or a note and raises its edit number, so devices take the change", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({ articles: [article(1, 4)], notes: [note(8, 1, 2)] });
+
+        const edited = await lawTexts.updateArticle(1, { Subject: "متن نو", Type: 3, Num: null });
+        expect(edited).toEqual({ ...article(1, 5), Subject: "متن نو", Type: 3, Num: null });
+        expect(await lawTexts.article(1)).toEqual(edited);
+
+        expect(await lawTexts.updateNote(8, { Keywords: "نو" })).toEqual({
+          ...note(8, 1, 3),
+          Keywords: "نو",
+        });
+        const [row] = await lawTexts.selectionPage(2, 1, 1);
+        expect(row).toMatchObject({ TabsarehId: 8, Keywords: "نو", IsEdited: 3 });
+
+        expect(await lawTexts.updateArticle(2, { Subject: "x" })).toBeUndefined();
+        expect(await lawTexts.updateNote(9, { Subject: "x" })).toBeUndefined();
+      });
+    });
+
+    describe("devices", () => {
+      it("gives each device one random server number, the same at every registration", async () => {
+        const { devices } = await open();
+        const first = await devices.register("device-a");
+        const second = await devices.register("device-b");
+        expect(await devices.register("device-a")).toBe(first);
+        expect(second).not.toBe(first);
+        for (const number of [first, second]) {
+          expect(Number.isSafeInteger(number) && number >= 1 && number <= SAFE_MAX).toBe(true);
+          expect(await devices.exists(number)).toBe(true);
+        }
+        expect(await devices.exists(first === 1 ? 2 : 1)).toBe(false);
+      });
+
+      it("draws again when the number drawn is taken, also for a device that registers through push", async () => {
+        const draws = [7, 7, 9, 7, 9, 11];
+        const { devices } = await open({ newServerNumber: () => draws.shift() ?? 13 });
+        expect(await devices.register("first")).toBe(7);
+        expect(await devices.register("second")).toBe(9);
+        await devices.setPushRegisterId("third", "push-3");
+        expect((await devices.list()).map((device) => device.ServerDeviceID).sort((a, b) => a - b)).toEqual([
+          7, 9, 11,
+        ]);
+      });
+
+      it("gives a device registering from many calls at once one number", async () => {
+        const { devices } = await open();
+        const numbers = await Promise.all(Array.from({ length: 12 }, () => devices.register("busy")));
+        expect(new Set(numbers).size).toBe(1);
+        expect(await devices.list()).toHaveLength(1);
+      });
+
+      it("keeps the push registration, registering an unknown device on the way", async () => {
+        const { devices } = await open();
+        const known = await devices.register("known");
+        await devices.setPushRegisterId("known", "push-1");
+        await devices.setPushRegisterId("new", "push-2");
+        await devices.setPushRegisterId("new", "push-3");
+
+        const listed = await devices.list();
+        expect(listed.map(({ DeviceId, PushRegisterId }) => ({ DeviceId, PushRegisterId }))).toEqual([
+          { DeviceId: "known", PushRegisterId: "push-1" },
+          { DeviceId: "new", PushRegisterId: "push-3" },
+        ]);
+        expect(listed[0]?.ServerDeviceID).toBe(known);
+        for (const device of listed) {
+          expect(device.RegisteredAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+          expect(device.LastRegisteredAt >= device.RegisteredAt).toBe(true);
+        }
+      });
+    });
+
+    describe("announcements", () => {
+      it("answers the newest announcement, with numbers that only grow", async () => {
+        const { alarms } = await open();
+        expect(await alarms.newest()).toBeUndefined();
+        const first = await alarms.add({ Title: "اول", Message: "یک", SendDate: "1403/01/01" });
+        const second = await alarms.add({ Title: "دوم", Message: "دو;سه", SendDate: "1403/01/02" });
+        expect(second).toBeGreaterThan(first);
+        expect(await alarms.newest()).toEqual({
+          AlarmID: second,
+          Title: "دوم",
+          Message: "دو;سه",
+          SendDate: "1403/01/02",
+          ReadDate: "",
+        });
+      });
+    });
+
+    describe("the message box", () => {
+      async function twoDevices() {
+        const store = await open();
+        return {
+          ...store,
+          mine: await store.devices.register("mine"),
+          theirs: await store.devices.register("theirs"),
+        };
+      }
+
+      it("lists a device's conversation and archive apart, newest first, and nothing of another device", async () => {
+        const { tickets, mine, theirs } = await twoDevices();
+        const one = await tickets.add({ ...question(mine, "یک"), UserId: DEVICE_USER_ID });
+        const reply = await tickets.add(replyTo(mine, "پاسخ"));
+        const three = await tickets.add({ ...question(mine, "سه\nخط دوم"), UserId: DEVICE_USER_ID });
+        await tickets.add({ ...question(theirs, "دیگری"), UserId: DEVICE_USER_ID });
+        expect(await tickets.archive(mine, one)).toBe(true);
+
+        expect(await tickets.list(mine, false, 200)).toEqual([
+          {
+            UserId: 0,
+            PostId: three,
+            PostDate: "1403/01/02",
+            PostTime: "09:05",
+            Message: "سه\nخط دوم",
+            Name: "علی",
+            IsArchived: 0,
+          },
+          {
+            UserId: 1,
+            PostId: reply,
+            PostDate: "1403/01/02",
+            PostTime: "09:05",
+            Message: "پاسخ",
+            Name: "مشاور",
+            IsArchived: 0,
+          },
+        ]);
+        expect(await tickets.list(mine, true, 200)).toEqual([
+          {
+            UserId: 0,
+            PostId: one,
+            PostDate: "1403/01/02",
+            PostTime: "09:05",
+            Message: "یک",
+            Name: "علی",
+            IsArchived: 1,
+          },
+        ]);
+        expect((await tickets.list(mine, false, 1)).map((item) => item.PostId)).toEqual([three]);
+        expect(await tickets.list(SAFE_MAX, false, 200)).toEqual([]);
+      });
+
+      it.each([
+        { action: "archive", own: true, archivedFirst: false, expected: true },
+        { action: "archive", own: true, archivedFirst: true, expected: false },
+        { action: "archive", own: false, archivedFirst: false, expected: false },
+        { action: "delete", own: true, archivedFirst: true, expected: true },
+        { action: "delete", own: true, archivedFirst: false, expected: false },
+        { action: "delete", own: false, archivedFirst: true, expected: false },
+      ] as const)(
+        "$action of a message (the asker's own: $own, archived before: $archivedFirst) answers $expected",
+        async ({ action, own, archivedFirst, expected }) => {
+          const { tickets, mine, theirs } = await twoDevices();
+          const postId = await tickets.add({ ...question(mine, "پیام"), UserId: DEVICE_USER_ID });
+          if (archivedFirst) await tickets.archive(mine, postId);
+          const asker = own ? mine : theirs;
+          const done =
+            action === "archive"
+              ? await tickets.archive(asker, postId)
+              : await tickets.deleteArchived(asker, postId);
+          expect(done).toBe(expected);
+
+          const shelves = [
+            ...(await tickets.list(mine, false, 200)),
+            ...(await tickets.list(mine, true, 200)),
+          ];
+          const deleted = action === "delete" && expected;
+          expect(shelves.map((item) => [item.PostId, item.IsArchived])).toEqual(
+            deleted ? [] : [[postId, archivedFirst || (action === "archive" && expected) ? 1 : 0]],
+          );
+        },
+      );
+
+      it("refuses to archive or delete a message number that does not exist", async () => {
+        const { tickets, mine } = await twoDevices();
+        expect(await tickets.archive(mine, 12345)).toBe(false);
+        expect(await tickets.deleteArchived(mine, 12345)).toBe(false);
+      });
+
+      it("tells a device of the newest reply to it, never of its own messages", async () => {
+        const { tickets, mine, theirs } = await twoDevices();
+        expect(await tickets.newestReplyFor("mine")).toBeUndefined();
+        await tickets.add({ ...question(mine, "سؤال"), UserId: DEVICE_USER_ID });
+        expect(await tickets.newestReplyFor("mine")).toBeUndefined();
+
+        await tickets.add(replyTo(mine, "پاسخ اول"));
+        const newest = await tickets.add(replyTo(mine, "پاسخ دوم"));
+        await tickets.add({ ...question(mine, "سؤال دوم"), UserId: DEVICE_USER_ID });
+        await tickets.add(replyTo(theirs, "به دیگری"));
+        expect(await tickets.newestReplyFor("mine")).toMatchObject({
+          PostId: newest,
+          Message: "پاسخ دوم",
+          UserId: 1,
+        });
+        expect(await tickets.newestReplyFor("nobody")).toBeUndefined();
+      });
+
+      it("stores questions up to the quota of unanswered ones, and again once a reply came", async () => {
+        const { tickets, mine, theirs } = await twoDevices();
+        expect(await tickets.addQuestion(question(mine, "۱"), 2)).toEqual(expect.any(Number));
+        expect(await tickets.addQuestion(question(mine, "۲"), 2)).toEqual(expect.any(Number));
+        expect(await tickets.addQuestion(question(mine, "۳"), 2)).toBeUndefined();
+        expect(await tickets.addQuestion(question(theirs, "دیگری"), 2)).toEqual(expect.any(Number));
+
+        await tickets.add(replyTo(mine, "پاسخ"));
+        const afterReply = await tickets.addQuestion(question(mine, "۴"), 2);
+        expect(afterReply).toEqual(expect.any(Number));
+        expect((await tickets.list(mine, false, 200)).map((item) => item.Message)).toEqual([
+          "۴",
+          "پاسخ",
+          "۲",
+          "۱",
+        ]);
+      });
+
+      it("holds the quota when a device's questions arrive at once", async () => {
+        const { tickets, mine } = await twoDevices();
+        const answers = await Promise.all(
+          Array.from({ length: 10 }, (_, index) => tickets.addQuestion(question(mine, `${index}`), 3)),
+        );
+        expect(answers.filter((answer) => answer !== undefined)).toHaveLength(3);
+        expect(await tickets.list(mine, false, 200)).toHaveLength(3);
+      });
+
+      it("shows the publisher the latest messages of every device or of one", async () => {
+        const { tickets, mine, theirs } = await twoDevices();
+        const first = await tickets.add({ ...question(mine, "یک"), UserId: DEVICE_USER_ID });
+        const second = await tickets.add({ ...question(theirs, "دو"), UserId: DEVICE_USER_ID });
+        const third = await tickets.add(replyTo(mine, "سه"));
+
+        expect((await tickets.recent(2)).map((item) => item.PostId)).toEqual([third, second]);
+        const ofMine = await tickets.recent(10, mine);
+        expect(ofMine.map((item) => item.PostId)).toEqual([third, first]);
+        expect(ofMine[1]).toMatchObject({
+          ServerDeviceID: mine,
+          Mobile: "09120000000",
+          Name: "علی",
+          IsArchived: 0,
+        });
+      });
+    });
+  });
+}
