@@ -69,10 +69,6 @@ const NOTE_PAGE = `SELECT false AS "IsMadde", ${selectList(NOTE_COLUMNS)}, NULL:
   FROM tabsare WHERE tabsareh_id >= (SELECT tabsareh_id FROM tabsare ORDER BY tabsareh_id OFFSET $1 LIMIT 1)
   ORDER BY tabsareh_id LIMIT $2`;
 
-const FIRST_ORPHAN = `SELECT r."TabsarehId", r."MadehId" FROM jsonb_to_recordset($1::jsonb)
-  AS r("TabsarehId" bigint, "MadehId" bigint)
-  WHERE NOT EXISTS (SELECT 1 FROM madde WHERE madde.madeh_id = r."MadehId") LIMIT 1`;
-
 /** The articles and notes in PostgreSQL. */
 export class PostgresLawTexts implements LawTextStore {
   constructor(private readonly db: PostgresDatabase) {}
@@ -148,10 +144,15 @@ async function storeNewer<T extends StoredText>(
   return tally;
 }
 
+/** Refuses the notes when the first one whose article is not stored, in the file's order, is found. */
 async function refuseOrphans(sql: Sql, notes: readonly CorpusNote[]): Promise<void> {
-  const [orphan] = await sql.rows<{ TabsarehId: number; MadehId: number }>(FIRST_ORPHAN, [
-    JSON.stringify(notes),
-  ]);
+  const wanted = [...new Set(notes.map((note) => note.MadehId))];
+  const found = await sql.rows<{ id: number }>(
+    "SELECT madeh_id AS id FROM madde WHERE madeh_id = ANY($1::bigint[])",
+    [wanted],
+  );
+  const stored = new Set(found.map((row) => row.id));
+  const orphan = notes.find((note) => !stored.has(note.MadehId));
   if (orphan !== undefined) {
     throw new Error(`Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`);
   }

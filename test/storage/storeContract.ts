@@ -137,7 +137,10 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         await lawTexts.importCorpus({ articles: [article(1)], notes: [] });
 
         await expect(
-          lawTexts.importCorpus({ articles: [article(2), article(1, 5)], notes: [note(1, 2), note(2, 99)] }),
+          lawTexts.importCorpus({
+            articles: [article(2), article(1, 5)],
+            notes: [note(1, 2), note(2, 99), note(3, 98)],
+          }),
         ).rejects.toThrow("Note 2 belongs to article 99, which does not exist.");
         expect(await lawTexts.article(2)).toBeUndefined();
         expect(await lawTexts.article(1)).toEqual(article(1));
