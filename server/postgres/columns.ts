@@ -7,14 +7,19 @@ export interface Column {
   readonly type: "bigint" | "smallint" | "text";
 }
 
-export const ARTICLE_COLUMNS: readonly Column[] = [
-  { name: "madeh_id", field: "MadehId", type: "bigint" },
+/** Where a text stands in its law and what it says: the same columns on articles and notes. */
+const PLACE_AND_TEXT: readonly Column[] = [
   { name: "num", field: "Num", type: "bigint" },
   { name: "band", field: "Band", type: "text" },
   { name: "radif", field: "Radif", type: "bigint" },
   { name: "subject", field: "Subject", type: "text" },
   { name: "tasvib_date", field: "TasvibDate", type: "text" },
   { name: "other", field: "Other", type: "text" },
+];
+
+export const ARTICLE_COLUMNS: readonly Column[] = [
+  { name: "madeh_id", field: "MadehId", type: "bigint" },
+  ...PLACE_AND_TEXT,
   { name: "create_user", field: "CreateUser", type: "text" },
   { name: "crc", field: "CRC", type: "text" },
   { name: "keywords", field: "Keywords", type: "text" },
@@ -28,12 +33,7 @@ export const ARTICLE_COLUMNS: readonly Column[] = [
 export const NOTE_COLUMNS: readonly Column[] = [
   { name: "tabsareh_id", field: "TabsarehId", type: "bigint" },
   { name: "madeh_id", field: "MadehId", type: "bigint" },
-  { name: "num", field: "Num", type: "bigint" },
-  { name: "band", field: "Band", type: "text" },
-  { name: "radif", field: "Radif", type: "bigint" },
-  { name: "subject", field: "Subject", type: "text" },
-  { name: "tasvib_date", field: "TasvibDate", type: "text" },
-  { name: "other", field: "Other", type: "text" },
+  ...PLACE_AND_TEXT,
   { name: "create_user", field: "CreateUser", type: "bigint" },
   { name: "crc", field: "CRC", type: "text" },
   { name: "keywords", field: "Keywords", type: "text" },
