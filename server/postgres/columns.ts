@@ -4,7 +4,10 @@
 export interface Column {
   readonly name: string;
   readonly field: string;
+  /** The type of the field as it arrives in JSON. */
   readonly type: "bigint" | "smallint" | "text";
+  /** How the arriving field becomes the stored value, where it is not stored as it comes. */
+  readonly stored?: string;
 }
 
 /** Where a text stands in its law and what it says: the same columns on articles and notes. */
@@ -54,8 +57,9 @@ export function recordDefinition(columns: readonly Column[]): string {
   return columns.map(({ field, type }) => `"${field}" ${type}`).join(", ");
 }
 
+/** The stored values of the fields of one unpacked row, in the order of the columns. */
 export function fieldList(columns: readonly Column[]): string {
-  return columns.map(({ field }) => `"${field}"`).join(", ");
+  return columns.map(({ field, stored }) => stored ?? `"${field}"`).join(", ");
 }
 
 /** `num = EXCLUDED.num, …` for every column but the key. */
