@@ -11,6 +11,7 @@ const BENCHMARKS = [
   "bench/update/run.ts",
   "bench/browse/run.ts",
   "bench/service.ts",
+  "bench/postgres.ts",
   "bench/load/run.ts",
 ];
 

@@ -31,21 +31,32 @@ const SERVERS_FOLDER = join(
   `law-reader-postgres-${createHash("sha256").update(CHECKOUT).digest("hex").slice(0, 12)}`,
 );
 
-// Test data need not survive a crash of the machine: no syncing to disk makes a run several times
-// faster. Only loopback TCP: no socket file is left in a shared folder.
-const SERVER_FLAGS = [
-  ["fsync", "off"],
-  ["synchronous_commit", "off"],
-  ["full_page_writes", "off"],
+// Only loopback TCP: no socket file is left in a shared folder.
+const SERVER_SETTINGS = [
   ["listen_addresses", "127.0.0.1"],
   ["unix_socket_directories", ""],
   ["max_connections", "200"],
-].flatMap(([name, value]) => ["-c", `${name}=${value}`]);
+];
+// Test data need not survive a crash of the machine: no syncing to disk makes a run several times
+// faster.
+const UNSYNCED_SETTINGS = [
+  ["fsync", "off"],
+  ["synchronous_commit", "off"],
+  ["full_page_writes", "off"],
+];
+
+export interface EmbeddedServerOptions {
+  /** Syncs every commit to disk as a production server does, for figures that mean something. */
+  readonly durable?: boolean;
+}
 
 const LOG_LINES_KEPT = 40;
 
 /** Initialises and starts a new server on a free loopback port; `label` names its folder. */
-export async function startEmbeddedServer(label: string): Promise<EmbeddedServer> {
+export async function startEmbeddedServer(
+  label: string,
+  options: EmbeddedServerOptions = {},
+): Promise<EmbeddedServer> {
   allowOthersToRead();
   await stopStaleServers();
 
@@ -70,7 +81,9 @@ export async function startEmbeddedServer(label: string): Promise<EmbeddedServer
     createPostgresUser: true,
     autoRehydrateSymlinks: true,
     initdbFlags: ["--no-sync", "--encoding=UTF8", "--locale=C"],
-    postgresFlags: SERVER_FLAGS,
+    postgresFlags: [...SERVER_SETTINGS, ...(options.durable ? [] : UNSYNCED_SETTINGS)].flatMap(
+      ([name, value]) => ["-c", `${name}=${value}`],
+    ),
     onLog: keep,
     onError: keep,
   });
