@@ -11,6 +11,8 @@ const ITEM_COLUMNS = `user_id AS "UserId", post_id AS "PostId", post_date AS "Po
 const REPLY = `user_id <> ${DEVICE_USER_ID}`;
 const QUESTION = `user_id = ${DEVICE_USER_ID}`;
 
+const LISTING_COLUMNS = `server_device_id AS "ServerDeviceID", mobile AS "Mobile", ${ITEM_COLUMNS}`;
+
 const INSERT = `INSERT INTO ticket (server_device_id, user_id, post_date, post_time, message, name, mobile)
   VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING post_id AS "PostId"`;
 
@@ -77,9 +79,16 @@ export class PostgresTickets implements TicketStore {
 
   recent(limit: number, serverNumber?: number): Promise<TicketListing[]> {
     return this.db.rows<TicketListing>(
-      `SELECT server_device_id AS "ServerDeviceID", mobile AS "Mobile", ${ITEM_COLUMNS} FROM ticket
+      `SELECT ${LISTING_COLUMNS} FROM ticket
        WHERE ($1::bigint IS NULL OR server_device_id = $1) ORDER BY post_id DESC LIMIT $2`,
       [serverNumber ?? null, limit],
+    );
+  }
+
+  conversation(serverNumber: number): Promise<TicketListing[]> {
+    return this.db.rows<TicketListing>(
+      `SELECT ${LISTING_COLUMNS} FROM ticket WHERE server_device_id = $1 ORDER BY post_id`,
+      [serverNumber],
     );
   }
 }

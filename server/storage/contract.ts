@@ -62,6 +62,8 @@ export interface TicketStore {
   newestReplyFor(deviceId: string): Promise<TicketItem | undefined>;
   /** The latest messages of every device, or of one, for the publisher to read. */
   recent(limit: number, serverNumber?: number): Promise<TicketListing[]>;
+  /** One device's whole conversation, archived messages too, oldest first. */
+  conversation(serverNumber: number): Promise<TicketListing[]>;
 }
 
 /** All data access of the service over one database, and the way to let go of it. */

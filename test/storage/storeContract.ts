@@ -413,6 +413,24 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
           IsArchived: 0,
         });
       });
+
+      it("shows the publisher one device's whole conversation, archive included, oldest first", async () => {
+        const { tickets, mine, theirs } = await twoDevices();
+        const first = await tickets.add({ ...question(mine, "یک"), UserId: DEVICE_USER_ID });
+        await tickets.add({ ...question(theirs, "دیگری"), UserId: DEVICE_USER_ID });
+        const reply = await tickets.add(replyTo(mine, "پاسخ"));
+        await tickets.archive(mine, first);
+
+        const whole = await tickets.conversation(mine);
+        expect(
+          whole.map(({ PostId, IsArchived, ServerDeviceID }) => [PostId, IsArchived, ServerDeviceID]),
+        ).toEqual([
+          [first, 1, mine],
+          [reply, 0, mine],
+        ]);
+        expect(whole[0]).toMatchObject({ Mobile: "09120000000", Name: "علی", Message: "یک" });
+        expect(await tickets.conversation(SAFE_MAX)).toEqual([]);
+      });
     });
   });
 }
