@@ -1,5 +1,10 @@
 import type { TicketItem } from "../../protocol/rows.ts";
-import { DEVICE_USER_ID, type NewTicket, type TicketListing } from "../repositories/tickets.ts";
+import {
+  DEVICE_USER_ID,
+  LISTED_MESSAGES,
+  type NewTicket,
+  type TicketListing,
+} from "../repositories/tickets.ts";
 import type { TicketStore } from "../storage/contract.ts";
 import type { PostgresDatabase, Sql } from "./database.ts";
 
@@ -43,11 +48,11 @@ export class PostgresTickets implements TicketStore {
     });
   }
 
-  list(serverNumber: number, archived: boolean, limit: number): Promise<TicketItem[]> {
+  list(serverNumber: number, archived: boolean): Promise<TicketItem[]> {
     return this.db.rows<TicketItem>(
       `SELECT ${ITEM_COLUMNS} FROM ticket WHERE server_device_id = $1 AND is_archived = $2
        ORDER BY post_id DESC LIMIT $3`,
-      [serverNumber, archived, limit],
+      [serverNumber, archived, LISTED_MESSAGES],
     );
   }
 

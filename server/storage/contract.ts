@@ -52,8 +52,8 @@ export interface TicketStore {
    * the latest reply to it: then nothing is stored and the answer is undefined.
    */
   addQuestion(question: Omit<NewTicket, "UserId">, quota: number): Promise<number | undefined>;
-  /** The newest `limit` messages of the device's conversation, or of its archive, newest first. */
-  list(serverNumber: number, archived: boolean, limit: number): Promise<TicketItem[]>;
+  /** The device's conversation, or its archive: its newest LISTED_MESSAGES messages, newest first. */
+  list(serverNumber: number, archived: boolean): Promise<TicketItem[]>;
   /** Moves one of the device's own messages to its archive; false when it has no such message. */
   archive(serverNumber: number, postId: number): Promise<boolean>;
   /** Deletes one of the device's archived messages; false when it has no such message. */

@@ -49,8 +49,8 @@ async function everything(store: ServiceStore, devices: readonly number[]) {
     notes: await store.lawTexts.selectionPage(2, 1, 100),
     devices: await store.devices.list(),
     newestAlarm: await store.alarms.newest(),
-    conversations: await Promise.all(devices.map((device) => store.tickets.list(device, false, 200))),
-    archives: await Promise.all(devices.map((device) => store.tickets.list(device, true, 200))),
+    conversations: await Promise.all(devices.map((device) => store.tickets.list(device, false))),
+    archives: await Promise.all(devices.map((device) => store.tickets.list(device, true))),
     recent: await store.tickets.recent(100),
   };
 }

@@ -40,7 +40,7 @@ describe("a PostgreSQL server that stops and starts again", () => {
     const whileDown = await Promise.allSettled([
       store.lawTexts.selectionPage(1, 1, 20),
       store.devices.register("new-device"),
-      store.tickets.list(serverNumber, false, 200),
+      store.tickets.list(serverNumber, false),
       store.tickets.addQuestion(
         { ServerDeviceID: serverNumber, Name: "", Mobile: "1", Message: "?", PostDate: "", PostTime: "" },
         5,
@@ -57,7 +57,7 @@ describe("a PostgreSQL server that stops and starts again", () => {
     expect(await store.lawTexts.selectionPage(1, 2, 20)).toHaveLength(20);
     expect(await store.lawTexts.selectionPage(1, 3, 20)).toHaveLength(0);
     expect(await store.devices.register("kept-device")).toBe(serverNumber);
-    expect((await store.tickets.list(serverNumber, false, 200)).map((item) => item.PostId)).toEqual([postId]);
+    expect((await store.tickets.list(serverNumber, false)).map((item) => item.PostId)).toEqual([postId]);
     expect(await store.devices.exists(await store.devices.register("new-device"))).toBe(true);
     // The import refused while the server was down stored nothing.
     expect(await store.lawTexts.article(corpus.articles.length + 1)).toBeUndefined();

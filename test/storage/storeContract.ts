@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { DEVICE_USER_ID, type NewTicket } from "../../server/repositories/tickets.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/repositories/tickets.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
 
 export interface StoreOptions {
@@ -280,7 +280,7 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         await tickets.add({ ...question(theirs, "دیگری"), UserId: DEVICE_USER_ID });
         expect(await tickets.archive(mine, one)).toBe(true);
 
-        expect(await tickets.list(mine, false, 200)).toEqual([
+        expect(await tickets.list(mine, false)).toEqual([
           {
             UserId: 0,
             PostId: three,
@@ -300,7 +300,7 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
             IsArchived: 0,
           },
         ]);
-        expect(await tickets.list(mine, true, 200)).toEqual([
+        expect(await tickets.list(mine, true)).toEqual([
           {
             UserId: 0,
             PostId: one,
@@ -311,8 +311,17 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
             IsArchived: 1,
           },
         ]);
-        expect((await tickets.list(mine, false, 1)).map((item) => item.PostId)).toEqual([three]);
-        expect(await tickets.list(SAFE_MAX, false, 200)).toEqual([]);
+        expect(await tickets.list(SAFE_MAX, false)).toEqual([]);
+      });
+
+      it("lists only the newest messages of a long conversation", async () => {
+        const { tickets, mine } = await twoDevices();
+        const posted: number[] = [];
+        for (let count = 0; count <= LISTED_MESSAGES; count += 1) {
+          posted.push(await tickets.add({ ...question(mine, `${count}`), UserId: DEVICE_USER_ID }));
+        }
+        const listed = await tickets.list(mine, false);
+        expect(listed.map((item) => item.PostId)).toEqual(posted.slice(1).reverse());
       });
 
       it.each([
@@ -335,10 +344,7 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
               : await tickets.deleteArchived(asker, postId);
           expect(done).toBe(expected);
 
-          const shelves = [
-            ...(await tickets.list(mine, false, 200)),
-            ...(await tickets.list(mine, true, 200)),
-          ];
+          const shelves = [...(await tickets.list(mine, false)), ...(await tickets.list(mine, true))];
           const deleted = action === "delete" && expected;
           expect(shelves.map((item) => [item.PostId, item.IsArchived])).toEqual(
             deleted ? [] : [[postId, archivedFirst || (action === "archive" && expected) ? 1 : 0]],
@@ -380,7 +386,7 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         await tickets.add(replyTo(mine, "پاسخ"));
         const afterReply = await tickets.addQuestion(question(mine, "۴"), 2);
         expect(afterReply).toEqual(expect.any(Number));
-        expect((await tickets.list(mine, false, 200)).map((item) => item.Message)).toEqual([
+        expect((await tickets.list(mine, false)).map((item) => item.Message)).toEqual([
           "۴",
           "پاسخ",
           "۲",
@@ -394,7 +400,7 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
           Array.from({ length: 10 }, (_, index) => tickets.addQuestion(question(mine, `${index}`), 3)),
         );
         expect(answers.filter((answer) => answer !== undefined)).toHaveLength(3);
-        expect(await tickets.list(mine, false, 200)).toHaveLength(3);
+        expect(await tickets.list(mine, false)).toHaveLength(3);
       });
 
       it("shows the publisher the latest messages of every device or of one", async () => {

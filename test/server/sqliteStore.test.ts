@@ -1,0 +1,7 @@
+import { openDatabase } from "../../server/database.ts";
+import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { describeStoreContract } from "../storage/storeContract.ts";
+
+describeStoreContract("SQLite", async (options) =>
+  sqliteStore(openDatabase(":memory:").db, options?.newServerNumber),
+);
