@@ -1,13 +1,68 @@
-import { defineConfig } from "vite";
+import { fileURLToPath } from "node:url";
+import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
+import { defineConfig, loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { readBuildSettings } from "./app/buildSettings.ts";
 
-export default defineConfig({
-  root: "app",
-  base: "./",
-  build: {
-    outDir: "../dist",
-    emptyOutDir: true,
-    target: "es2022",
-  },
-  worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+const appRoot = fileURLToPath(new URL("app", import.meta.url));
+/** The header's blue, which the installed app's title bar and icon share. */
+const HEADER_COLOUR = "#123c69";
+const PAPER_COLOUR = "#f5f6fa";
+const SERVICE_CALLS = /\/webservice\.asmx\//;
+
+export default defineConfig(({ mode }) => {
+  const settings = readBuildSettings(loadEnv(mode, appRoot, "VITE_"));
+  return {
+    root: "app",
+    base: "./",
+    build: {
+      outDir: "../dist",
+      emptyOutDir: true,
+      target: "es2022",
+    },
+    worker: { format: "es" },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+    plugins: [
+      VitePWA({
+        // The app registers the worker itself, and decides when a new build takes over.
+        injectRegister: false,
+        registerType: "prompt",
+        manifest: {
+          id: "./",
+          name: settings.applicationTitle,
+          short_name: settings.applicationShortName,
+          description: "قانون نظام صنفی و آیین نامه ها، دستورالعمل ها و شیوه نامه های آن",
+          lang: "fa",
+          dir: "rtl",
+          start_url: "./",
+          scope: "./",
+          display: "standalone",
+          orientation: "any",
+          theme_color: HEADER_COLOUR,
+          background_color: PAPER_COLOUR,
+        },
+        // The installers' icons and the favicon are drawn at build time from the app's own mark.
+        pwaAssets: {
+          image: "public/favicon.svg",
+          overrideManifestIcons: true,
+          preset: {
+            ...minimal2023Preset,
+            maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: HEADER_COLOUR } },
+            apple: { sizes: [180], padding: 0.3, resizeOptions: { background: HEADER_COLOUR } },
+          },
+        },
+        workbox: {
+          // The whole shell: page, scripts, the SQLite engine and its wasm, styles, font and icons.
+          globPatterns: ["**/*.{html,js,css,wasm,woff2,svg,png,ico}"],
+          // The engine's wasm is near a megabyte; the default limit of 2 MiB leaves room, but say so.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: "index.html",
+          navigateFallbackDenylist: [SERVICE_CALLS],
+          cleanupOutdatedCaches: true,
+          // The publisher's answers are never kept: they go to the network, and fail when it is down.
+          runtimeCaching: [{ urlPattern: SERVICE_CALLS, handler: "NetworkOnly", method: "POST" }],
+        },
+      }),
+    ],
+  };
 });

@@ -6,6 +6,7 @@ import type { LifecycleOrder } from "../platform/host/definitions.ts";
 import { Motion } from "../platform/host/motion.ts";
 import { WebScreenHost } from "../platform/host/web.ts";
 import { fetchHttpClient } from "../platform/http/web.ts";
+import { startInstalledApp } from "../platform/install/web.ts";
 import { createWebKeyValueStore } from "../platform/prefs/web.ts";
 import { SCREEN_ENTRIES } from "./screens/all.ts";
 import { ServiceClient } from "./service/serviceClient.ts";
@@ -25,7 +26,9 @@ interface HostSwitches {
   readonly exposeForTests?: boolean;
 }
 
-function start(): void {
+async function start(): Promise<void> {
+  // A newer build of the app, fetched while it last ran, takes over here or not at all.
+  if ((await startInstalledApp("./sw.js")) === "restarting") return;
   const switches: HostSwitches = (globalThis as { lawReaderHost?: HostSwitches }).lawReaderHost ?? {};
   const container = requireElement("screen");
   const store = createWebKeyValueStore();
@@ -105,4 +108,4 @@ function requireElement(id: string): HTMLElement {
   return found;
 }
 
-start();
+void start();

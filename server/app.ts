@@ -12,6 +12,7 @@ import { registerRateLimits } from "./rateLimits.ts";
 import { createRepositories } from "./repositories/index.ts";
 import { type RequestBody, readRequestBody } from "./requestBody.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
+import { cacheControlFor } from "./staticCaching.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
 
 export interface AppOptions {
@@ -123,7 +124,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.staticDir !== null) {
     // A missing folder is reported by the caller; the methods work without the app.
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: "/", suppressWarning: true });
+    const root = options.staticDir;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: "/",
+      suppressWarning: true,
+      setHeaders: (reply, path) => reply.header("Cache-Control", cacheControlFor(path, root)),
+    });
   }
   return app;
 }
