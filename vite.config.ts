@@ -59,8 +59,6 @@ export default defineConfig(({ mode }) => {
           navigateFallback: "index.html",
           navigateFallbackDenylist: [SERVICE_CALLS],
           cleanupOutdatedCaches: true,
-          // The publisher's answers are never kept: they go to the network, and fail when it is down.
-          runtimeCaching: [{ urlPattern: SERVICE_CALLS, handler: "NetworkOnly", method: "POST" }],
         },
       }),
     ],
