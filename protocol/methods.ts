@@ -19,6 +19,7 @@ export const SERVICE_METHODS = {
   ArchiveTicket: ["ServerDeviceID", "ticketPostId"],
   SelectArchiveTicket: ["ServerDeviceID"],
   DeleteTicket: ["ServerDeviceID", "ticketPostId"],
+  GetUpdateSize: ["deviceID"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof SERVICE_METHODS;
@@ -61,4 +62,6 @@ export interface MethodReplies {
   SelectArchiveTicket: TicketItem[];
   /** Whether an archived message of this device was deleted. */
   DeleteTicket: boolean;
+  /** How many texts a content update brings: the rows of selection 1 and selection 2 together. */
+  GetUpdateSize: number;
 }

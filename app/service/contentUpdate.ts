@@ -7,6 +7,7 @@ import type { Preferences } from "../shell/preferences.ts";
 import type { ServiceWork } from "../shell/services.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
 import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
+import type { UpdateProgress } from "./updateProgress.ts";
 
 /** Rows per page of the content update. */
 const UPDATE_PAGE_SIZE = 20;
@@ -22,6 +23,8 @@ const UPDATE_FAILED = "بروزرسانی ناموفق بود";
 
 /** What an update needs from the home screen that runs it. */
 export interface UpdateContext extends ServiceWork {
+  /** Shown beneath the overlay's text while the update runs. */
+  readonly progress: UpdateProgress;
   /** Leaves the application once the update has ended and its question is answered. */
   readonly exitApp: () => void;
   /** The life of the home screen: the update ends with it. */
@@ -47,8 +50,24 @@ export function UpdateServer(context: UpdateContext): void {
   }
   updating.add(context.scope);
   context.showOverlay();
+  context.progress.begin();
   GetServerData(context, 1, 1, UPDATE_PAGE_SIZE);
+  // Asked only for an update that its first request has not already ended.
+  if (updating.has(context.scope)) askUpdateSize(context);
   context.preferences.SetLocalStorage("isfirst", "true");
+}
+
+/**
+ * Asks how many texts the update brings, beside its first page. Without an answer (a service that
+ * predates the question, or a failed call) the update goes on and shows the count received.
+ */
+function askUpdateSize(context: UpdateContext): void {
+  context.client.post(
+    "GetUpdateSize",
+    { deviceID: context.bridge.deviceId() },
+    (d) => context.progress.expect(d),
+    () => {},
+  );
 }
 
 /** Records the request about to be posted, registers the device on the very first one, and posts it. */
@@ -99,6 +118,7 @@ export function UpdateDB(context: UpdateContext, d: unknown): void {
     preferences.SetLocalStorage("updPage", nextPage);
   }
   for (const row of d) storeRow(context.database, row);
+  context.progress.receive(d.length);
   GetServerData(context, selection, nextPage, size);
 }
 

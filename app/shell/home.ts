@@ -2,6 +2,7 @@ import { DatabaseUnavailableError } from "../../platform/sql/index.ts";
 import { CheckNewAppMessage } from "../messages/publicMessages.ts";
 import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
 import { RegisterPush } from "../service/pushRegistration.ts";
+import { UpdateProgress } from "../service/updateProgress.ts";
 import { RunSetup } from "../store/schema.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
@@ -94,9 +95,11 @@ export function StartUpdate(screen: Screen): void {
 
 /** An update belongs to the home screen that runs it: its replies are dropped once the screen ends. */
 function updateContextOf(screen: Screen): UpdateContext {
+  const { overlay } = screen.frame;
   return {
     ...screen.serviceWork(),
     scope: screen.context.scope,
+    progress: new UpdateProgress((received, total) => overlay.showProgress(received, total)),
     exitApp: () => exitFullApp(screen.services.bridge),
   };
 }

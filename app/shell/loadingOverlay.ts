@@ -1,6 +1,7 @@
 import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "./dom.ts";
 import { icon } from "./icons.ts";
+import { convert } from "./persianText.ts";
 
 const OVERLAY_TEXTS = {
   receiving: "درحال دریافت اطلاعات ...",
@@ -19,6 +20,9 @@ export class LoadingOverlay {
   readonly element: HTMLElement;
   readonly #layer: HTMLElement;
   readonly #box: HTMLElement;
+  readonly #progress: HTMLElement;
+  readonly #bar: HTMLProgressElement;
+  readonly #count: HTMLElement;
   #shown = false;
   /** What had the focus when the overlay came up; it gets it back when the overlay goes. */
   #focusBefore: HTMLElement | undefined;
@@ -28,9 +32,16 @@ export class LoadingOverlay {
     text: OverlayText,
   ) {
     this.#layer = el("div", { class: "overlay-layer", hidden: true });
+    this.#bar = el("progress", {
+      class: "overlay-progress__bar",
+      attrs: { "aria-label": "پیشرفت بروزرسانی" },
+    });
+    this.#count = el("p", { class: "overlay-progress__count" });
+    this.#progress = el("div", { class: "overlay-progress", hidden: true }, [this.#bar, this.#count]);
     this.#box = el("div", { class: "overlay-box", hidden: true, attrs: { role: "status" } }, [
       icon("loader", "spinner"),
       el("p", { class: "overlay-text" }, [OVERLAY_TEXTS[text]]),
+      this.#progress,
     ]);
     this.element = el("div", { class: "loading-overlay", hidden: true, attrs: { tabindex: "-1" } }, [
       this.#layer,
@@ -53,9 +64,29 @@ export class LoadingOverlay {
     });
   }
 
+  /**
+   * Shows how far a content update has come beneath the text: "۱۲۰ از ۹۰۰۰" on a filling bar once
+   * the total is known, else the count received on a bar that only says work goes on.
+   */
+  showProgress(received: number, total: number | undefined): void {
+    // A late answer of an update that has already ended shows nothing.
+    if (!this.#shown) return;
+    this.#progress.hidden = false;
+    if (total === undefined) {
+      this.#bar.removeAttribute("value");
+      this.#count.textContent = convert(`${received} متن`);
+    } else {
+      this.#bar.max = Math.max(total, 1);
+      this.#bar.value = received;
+      this.#count.textContent = convert(`${received} از ${total}`);
+    }
+  }
+
   CloseUpdateModal(): void {
     if (!this.#shown) return;
     this.#shown = false;
+    // The progress belongs to the update that has ended; a later show starts without it.
+    this.#progress.hidden = true;
     this.#holdScreen(false);
     void Promise.all([this.motion.fadeOut(this.#box), this.motion.fadeOut(this.#layer)]).then(() => {
       if (!this.#shown) this.element.hidden = true;

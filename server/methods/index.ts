@@ -11,6 +11,7 @@ import {
   SelectAllTicket,
   SelectArchiveTicket,
 } from "./tickets.ts";
+import { GetUpdateSize } from "./updateSize.ts";
 
 export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } = {
   SetServerDeviceID,
@@ -23,4 +24,5 @@ export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } =
   ArchiveTicket,
   SelectArchiveTicket,
   DeleteTicket,
+  GetUpdateSize,
 };

@@ -36,6 +36,7 @@ export class LawTextRepository {
   private readonly findArticle;
   private readonly findNote;
   private readonly noteArticleExists;
+  private readonly countTexts;
   private readonly writeArticle;
   private readonly writeNote;
 
@@ -62,6 +63,9 @@ export class LawTextRepository {
     this.noteArticleExists = db.prepare<[number], { found: 1 }>(
       "SELECT 1 AS found FROM Madde WHERE MadehId = ?",
     );
+    this.countTexts = db.prepare<[], { texts: number }>(
+      "SELECT (SELECT count(*) FROM Madde) + (SELECT count(*) FROM Tabsare) AS texts",
+    );
     this.writeArticle = db.prepare<CorpusArticle>(
       `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}) VALUES (@MadehId, @Num, @Band, @Radif, @Subject,
         @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject, @TabsareCount)`,
@@ -81,6 +85,11 @@ export class LawTextRepository {
     return selection === 1
       ? this.articlePage.all(offset, count).map(articleRow)
       : this.notePage.all(offset, count).map(noteRow);
+  }
+
+  /** The rows of both selections together: what a device's content update receives. */
+  textCount(): number {
+    return this.countTexts.get()?.texts ?? 0;
   }
 
   article(madehId: number): CorpusArticle | undefined {

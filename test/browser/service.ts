@@ -19,7 +19,7 @@ export interface OwnServiceOptions {
 
 export async function startOwnService(options: OwnServiceOptions = {}): Promise<OwnService> {
   const dataDir = mkdtempSync(join(tmpdir(), "law-reader-own-"));
-  const env = { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOST: "127.0.0.1", PORT: "0", DATA_DIR: dataDir };
   if (options.staticDir !== undefined) env.STATIC_DIR = options.staticDir;
   // Its own process group, so stopping it stops everything it started.
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {

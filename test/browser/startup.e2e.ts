@@ -68,6 +68,26 @@ for (const order of ["device-first", "load-first"] as const) {
   });
 }
 
+test("the home items have their sized heights before any script sizes them, so nothing moves", async ({
+  page,
+}) => {
+  for (const [width, height, expected] of [
+    [360, 640, 70],
+    [412, 915, 125],
+    [360, 290, 0],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const unsized = await page.locator(".home-menu__item").evaluateAll((items) =>
+      items.map((item) => {
+        (item as HTMLElement).style.blockSize = "";
+        return item.getBoundingClientRect().height;
+      }),
+    );
+    expect(unsized).toEqual(Array(6).fill(expected));
+  }
+});
+
 test("the exit question: No keeps the home screen, Yes leaves the application", async ({ page }) => {
   await openApp(page);
   await page.getByRole("button", { name: "خروج", exact: true }).click();

@@ -60,6 +60,18 @@ describe("SelectByType", () => {
   });
 });
 
+describe("GetUpdateSize", () => {
+  it("counts the rows an update pages through, and a text the publisher adds counts at once", async () => {
+    const pages = [...(await page("1", 1, 100)), ...(await page("2", 1, 100))];
+    expect(await service.call("GetUpdateSize", { deviceID: "d" })).toBe(pages.length);
+
+    const [first] = corpus.articles;
+    if (!first) throw new Error("the corpus has no article");
+    service.repositories.lawTexts.importCorpus({ articles: [{ ...first, MadehId: 1_000 }], notes: [] });
+    expect(await service.call("GetUpdateSize", { deviceID: "d" })).toBe(pages.length + 1);
+  });
+});
+
 describe("device registration", () => {
   it("gives each device one random safe integer, the same on every registration", async () => {
     const first = await service.call("SetServerDeviceID", { deviceID: "phone-a" });

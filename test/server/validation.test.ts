@@ -42,6 +42,7 @@ describe("refused requests", () => {
       () => "{'deviceID':'d','type':'۱','page':'1','count':'20'}",
     ],
     ["an empty device identifier", "SetServerDeviceID", () => "{'deviceID':''}"],
+    ["the update size asked without a device", "GetUpdateSize", () => "{}"],
     ["an empty newest number", "GetLastAlarmMessage", () => "{'deviceID':'d','lastAlarmID':''}"],
     ["a server number past 2^53-1", "SelectAllTicket", () => `{'ServerDeviceID':'${tooBig}'}`],
     ["an empty message", "InsertTicket", (s) => `{'ServerDeviceID':'${s}','name':'','mob':'0912','msg':''}`],

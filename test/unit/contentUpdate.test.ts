@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { MAX_PAGES_PER_SELECTION, UpdateDB, UpdateServer } from "../../app/service/contentUpdate.ts";
 import { ServiceClient } from "../../app/service/serviceClient.ts";
+import { UpdateProgress } from "../../app/service/updateProgress.ts";
 import { createPreferences } from "../../app/shell/preferences.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
@@ -100,6 +101,8 @@ async function harness(
   const bridge = new MemoryBridge("device-1");
   const database = await freshLawDatabase();
   const overlay = { shown: 0, closed: 0 };
+  /** Every progress line the overlay was given, as "received/total" or "received/?". */
+  const progress: string[] = [];
   let exits = 0;
   const scope = new ScreenScope();
   const context = {
@@ -109,6 +112,7 @@ async function harness(
     bridge,
     showOverlay: () => overlay.shown++,
     closeOverlay: () => overlay.closed++,
+    progress: new UpdateProgress((received, total) => progress.push(`${received}/${total ?? "?"}`)),
     exitApp: () => exits++,
     scope,
   };
@@ -145,6 +149,7 @@ async function harness(
     store,
     bridge,
     overlay,
+    progress,
     dialogs,
     settled,
     count,
@@ -164,6 +169,7 @@ const FAILURE = "بروزرسانی ناموفق بود";
 const FULL_RUN = [
   "SetServerDeviceID",
   "SelectByType 1 1",
+  "GetUpdateSize",
   "SelectByType 1 2",
   "SelectByType 1 3",
   "SelectByType 1 4",
@@ -250,7 +256,7 @@ describe("content update", () => {
     run.requests.length = 0;
     UpdateServer(run.context);
     await run.settled(SUCCESS);
-    expect(run.requests.slice(0, 2)).toEqual(["SetServerDeviceID", "SelectByType 1 1"]);
+    expect(run.requests.slice(0, 3)).toEqual(["SetServerDeviceID", "SelectByType 1 1", "GetUpdateSize"]);
     expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
   });
 
@@ -262,6 +268,36 @@ describe("content update", () => {
     expect(run.requests).toEqual([]);
     expect(run.overlay.shown).toBe(0);
     expect(run.prefs("isfirst")).toEqual([undefined]);
+  });
+
+  it.each([
+    ["a service that says its size", undefined, "55/55"],
+    [
+      "a service without the question",
+      (request: SeenRequest) =>
+        request === "GetUpdateSize" ? { status: 404, body: '{"error":"no"}' } : undefined,
+      "55/?",
+    ],
+    [
+      "a size below what arrives",
+      (request: SeenRequest) => (request === "GetUpdateSize" ? { status: 200, body: '{"d":30}' } : undefined),
+      "55/55",
+    ],
+  ])("%s: the progress never moves back, ends at %s, and the update succeeds", async (_case, stub, last) => {
+    const run = await harness(corpusOf(45, 10), stub);
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    const shown = run.progress.map((line) => line.split("/"));
+    for (const [i, [received, total]] of shown.entries()) {
+      const [before, totalBefore] = shown[i - 1] ?? ["0", "?"];
+      expect(Number(received)).toBeGreaterThanOrEqual(Number(before));
+      if (totalBefore !== "?") expect(Number(total)).toBeGreaterThanOrEqual(Number(totalBefore));
+      if (total !== "?") expect(Number(total)).toBeGreaterThanOrEqual(Number(received));
+    }
+    expect(run.progress.at(-1)).toBe(last);
+    expect(run.progress.map((line) => line.split("/")[0])).toEqual(
+      expect.arrayContaining(["20", "40", "45", "55"]),
+    );
   });
 
   it.each([[{ rows: [] }], [null], ["[]"]])("a page reply of %j ends the update as a failure", async (d) => {
@@ -339,7 +375,7 @@ describe("content update", () => {
         (store, request) => {
           if (request === "SelectByType 1 1") store.failWrites = true;
         },
-        ["SetServerDeviceID", "SelectByType 1 1"],
+        ["SetServerDeviceID", "SelectByType 1 1", "GetUpdateSize"],
       ],
     ],
   )("a preference store that %s ends the update as a failure", async (_case, stored, spoil, asked) => {

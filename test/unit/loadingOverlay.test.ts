@@ -45,4 +45,25 @@ describe("loading overlay", () => {
     expect(document.activeElement).toBe(button);
     frame.remove();
   });
+
+  it("shows the update's progress in Persian digits, and drops it with the overlay", async () => {
+    const overlay = new LoadingOverlay(new Motion(true), "receiving");
+    const progress = overlay.element.querySelector<HTMLElement>(".overlay-progress");
+    const bar = overlay.element.querySelector("progress");
+    const line = () => overlay.element.querySelector(".overlay-progress__count")?.textContent;
+    overlay.ShowUpdateModal();
+    expect(progress?.hidden).toBe(true);
+    overlay.showProgress(40, undefined);
+    expect([progress?.hidden, line(), bar?.hasAttribute("value")]).toEqual([false, "۴۰ متن", false]);
+    overlay.showProgress(120, 9000);
+    expect([line(), bar?.value, bar?.max]).toEqual(["۱۲۰ از ۹۰۰۰", 120, 9000]);
+
+    overlay.CloseUpdateModal();
+    expect(progress?.hidden).toBe(true);
+    // A late answer of the ended update, and the next show, bring back nothing of it.
+    overlay.showProgress(140, 9000);
+    overlay.ShowUpdateModal();
+    await settle();
+    expect(progress?.hidden).toBe(true);
+  });
 });
