@@ -1,0 +1,59 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { persianToEnglish } from "../../app/shell/persianText.ts";
+import { writeCorpusFile } from "../../protocol/corpusFile.ts";
+import { generateCorpus } from "../../sample/generator.ts";
+import { openApp, query } from "./app.ts";
+import { startOwnService } from "./service.ts";
+
+declare global {
+  var progressLines: string[];
+}
+
+test("a first start of some two hundred and thirty pages shows its progress growing to the total, then hides it", async ({
+  page,
+}) => {
+  // Some four and a half thousand texts arrive and are stored one by one.
+  test.setTimeout(120_000);
+  const service = await startOwnService();
+  try {
+    const corpusFile = join(mkdtempSync(join(tmpdir(), "law-reader-corpus-")), "corpus.json");
+    writeFileSync(corpusFile, writeCorpusFile(generateCorpus({ seed: 3, articles: 2000, notes: 2000 })));
+    await service.publisher("import", corpusFile);
+
+    // Every line the overlay shows, as it changes.
+    await page.addInitScript(() => {
+      globalThis.progressLines = [];
+      new MutationObserver(() => {
+        const line = document.querySelector(".overlay-progress__count")?.textContent ?? "";
+        if (line !== "" && line !== globalThis.progressLines.at(-1)) globalThis.progressLines.push(line);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openApp(page, { firstStart: true, origin: service.origin });
+    const question = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
+    await expect(question).toBeVisible({ timeout: 120_000 });
+    await expect(page.locator(".overlay-progress")).toBeHidden();
+
+    await query(page, "SELECT 1");
+    const [stored] = await query(
+      page,
+      "SELECT (SELECT count(*) FROM Tbl_Madeha) + (SELECT count(*) FROM Tbl_Tabsereha) AS n",
+    );
+    const lines = await page.evaluate(() => globalThis.progressLines);
+    const shown = lines.map((line) => {
+      const match = /^(\d+) از (\d+)$/.exec(persianToEnglish(line));
+      if (!match) throw new Error(`not a progress line: ${line}`);
+      return [Number(match[1]), Number(match[2])] as const;
+    });
+    expect(shown.length).toBeGreaterThan(100);
+    for (const [i, [received, total]] of shown.entries()) {
+      expect(total).toBe(stored?.n);
+      if (i > 0) expect(received).toBeGreaterThanOrEqual(shown[i - 1]?.[0] ?? 0);
+    }
+    expect(shown.at(-1)).toEqual([stored?.n, stored?.n]);
+  } finally {
+    service.stop();
+  }
+});
