@@ -1,14 +1,56 @@
 import { expect, type Page, test } from "@playwright/test";
-import { openApp, query, settledScreen } from "./app.ts";
+import { openApp, preference, query, settledScreen } from "./app.ts";
 import { startOwnService } from "./service.ts";
 
 const SUCCESS = "بروزرسانی با موفقیت انجام شد";
+const UPDATE_FAILED = "بروزرسانی ناموفق بود";
+const NO_CONNECTION = "خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";
+const COUNTS =
+  "SELECT (SELECT count(*) FROM Tbl_Madeha) AS articles, (SELECT count(*) FROM Tbl_Tabsereha) AS notes";
 
-/** Resolves once the app's service worker is active, its shell precached. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+/** The home screen after a reload, served by the service worker when nothing else answers. */
+async function reopen(page: Page): Promise<void> {
+  await page.reload();
+  await settledScreen(page, "index");
+  await expect(page.locator('[data-screen="index"] .font-field')).toHaveText("15");
+}
+
+/** Reads the law from the home screen on: its list, one article, a document list and a search. */
+async function readTheLaw(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "قانون و مقررات صنفی" }).click();
+  const list = await settledScreen(page, "ShowGhanoon");
+  const items = list.getByRole("list").first().getByRole("listitem");
+  await expect(items.first()).toBeVisible();
+  await items.first().getByRole("button", { name: "متن کامل" }).click();
+  const article = await settledScreen(page, "showTopic");
+  await expect(article.locator(".card--article")).toBeVisible();
+  await article.getByRole("button", { name: "برگشت" }).click();
+
+  const again = await settledScreen(page, "ShowGhanoon");
+  await again.getByRole("searchbox").fill("ماده");
+  await again.getByRole("searchbox").press("Enter");
+  await again.getByRole("region", { name: "جستجو" }).getByRole("button", { name: "جستجو" }).click();
+  const results = await settledScreen(page, "search");
+  await expect(results.locator(".loading-overlay")).toBeHidden();
+  await expect(results.getByRole("list").first().getByRole("listitem").first()).toBeVisible();
+
+  await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
+  await settledScreen(page, "index");
+  await page.getByRole("button", { name: "آیین نامه ها" }).click();
+  const documents = await settledScreen(page, "ShowAinList");
+  await expect(documents.getByRole("listitem").first()).toBeVisible();
+  await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
+  await settledScreen(page, "index");
+}
+
+/** Runs "بروزرسانی" from the home menu and waits for the message it ends with. */
+async function updateFromMenu(page: Page, message: string): Promise<void> {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "بروزرسانی" }).click();
+  const dialog = page.getByRole("alertdialog").filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole("button", { name: "تایید" }).click();
+  await expect(page.locator(".loading-overlay")).toBeHidden();
 }
 
 test("once the first start has run, the app opens and reads with the service stopped and with the network off", async ({
@@ -16,23 +58,33 @@ test("once the first start has run, the app opens and reads with the service sto
   context,
 }) => {
   const service = await startOwnService();
+  let stored: unknown;
   try {
     await openApp(page, { firstStart: true, origin: service.origin });
     await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toContainText(SUCCESS, {
       timeout: 30_000,
     });
-    await query(page, "SELECT 1");
-    await workerActive(page);
+    stored = await query(page, COUNTS);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await settledScreen(page, "index");
+    await page.getByRole("button", { name: "منو" }).click();
+    await page.getByRole("button", { name: "بزرگ تر کردن قلم" }).click();
+    expect(await preference(page, "fontsize")).toBe("15px");
   } finally {
     service.stop();
   }
-  await page.reload();
-  await settledScreen(page, "index");
-  expect(await query(page, "SELECT count(*) AS n FROM Tbl_Madeha")).toEqual([{ n: 400 }]);
+
+  await reopen(page);
+  await readTheLaw(page);
+  await updateFromMenu(page, UPDATE_FAILED);
+  expect(await query(page, COUNTS)).toEqual(stored);
+
   await context.setOffline(true);
-  await page.reload();
-  await settledScreen(page, "index");
-  expect(await query(page, "SELECT count(*) AS n FROM Tbl_Madeha")).toEqual([{ n: 400 }]);
-  await page.getByRole("button", { name: "منو" }).click();
-  await page.getByRole("button", { name: "بروزرسانی" }).click();
+  await reopen(page);
+  await readTheLaw(page);
+  await updateFromMenu(page, NO_CONNECTION);
+  expect(await query(page, COUNTS)).toEqual(stored);
 });
