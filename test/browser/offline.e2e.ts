@@ -27,19 +27,25 @@ async function readTheLaw(page: Page): Promise<void> {
   await article.getByRole("button", { name: "برگشت" }).click();
 
   const again = await settledScreen(page, "ShowGhanoon");
-  await again.getByRole("searchbox").fill("ماده");
+  const [first] = await query(page, "SELECT Subject FROM Tbl_Madeha WHERE Type = 1 ORDER BY MadehId LIMIT 1");
+  const term = String(first?.Subject).split(" ").slice(1, 3).join(" ");
+  await again.getByRole("searchbox").fill(term);
   await again.getByRole("searchbox").press("Enter");
   await again.getByRole("region", { name: "جستجو" }).getByRole("button", { name: "جستجو" }).click();
   const results = await settledScreen(page, "search");
   await expect(results.locator(".loading-overlay")).toBeHidden();
   await expect(results.getByRole("list").first().getByRole("listitem").first()).toBeVisible();
 
-  await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
-  await settledScreen(page, "index");
+  await goHome(page);
   await page.getByRole("button", { name: "آیین نامه ها" }).click();
   const documents = await settledScreen(page, "ShowAinList");
   await expect(documents.getByRole("listitem").first()).toBeVisible();
-  await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
+  await goHome(page);
+}
+
+async function goHome(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("navigation", { name: "منو" }).getByRole("button", { name: "صفحه اصلی" }).click();
   await settledScreen(page, "index");
 }
 
@@ -47,9 +53,13 @@ async function readTheLaw(page: Page): Promise<void> {
 async function updateFromMenu(page: Page, message: string): Promise<void> {
   await page.getByRole("button", { name: "منو" }).click();
   await page.getByRole("button", { name: "بروزرسانی" }).click();
-  const dialog = page.getByRole("alertdialog").filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole("button", { name: "تایید" }).click();
+  // With the service down the registration fails beside the first page: one message for each.
+  const dialogs = page.getByRole("alertdialog");
+  await expect(dialogs.first()).toContainText(message);
+  while ((await dialogs.count()) > 0) {
+    await expect(dialogs.last()).toContainText(message);
+    await dialogs.last().getByRole("button", { name: "تایید" }).click();
+  }
   await expect(page.locator(".loading-overlay")).toBeHidden();
 }
 
