@@ -1,0 +1,120 @@
+// What `npm run audit` runs: Lighthouse's mobile audit of the built app against a real service, as a
+// reader meets it. The home screen on a first start (empty storage, the content update starting)
+// and on a later start; then the law list, opened from the home screen as a reader opens it (the
+// app has no address per screen, so it is a timespan of the tap and a snapshot of the list).
+// Prints each category's score and every failing audit, and fails when a target is missed.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startFlow } from "lighthouse";
+import puppeteer, { type Page } from "puppeteer-core";
+import { chromiumLaunchOptions } from "../tools/chromium.ts";
+import { buildAppInto, startServiceWithCorpus } from "./update/setup.ts";
+
+type Result = Awaited<ReturnType<Awaited<ReturnType<typeof startFlow>>["createFlowResult"]>>;
+type StepResult = Result["steps"][number]["lhr"];
+
+const SAMPLE_CORPUS = fileURLToPath(new URL("../sample/corpus.json", import.meta.url));
+/**
+ * The lowest score of each category the app is held to, by the kind of step. A snapshot's
+ * performance is only a few static checks, not a measure of speed, so it is printed but not held.
+ */
+const TARGETS: Record<string, Record<string, number>> = {
+  navigation: { performance: 0.95, accessibility: 1, "best-practices": 1 },
+  timespan: { performance: 0.95, "best-practices": 1 },
+  snapshot: { accessibility: 1, "best-practices": 1 },
+};
+const LAYOUT_SHIFT_LIMIT = 0.1;
+
+const folder = mkdtempSync(join(tmpdir(), "law-reader-audit-"));
+const staticDir = join(folder, "app");
+await buildAppInto(staticDir);
+const service = await startServiceWithCorpus({
+  dataDir: join(folder, "data"),
+  staticDir,
+  corpusPath: SAMPLE_CORPUS,
+});
+const launch = chromiumLaunchOptions();
+const browser = await puppeteer.launch({
+  executablePath: launch.executablePath,
+  args: launch.args,
+  ...(launch.env === undefined ? {} : { env: launch.env }),
+  headless: true,
+});
+let missed = 0;
+try {
+  const page = await browser.newPage();
+  const flow = await startFlow(page, { config: { extends: "lighthouse:default" } });
+
+  await flow.navigate(`${service.origin}/`, { name: "home, first start" });
+  await untilTheFirstStartEnds(page);
+  await flow.navigate(`${service.origin}/`, {
+    name: "home, later start",
+    disableStorageReset: true,
+  });
+
+  await flow.startTimespan({ name: "law list, opened from home" });
+  await page.locator("button.home-menu__item::-p-text(قانون و مقررات صنفی)").click();
+  await page.waitForSelector('[data-screen="ShowGhanoon"][data-device-ready][data-page-loaded]');
+  await page.waitForSelector('[data-screen="ShowGhanoon"] .loading-overlay', { hidden: true });
+  await flow.endTimespan();
+  await flow.snapshot({ name: "law list" });
+
+  const result = await flow.createFlowResult();
+  for (const step of result.steps) missed += report(step.name, step.lhr);
+} finally {
+  await browser.close();
+  service.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
+if (missed > 0) {
+  console.log(`\n${missed} target(s) missed`);
+  process.exitCode = 1;
+}
+
+/** The first start has stored every text once its closing question shows. */
+async function untilTheFirstStartEnds(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll("dialog[open]")].some((dialog) =>
+        dialog.textContent?.includes("بارگذاری مجدد"),
+      ),
+    { timeout: 60_000 },
+  );
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Prints one step and counts the targets it misses. */
+function report(name: string, lhr: StepResult): number {
+  console.log(`\n== ${name} (${lhr.gatherMode})`);
+  let missedHere = 0;
+  for (const category of Object.values(lhr.categories)) {
+    if (category.score === null) continue;
+    const target = TARGETS[lhr.gatherMode]?.[category.id];
+    const miss = target !== undefined && category.score < target;
+    missedHere += miss ? 1 : 0;
+    console.log(
+      `${category.title.padEnd(16)} ${category.score.toFixed(2)}${target === undefined ? "" : `  (target ${target})`}${miss ? "  MISSED" : ""}`,
+    );
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (!audit || audit.score === null || audit.score >= 0.9) continue;
+      if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "manual") continue;
+      console.log(
+        `  failing: ${audit.id} (${audit.score.toFixed(2)})${audit.displayValue ? ` ${audit.displayValue}` : ""}`,
+      );
+    }
+  }
+  const shift = lhr.audits["cumulative-layout-shift"]?.numericValue;
+  if (shift !== undefined) {
+    const miss = shift >= LAYOUT_SHIFT_LIMIT;
+    missedHere += miss ? 1 : 0;
+    console.log(
+      `layout shift     ${shift.toFixed(3)}  (target < ${LAYOUT_SHIFT_LIMIT})${miss ? "  MISSED" : ""}`,
+    );
+  }
+  return missedHere;
+}
