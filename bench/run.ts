@@ -13,6 +13,7 @@ const BENCHMARKS = [
   "bench/service.ts",
   "bench/postgres.ts",
   "bench/load/run.ts",
+  "bench/start/run.ts",
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));
