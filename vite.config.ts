@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => {
           navigateFallback: "index.html",
           navigateFallbackDenylist: [SERVICE_CALLS],
           cleanupOutdatedCaches: true,
+          // A scope has one worker, so the push messages' handler is part of this one.
+          importScripts: ["push-worker.js"],
         },
       }),
     ],

@@ -26,9 +26,12 @@ interface HostSwitches {
   readonly exposeForTests?: boolean;
 }
 
+/** The app's one service worker: the offline shell, with the push messages' handler inside it. */
+const SERVICE_WORKER_URL = "./sw.js";
+
 async function start(): Promise<void> {
   // A newer build of the app, fetched while it last ran, takes over here or not at all.
-  if ((await startInstalledApp("./sw.js")) === "restarting") return;
+  if ((await startInstalledApp(SERVICE_WORKER_URL)) === "restarting") return;
   const switches: HostSwitches = (globalThis as { lawReaderHost?: HostSwitches }).lawReaderHost ?? {};
   const container = requireElement("screen");
   const store = createWebKeyValueStore();
@@ -38,7 +41,7 @@ async function start(): Promise<void> {
     dialogLayer: requireElement("dialogs"),
     store,
     onExit: () => host.exit(),
-    push: { publicKey: settings.pushPublicKey, workerUrl: "./push-worker.js" },
+    push: { publicKey: settings.pushPublicKey, workerUrl: SERVICE_WORKER_URL },
   });
   const host = new WebScreenHost({
     container,

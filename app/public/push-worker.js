@@ -1,4 +1,4 @@
-// Receives the messages pushed to this device. The application itself does nothing with them; the
+// Receives the messages pushed to this device; the app's service worker imports it. The application itself does nothing with them; the
 // browser requires each one to be shown, so it appears as a notification with the text it carried.
 self.addEventListener("push", (event) => {
   const body = event.data ? event.data.text() : "";
