@@ -14,6 +14,10 @@ import { buildAppInto, startServiceWithCorpus } from "./update/setup.ts";
 
 type Result = Awaited<ReturnType<Awaited<ReturnType<typeof startFlow>>["createFlowResult"]>>;
 type StepResult = Result["steps"][number]["lhr"];
+interface Step {
+  readonly name: string;
+  readonly lhr: StepResult;
+}
 
 const SAMPLE_CORPUS = fileURLToPath(new URL("../sample/corpus.json", import.meta.url));
 /**
@@ -26,6 +30,8 @@ const TARGETS: Record<string, Record<string, number>> = {
   snapshot: { accessibility: 1, "best-practices": 1 },
 };
 const LAYOUT_SHIFT_LIMIT = 0.1;
+/** Lighthouse's figures vary from run to run on a busy machine; the median of a few is what counts. */
+const RUNS = 3;
 
 const folder = mkdtempSync(join(tmpdir(), "law-reader-audit-"));
 const staticDir = join(folder, "app");
@@ -44,25 +50,19 @@ const browser = await puppeteer.launch({
 });
 let missed = 0;
 try {
-  const page = await browser.newPage();
-  const flow = await startFlow(page, { config: { extends: "lighthouse:default" } });
-
-  await flow.navigate(`${service.origin}/`, { name: "home, first start" });
-  await untilTheFirstStartEnds(page);
-  await flow.navigate(`${service.origin}/`, {
-    name: "home, later start",
-    disableStorageReset: true,
-  });
-
-  await flow.startTimespan({ name: "law list, opened from home" });
-  await page.locator("button.home-menu__item::-p-text(قانون و مقررات صنفی)").click();
-  await page.waitForSelector('[data-screen="ShowGhanoon"][data-device-ready][data-page-loaded]');
-  await page.waitForSelector('[data-screen="ShowGhanoon"] .loading-overlay', { hidden: true });
-  await flow.endTimespan();
-  await flow.snapshot({ name: "law list" });
-
-  const result = await flow.createFlowResult();
-  for (const step of result.steps) missed += report(step.name, step.lhr);
+  const runs: Step[][] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // Each run in a browser context of its own, so nothing of an earlier run is left.
+    const context = await browser.createBrowserContext();
+    runs.push(await auditOnce(await context.newPage(), service.origin));
+    await context.close();
+  }
+  for (const [index, step] of (runs[0] ?? []).entries()) {
+    missed += report(
+      step.name,
+      runs.map((steps) => steps[index]?.lhr ?? step.lhr),
+    );
+  }
 } finally {
   await browser.close();
   service.stop();
@@ -71,6 +71,24 @@ try {
 if (missed > 0) {
   console.log(`\n${missed} target(s) missed`);
   process.exitCode = 1;
+}
+
+/** One pass over the four steps, from empty storage on. */
+async function auditOnce(page: Page, origin: string): Promise<Step[]> {
+  const flow = await startFlow(page, { config: { extends: "lighthouse:default" } });
+  await flow.navigate(`${origin}/`, { name: "home, first start" });
+  await untilTheFirstStartEnds(page);
+  await flow.navigate(`${origin}/`, { name: "home, later start", disableStorageReset: true });
+
+  await flow.startTimespan({ name: "law list, opened from home" });
+  await page.locator("button.home-menu__item::-p-text(قانون و مقررات صنفی)").click();
+  await page.waitForSelector('[data-screen="ShowGhanoon"][data-device-ready][data-page-loaded]');
+  await page.waitForSelector('[data-screen="ShowGhanoon"] .loading-overlay', { hidden: true });
+  await flow.endTimespan();
+  await flow.snapshot({ name: "law list" });
+  const result = await flow.createFlowResult();
+  await page.close();
+  return result.steps.map(({ name, lhr }) => ({ name, lhr }));
 }
 
 /** The first start has stored every text once its closing question shows. */
@@ -87,20 +105,28 @@ async function untilTheFirstStartEnds(page: Page): Promise<void> {
   });
 }
 
-/** Prints one step and counts the targets it misses. */
-function report(name: string, lhr: StepResult): number {
-  console.log(`\n== ${name} (${lhr.gatherMode})`);
+/**
+ * Prints one step, the median of its runs: each category's median score, the failing audits of the
+ * run whose performance is the median, and the median layout shift. Counts the targets missed.
+ */
+function report(name: string, runs: StepResult[]): number {
+  const byPerformance = [...runs].sort((a, b) => score(a, "performance") - score(b, "performance"));
+  const middle = byPerformance[Math.floor(byPerformance.length / 2)];
+  if (!middle) return 0;
+  console.log(`\n== ${name} (${middle.gatherMode}, median of ${runs.length})`);
   let missedHere = 0;
-  for (const category of Object.values(lhr.categories)) {
+  for (const category of Object.values(middle.categories)) {
     if (category.score === null) continue;
-    const target = TARGETS[lhr.gatherMode]?.[category.id];
-    const miss = target !== undefined && category.score < target;
+    const scores = runs.map((lhr) => score(lhr, category.id));
+    const value = median(scores);
+    const target = TARGETS[middle.gatherMode]?.[category.id];
+    const miss = target !== undefined && value < target;
     missedHere += miss ? 1 : 0;
     console.log(
-      `${category.title.padEnd(16)} ${category.score.toFixed(2)}${target === undefined ? "" : `  (target ${target})`}${miss ? "  MISSED" : ""}`,
+      `${category.title.padEnd(16)} ${value.toFixed(2)}  [${scores.map((each) => each.toFixed(2)).join(" ")}]${target === undefined ? "" : `  (target ${target})`}${miss ? "  MISSED" : ""}`,
     );
     for (const ref of category.auditRefs) {
-      const audit = lhr.audits[ref.id];
+      const audit = middle.audits[ref.id];
       if (!audit || audit.score === null || audit.score >= 0.9) continue;
       if (audit.scoreDisplayMode === "informative" || audit.scoreDisplayMode === "manual") continue;
       console.log(
@@ -108,8 +134,9 @@ function report(name: string, lhr: StepResult): number {
       );
     }
   }
-  const shift = lhr.audits["cumulative-layout-shift"]?.numericValue;
-  if (shift !== undefined) {
+  const shifts = runs.flatMap((lhr) => lhr.audits["cumulative-layout-shift"]?.numericValue ?? []);
+  if (shifts.length > 0) {
+    const shift = median(shifts);
     const miss = shift >= LAYOUT_SHIFT_LIMIT;
     missedHere += miss ? 1 : 0;
     console.log(
@@ -117,4 +144,16 @@ function report(name: string, lhr: StepResult): number {
     );
   }
   return missedHere;
+}
+
+function score(lhr: StepResult, category: string): number {
+  return lhr.categories[category]?.score ?? 0;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
