@@ -42,14 +42,18 @@ test("a first start of some two hundred and thirty pages shows its progress grow
       "SELECT (SELECT count(*) FROM Tbl_Madeha) + (SELECT count(*) FROM Tbl_Tabsereha) AS n",
     );
     const lines = await page.evaluate(() => globalThis.progressLines);
+    // "N از M" once the service has said its size, "N متن" before its answer arrives.
     const shown = lines.map((line) => {
-      const match = /^(\d+) از (\d+)$/.exec(persianToEnglish(line));
+      const match = /^(\d+) (?:از (\d+)|متن)$/.exec(persianToEnglish(line));
       if (!match) throw new Error(`not a progress line: ${line}`);
-      return [Number(match[1]), Number(match[2])] as const;
+      return [Number(match[1]), match[2] === undefined ? undefined : Number(match[2])] as const;
     });
     expect(shown.length).toBeGreaterThan(100);
+    const firstWithTotal = shown.findIndex(([, total]) => total !== undefined);
+    expect(firstWithTotal).toBeGreaterThanOrEqual(0);
+    expect(firstWithTotal).toBeLessThan(5);
     for (const [i, [received, total]] of shown.entries()) {
-      expect(total).toBe(stored?.n);
+      if (i >= firstWithTotal) expect(total).toBe(stored?.n);
       if (i > 0) expect(received).toBeGreaterThanOrEqual(shown[i - 1]?.[0] ?? 0);
     }
     expect(shown.at(-1)).toEqual([stored?.n, stored?.n]);
