@@ -11,6 +11,8 @@ export type MethodGroup = (typeof METHOD_GROUPS)[number];
 
 export const GROUP_OF_METHOD: { readonly [M in MethodName]: MethodGroup } = {
   SelectByType: "pages",
+  // Asked once at the start of each content update, beside its pages.
+  GetUpdateSize: "pages",
   SetServerDeviceID: "registrations",
   SetDeviceGoogleRegisterID: "registrations",
   GetLastAlarmMessage: "checks",

@@ -271,19 +271,19 @@ describe("content update", () => {
   });
 
   it.each([
-    ["a service that says its size", undefined, "55/55"],
+    ["a service that says its size", "55/55", undefined],
     [
       "a service without the question",
+      "55/?",
       (request: SeenRequest) =>
         request === "GetUpdateSize" ? { status: 404, body: '{"error":"no"}' } : undefined,
-      "55/?",
     ],
     [
       "a size below what arrives",
-      (request: SeenRequest) => (request === "GetUpdateSize" ? { status: 200, body: '{"d":30}' } : undefined),
       "55/55",
+      (request: SeenRequest) => (request === "GetUpdateSize" ? { status: 200, body: '{"d":30}' } : undefined),
     ],
-  ])("%s: the progress never moves back, ends at %s, and the update succeeds", async (_case, stub, last) => {
+  ])("%s: the progress never moves back, ends at %s, and the update succeeds", async (_case, last, stub) => {
     const run = await harness(corpusOf(45, 10), stub);
     UpdateServer(run.context);
     await run.settled(SUCCESS);
