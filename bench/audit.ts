@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import { startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { chromiumLaunchOptions } from "../tools/chromium.ts";
+import { median } from "./pages.ts";
 import { buildAppInto, startServiceWithCorpus } from "./update/setup.ts";
 
 type Result = Awaited<ReturnType<Awaited<ReturnType<typeof startFlow>>["createFlowResult"]>>;
@@ -148,12 +149,4 @@ function report(name: string, runs: StepResult[]): number {
 
 function score(lhr: StepResult, category: string): number {
   return lhr.categories[category]?.score ?? 0;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }

@@ -1,54 +1,19 @@
 // Measures the SQL engine in Chromium: small logical transactions through the queue (group commit)
 // against the same rows in one transaction. Builds a small page, serves it on 127.0.0.1, drives the
 // system Chromium with Playwright, prints the figures and exits. Run: npx tsx bench/sql/run.ts
-import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
-import { build } from "vite";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
+import { buildPage, servePage } from "../pages.ts";
 import type { BenchFigures } from "./figures.ts";
 
 const TRANSACTIONS = 2000;
 const TARGET_RATIO = 3;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".wasm": "application/wasm",
-  ".css": "text/css; charset=utf-8",
-};
-
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL(".", import.meta.url)),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-  });
-}
-
-/** Serves the built files only: a path that leaves the folder is refused. */
-function serve(root: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    const file = normalize(join(root, decodeURIComponent(path === "/" ? "/index.html" : path)));
-    const found = file.startsWith(root + sep) && (await stat(file).catch(() => undefined))?.isFile();
-    if (!found) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
-}
 
 function report(figures: BenchFigures): void {
   const { transactions, queuedMs } = figures;
@@ -89,8 +54,8 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    await buildPage(outDir);
-    server = await serve(outDir);
+    await buildPage(fileURLToPath(new URL(".", import.meta.url)), outDir);
+    server = await servePage(outDir);
     const { port } = server.address() as AddressInfo;
     const page = await browser.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));

@@ -1,60 +1,20 @@
 // Cold starts of the app in Chromium, to a home screen that takes taps, from the network and from the
 // service worker's cache, each beside its floor: an empty page that starts the same SQLite engine,
 // loaded from the network and from the browser's cache, in the same run. Run: npx tsx bench/start/run.ts
-import { createReadStream, mkdtempSync, rmSync } from "node:fs";
-import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, sep } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium } from "playwright";
-import { build } from "vite";
 import { cacheControlFor } from "../../server/staticCaching.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
+import { buildPage, median, servePage } from "../pages.ts";
 import { buildAppInto, startServiceWithCorpus } from "../update/setup.ts";
 
 const ROUNDS = 8;
 const TARGET_FROM_CACHE = 1.5;
 const SAMPLE_CORPUS = fileURLToPath(new URL("../../sample/corpus.json", import.meta.url));
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".wasm": "application/wasm",
-};
-
-/** The floor page, built like the app: its engine, worker and wasm under assets/. */
-async function buildFloor(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL("floor", import.meta.url)),
-    base: "./",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-    worker: { format: "es" },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  });
-}
-
-/** Serves the floor with the service's own caching rule, so both are cached alike. */
-function serve(root: string): Promise<Server> {
-  const server = createServer(async (request, response) => {
-    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
-    const file = normalize(join(root, decodeURIComponent(path === "/" ? "/index.html" : path)));
-    const found = file.startsWith(root + sep) && (await stat(file).catch(() => undefined))?.isFile();
-    if (!found) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
-      "cache-control": cacheControlFor(file, root),
-    });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
-}
 
 /** Opens a page, waits for the start mark it sets, closes it, and gives the mark: ms from navigation start. */
 async function timedStart(context: BrowserContext, url: string, fromWorker: boolean): Promise<number> {
@@ -95,24 +55,19 @@ async function precached(context: BrowserContext, origin: string): Promise<void>
   await page.close();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const folder = mkdtempSync(join(tmpdir(), "law-reader-start-bench-"));
 const staticDir = join(folder, "app");
 const floorDir = join(folder, "floor");
-await Promise.all([buildAppInto(staticDir), buildFloor(floorDir)]);
+await Promise.all([
+  buildAppInto(staticDir),
+  buildPage(fileURLToPath(new URL("floor", import.meta.url)), floorDir),
+]);
 const service = await startServiceWithCorpus({
   dataDir: join(folder, "data"),
   staticDir,
   corpusPath: SAMPLE_CORPUS,
 });
-const floorServer = await serve(floorDir);
+const floorServer = await servePage(floorDir, (file) => cacheControlFor(file, floorDir));
 const floorOrigin = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 const times = {
