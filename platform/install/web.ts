@@ -19,9 +19,12 @@ export type StartOutcome =
  */
 export async function startInstalledApp(workerUrl: string): Promise<StartOutcome> {
   if (!("serviceWorker" in navigator)) return "current";
-  const alone = await noOtherWindowOpen();
+  // Both questions at once: the start waits for them before it opens the database.
+  const [alone, registration] = await Promise.all([
+    noOtherWindowOpen(),
+    navigator.serviceWorker.getRegistration().catch(() => undefined),
+  ]);
   holdOpenWindowLock();
-  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
   const waiting = registration?.waiting;
   if (waiting && alone) {
     const controlled = navigator.serviceWorker.controller !== null;
