@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/crossOriginIsolation.ts";
 
 export default defineConfig({
   root: "app",
@@ -9,5 +10,7 @@ export default defineConfig({
     target: "es2022",
   },
   worker: { format: "es" },
+  server: { headers: CROSS_ORIGIN_ISOLATION_HEADERS },
+  preview: { headers: CROSS_ORIGIN_ISOLATION_HEADERS },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
 });

@@ -10,11 +10,23 @@ import { extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import { build } from "vite";
+import type { EngineChannel } from "../../platform/sql/web.ts";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/crossOriginIsolation.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import type { BenchFigures } from "./figures.ts";
 
 const TRANSACTIONS = 2000;
 const TARGET_RATIO = 3;
+
+/** Both ways the page reaches the engine: shared memory when the page is isolated, messages otherwise. */
+const CHANNELS: readonly (readonly [string, EngineChannel])[] = [
+  ["messages", { sharedMemory: false }],
+  ["shared memory", { sharedMemory: true }],
+];
+
+interface SqlBench {
+  run(count: number, channel: EngineChannel): Promise<BenchFigures>;
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -44,13 +56,16 @@ function serve(root: string): Promise<Server> {
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" });
+    response.writeHead(200, {
+      ...CROSS_ORIGIN_ISOLATION_HEADERS,
+      "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+    });
     createReadStream(file).pipe(response);
   });
   return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
 }
 
-function report(figures: BenchFigures): void {
+function report(channelName: string, figures: BenchFigures): void {
   const { transactions, queuedMs } = figures;
   const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
   const ratio = (baseline: number) => `${(queuedMs / baseline).toFixed(2)}x`;
@@ -76,7 +91,9 @@ function report(figures: BenchFigures): void {
     [`${transactions} of those, one commit each (estimate)`, ms(figures.loneTransactionMs * transactions)],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`SQL engine in Chromium (Worker + OPFS SAH pool), ${transactions} article-shaped rows`);
+  console.log(
+    `SQL engine in Chromium (Worker + OPFS SAH pool), ${transactions} article-shaped rows, over ${channelName}`,
+  );
   for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
   console.log(`  target: queued within ${TARGET_RATIO}x of the same rows inserted in one transaction`);
 }
@@ -96,14 +113,15 @@ async function main(): Promise<void> {
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => "sqlBench" in window);
-    const figures = await page.evaluate(
-      (count) =>
-        (window as unknown as { sqlBench: { run(count: number): Promise<BenchFigures> } }).sqlBench.run(
-          count,
-        ),
-      TRANSACTIONS,
-    );
-    report(figures);
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      throw new Error("The page is not cross-origin isolated.");
+    for (const [channelName, channel] of CHANNELS) {
+      const figures = await page.evaluate(
+        ([count, chosen]) => (window as unknown as { sqlBench: SqlBench }).sqlBench.run(count, chosen),
+        [TRANSACTIONS, channel] as const,
+      );
+      report(channelName, figures);
+    }
   } finally {
     await browser.close();
     await new Promise((closed) => (server ? server.close(closed) : closed(undefined)));
