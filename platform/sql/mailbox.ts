@@ -39,6 +39,8 @@ export const DEFAULT_MAILBOX_BYTES = 1 << 20;
 
 const WORKER_POLL_MS = 2;
 const PAGE_POLL_MS = 1;
+/** How long the worker waits for a request before it lets its own tasks run. */
+const WORKER_QUIET_MS = 100;
 
 export function createMailboxBuffer(dataBytes = DEFAULT_MAILBOX_BYTES): SharedArrayBuffer {
   return new SharedArrayBuffer(DATA_OFFSET + dataBytes);
@@ -135,32 +137,42 @@ export class PageMailbox {
   }
 }
 
-/** The worker's side: answers every request with `answer`, blocking between them; never returns. */
-export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8Array) => Uint8Array): never {
+/**
+ * The worker's side: answers every request with `answer`. It blocks while it waits, but after a
+ * quiet spell it lets the worker's own tasks run before it waits again: a reload or a closed tab
+ * ends the worker by such a task, and until then the worker holds the database's lock.
+ */
+export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8Array) => Uint8Array): void {
   const mailbox = views(buffer);
   const { control } = mailbox;
-  const until = (state: number) => {
+  /** Waits for `state`; false when `timeoutMs` passed first. */
+  const until = (state: number, timeoutMs = Number.POSITIVE_INFINITY): boolean => {
+    const deadline = performance.now() + timeoutMs;
     for (;;) {
       const current = Atomics.load(control, STATE);
-      if (current === state) return;
+      if (current === state) return true;
       if (pollWhile(control, current, WORKER_POLL_MS)) continue;
-      Atomics.wait(control, STATE, current);
+      const left = deadline - performance.now();
+      if (left <= 0) return false;
+      Atomics.wait(control, STATE, current, left);
     }
   };
-  for (;;) {
-    const parts: Uint8Array[] = [];
-    for (;;) {
-      until(REQUEST);
-      if (readChunk(mailbox, parts)) break;
-      Atomics.store(control, STATE, IDLE);
-      Atomics.notify(control, STATE);
+  const serve = (): void => {
+    while (until(REQUEST, WORKER_QUIET_MS)) {
+      const parts: Uint8Array[] = [];
+      while (!readChunk(mailbox, parts)) {
+        Atomics.store(control, STATE, IDLE);
+        Atomics.notify(control, STATE);
+        until(REQUEST);
+      }
+      const reply = answer(joined(parts));
+      let offset = writeChunk(mailbox, reply, 0, REPLY);
+      while (offset < reply.length) {
+        until(MORE_REPLY);
+        offset = writeChunk(mailbox, reply, offset, REPLY);
+      }
     }
-    const reply = answer(joined(parts));
-    let offset = 0;
-    for (;;) {
-      offset = writeChunk(mailbox, reply, offset, REPLY);
-      if (offset === reply.length) break;
-      until(MORE_REPLY);
-    }
-  }
+    setTimeout(serve, 0);
+  };
+  serve();
 }

@@ -26,7 +26,7 @@ addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   }
   const { mailbox } = request;
   void open(request.name).then(() => {
-    // From here on this worker only ever waits on the mailbox, so nothing else may need it.
+    // From here on the page sends its batches through the mailbox.
     if (mailbox) serveMailbox(mailbox, (bytes) => encodeOutcomes(run(decodeOps(bytes))));
   });
 });
