@@ -1,5 +1,6 @@
 // Measures the SQL engine in Chromium: small logical transactions through the queue (group commit)
-// against the same rows in one transaction. Builds a small page, serves it on 127.0.0.1, drives the
+// against the same rows in one transaction, over each way the page reaches the engine's worker (messages,
+// and shared memory on a cross-origin isolated page). Builds a small page, serves it isolated on 127.0.0.1, drives the
 // system Chromium with Playwright, prints the figures and exits. Run: npx tsx bench/sql/run.ts
 import { createReadStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";

@@ -145,20 +145,23 @@ export class PageMailbox {
 export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8Array) => Uint8Array): void {
   const mailbox = views(buffer);
   const { control } = mailbox;
-  /** Waits for `state`; false when `timeoutMs` passed first. */
-  const until = (state: number, timeoutMs = Number.POSITIVE_INFINITY): boolean => {
+  /** Waits for `state`, polling first if `poll`; false when `timeoutMs` passed first. */
+  const until = (state: number, timeoutMs = Number.POSITIVE_INFINITY, poll = true): boolean => {
     const deadline = performance.now() + timeoutMs;
     for (;;) {
       const current = Atomics.load(control, STATE);
       if (current === state) return true;
-      if (pollWhile(control, current, WORKER_POLL_MS)) continue;
+      if (poll && pollWhile(control, current, WORKER_POLL_MS)) continue;
       const left = deadline - performance.now();
       if (left <= 0) return false;
       Atomics.wait(control, STATE, current, left);
     }
   };
+  // Polling pays only while the page is feeding requests; back from a quiet spell, the worker just waits.
   const serve = (): void => {
-    while (until(REQUEST, WORKER_QUIET_MS)) {
+    let answered = false;
+    while (until(REQUEST, WORKER_QUIET_MS, answered)) {
+      answered = true;
       const parts: Uint8Array[] = [];
       while (!readChunk(mailbox, parts)) {
         Atomics.store(control, STATE, IDLE);

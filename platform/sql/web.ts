@@ -24,9 +24,7 @@ export function openDatabase(
   checkDatabaseName(name);
   let database = opened.get(name);
   if (!database) {
-    database = new TransactionQueue(
-      workerEngine(name, { sharedMemory: globalThis.crossOriginIsolated === true }),
-    );
+    database = new TransactionQueue(workerEngine(name, bestChannel()));
     opened.set(name, database);
   }
   return database;
