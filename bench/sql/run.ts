@@ -1,7 +1,8 @@
 // Measures the SQL engine in Chromium: small logical transactions through the queue (group commit)
-// against the same rows in one transaction, over each way the page reaches the engine's worker (messages,
-// and shared memory on a cross-origin isolated page). Builds a small page, serves it isolated on 127.0.0.1, drives the
-// system Chromium with Playwright, prints the figures and exits. Run: npx tsx bench/sql/run.ts
+// against the same rows in one transaction, over each way the page reaches the engine's worker:
+// messages, and shared memory on a cross-origin isolated page. Builds a small page, serves it
+// isolated on 127.0.0.1, drives the system Chromium with Playwright, prints the figures and exits.
+// Run: npx tsx bench/sql/run.ts
 import { createReadStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
