@@ -1,5 +1,6 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/crossOriginIsolation.ts";
 import { tabCommands } from "./test/contract/harness/commands.ts";
 import { chromiumLaunchOptions } from "./tools/chromium.ts";
 
@@ -26,6 +27,8 @@ export default defineConfig({
         // The SQLite wasm build loads its .wasm beside itself; pre-bundling would move it away.
         optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
         worker: { format: "es" },
+        // Isolated, as the app's server serves it, so the engine's shared-memory channel is the one tested.
+        server: { headers: CROSS_ORIGIN_ISOLATION_HEADERS },
         test: {
           name: "chromium",
           include: ["test/**/*.browser.test.ts"],

@@ -25,11 +25,15 @@ export async function buildPage(root: string, outDir: string): Promise<void> {
   });
 }
 
-/**
- * Serves the built files only: a path that leaves the folder is refused. `cacheControl` names how
- * long a browser may keep each file; without it nothing is said.
- */
-export function servePage(root: string, cacheControl?: (file: string) => string): Promise<Server> {
+export interface PageServing {
+  /** How long a browser may keep each file; without it nothing is said. */
+  readonly cacheControl?: (file: string) => string;
+  /** Headers every file is served with, such as those that isolate the page. */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** Serves the built files only: a path that leaves the folder is refused. */
+export function servePage(root: string, { cacheControl, headers = {} }: PageServing = {}): Promise<Server> {
   const server = createServer(async (request, response) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     const file = normalize(join(root, decodeURIComponent(path === "/" ? "/index.html" : path)));
@@ -39,6 +43,7 @@ export function servePage(root: string, cacheControl?: (file: string) => string)
       return;
     }
     response.writeHead(200, {
+      ...headers,
       "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
       ...(cacheControl === undefined ? {} : { "cache-control": cacheControl(file) }),
     });

@@ -1,5 +1,6 @@
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import { EMBEDDER_POLICY, OPENER_POLICY } from "./crossOriginIsolation.ts";
 
 /**
  * The content the app is allowed to load, and nothing else: its own scripts and module workers, the
@@ -28,6 +29,8 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     referrerPolicy: { policy: "no-referrer" },
+    crossOriginOpenerPolicy: { policy: OPENER_POLICY },
+    crossOriginEmbedderPolicy: { policy: EMBEDDER_POLICY },
     xFrameOptions: { action: "deny" },
   });
 }

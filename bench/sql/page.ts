@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlValue, Transaction } from "../../platform/sql/index.ts";
-import { openDatabase } from "../../platform/sql/index.ts";
+import { TransactionQueue } from "../../platform/sql/queue.ts";
+import { type EngineChannel, workerEngine } from "../../platform/sql/web.ts";
 import type { BenchFigures } from "./figures.ts";
 
 // Article-shaped rows, as the content update stores them: a look-up by the service's number, then
@@ -55,8 +56,8 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 const ids = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
-async function run(transactions: number): Promise<BenchFigures> {
-  const db = openDatabase(`bench_${Date.now()}`, "1.0", "bench", 5_000_000);
+async function run(transactions: number, channel: EngineChannel): Promise<BenchFigures> {
+  const db = new TransactionQueue(workerEngine(`bench_${Date.now()}`, channel));
   const engineStartMs = await timed(() =>
     db.transaction(async (tx) => {
       for (const table of TABLES) {

@@ -1,6 +1,8 @@
 // Measures the SQL engine in Chromium: small logical transactions through the queue (group commit)
-// against the same rows in one transaction. Builds a small page, serves it on 127.0.0.1, drives the
-// system Chromium with Playwright, prints the figures and exits. Run: npx tsx bench/sql/run.ts
+// against the same rows in one transaction, over each way the page reaches the engine's worker:
+// messages, and shared memory on a cross-origin isolated page. Builds a small page, serves it
+// isolated on 127.0.0.1, drives the system Chromium with Playwright, prints the figures and exits.
+// Run: npx tsx bench/sql/run.ts
 import { mkdtemp, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -8,6 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
+import type { EngineChannel } from "../../platform/sql/web.ts";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/crossOriginIsolation.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { buildPage, servePage } from "../pages.ts";
 import type { BenchFigures } from "./figures.ts";
@@ -15,7 +19,17 @@ import type { BenchFigures } from "./figures.ts";
 const TRANSACTIONS = 2000;
 const TARGET_RATIO = 3;
 
-function report(figures: BenchFigures): void {
+/** Both ways the page reaches the engine: shared memory when the page is isolated, messages otherwise. */
+const CHANNELS: readonly (readonly [string, EngineChannel])[] = [
+  ["messages", { sharedMemory: false }],
+  ["shared memory", { sharedMemory: true }],
+];
+
+interface SqlBench {
+  run(count: number, channel: EngineChannel): Promise<BenchFigures>;
+}
+
+function report(channelName: string, figures: BenchFigures): void {
   const { transactions, queuedMs } = figures;
   const ms = (value: number) => `${value.toFixed(0).padStart(7)} ms`;
   const ratio = (baseline: number) => `${(queuedMs / baseline).toFixed(2)}x`;
@@ -41,7 +55,9 @@ function report(figures: BenchFigures): void {
     [`${transactions} of those, one commit each (estimate)`, ms(figures.loneTransactionMs * transactions)],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
-  console.log(`SQL engine in Chromium (Worker + OPFS SAH pool), ${transactions} article-shaped rows`);
+  console.log(
+    `SQL engine in Chromium (Worker + OPFS SAH pool), ${transactions} article-shaped rows, over ${channelName}`,
+  );
   for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
   console.log(`  target: queued within ${TARGET_RATIO}x of the same rows inserted in one transaction`);
 }
@@ -55,20 +71,21 @@ async function main(): Promise<void> {
   });
   try {
     await buildPage(fileURLToPath(new URL(".", import.meta.url)), outDir);
-    server = await servePage(outDir);
+    server = await servePage(outDir, { headers: CROSS_ORIGIN_ISOLATION_HEADERS });
     const { port } = server.address() as AddressInfo;
     const page = await browser.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => "sqlBench" in window);
-    const figures = await page.evaluate(
-      (count) =>
-        (window as unknown as { sqlBench: { run(count: number): Promise<BenchFigures> } }).sqlBench.run(
-          count,
-        ),
-      TRANSACTIONS,
-    );
-    report(figures);
+    if (!(await page.evaluate(() => crossOriginIsolated)))
+      throw new Error("The page is not cross-origin isolated.");
+    for (const [channelName, channel] of CHANNELS) {
+      const figures = await page.evaluate(
+        ([count, chosen]) => (window as unknown as { sqlBench: SqlBench }).sqlBench.run(count, chosen),
+        [TRANSACTIONS, channel] as const,
+      );
+      report(channelName, figures);
+    }
   } finally {
     await browser.close();
     await new Promise((closed) => (server ? server.close(closed) : closed(undefined)));

@@ -67,7 +67,7 @@ const service = await startServiceWithCorpus({
   staticDir,
   corpusPath: SAMPLE_CORPUS,
 });
-const floorServer = await servePage(floorDir, (file) => cacheControlFor(file, floorDir));
+const floorServer = await servePage(floorDir, { cacheControl: (file) => cacheControlFor(file, floorDir) });
 const floorOrigin = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 const times = {

@@ -32,7 +32,12 @@ export interface BatchEngine {
 
 /** Messages from the page to the database worker. */
 export type WorkerRequest =
-  | { readonly type: "open"; readonly name: string }
+  /** With a `mailbox`, the worker takes every `run` from that shared memory once the database is open. */
+  | {
+      readonly type: "open";
+      readonly name: string;
+      readonly mailbox?: SharedArrayBuffer;
+    }
   | { readonly type: "run"; readonly id: number; readonly ops: readonly EngineOp[] };
 
 /** Messages from the database worker to the page. */

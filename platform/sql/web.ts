@@ -1,4 +1,6 @@
 import type { SqlDatabase } from "./definitions.ts";
+import { decodeOutcomes, encodeOps } from "./engineWire.ts";
+import { createMailboxBuffer, PageMailbox } from "./mailbox.ts";
 import { checkDatabaseName } from "./naming.ts";
 import type { BatchEngine, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
 import { TransactionQueue } from "./queue.ts";
@@ -22,7 +24,7 @@ export function openDatabase(
   checkDatabaseName(name);
   let database = opened.get(name);
   if (!database) {
-    database = new TransactionQueue(workerEngine(name));
+    database = new TransactionQueue(workerEngine(name, bestChannel()));
     opened.set(name, database);
   }
   return database;
@@ -33,7 +35,20 @@ interface Waiting {
   readonly reject: (error: Error) => void;
 }
 
-function workerEngine(name: string): BatchEngine {
+/** How the page reaches the engine's worker. */
+export interface EngineChannel {
+  /** Requests travel through a shared-memory mailbox rather than as messages; needs an isolated page. */
+  readonly sharedMemory: boolean;
+  /** The mailbox's size; longer requests and replies travel in chunks. */
+  readonly mailboxBytes?: number;
+}
+
+/** Shared memory where the page is cross-origin isolated (the app's server sends the headers), else messages. */
+export function bestChannel(): EngineChannel {
+  return { sharedMemory: globalThis.crossOriginIsolated === true };
+}
+
+export function workerEngine(name: string, channel: EngineChannel): BatchEngine {
   const status = new StatusCell();
   const waiting = new Map<number, Waiting>();
   let nextId = 1;
@@ -48,8 +63,7 @@ function workerEngine(name: string): BatchEngine {
       status.set(reply.status);
       return;
     }
-    waiting.get(reply.id)?.resolve(reply.outcomes);
-    waiting.delete(reply.id);
+    settle(reply.id, reply.outcomes);
   });
   worker.addEventListener("error", (event) => {
     const message = `The database engine stopped: ${event.message || "its worker could not be run"}`;
@@ -57,10 +71,17 @@ function workerEngine(name: string): BatchEngine {
     for (const batch of waiting.values()) batch.reject(new Error(message));
     waiting.clear();
   });
-  send({ type: "open", name });
+  const buffer = channel.sharedMemory ? createMailboxBuffer(channel.mailboxBytes) : undefined;
+  const mailbox = buffer && new PageMailbox(buffer);
+  send(buffer ? { type: "open", name, mailbox: buffer } : { type: "open", name });
 
   function send(request: WorkerRequest): void {
     worker.postMessage(request);
+  }
+
+  function settle(id: number, outcomes: readonly EngineOutcome[]): void {
+    waiting.get(id)?.resolve(outcomes);
+    waiting.delete(id);
   }
 
   return {
@@ -69,8 +90,13 @@ function workerEngine(name: string): BatchEngine {
       if (current.state === "failed") return Promise.reject(new Error(current.message));
       return new Promise((resolve, reject) => {
         const id = nextId++;
+        // Both channels wait here, so a worker that stops fails every batch still out either way.
         waiting.set(id, { resolve, reject });
-        send({ type: "run", id, ops });
+        if (mailbox) {
+          void mailbox.exchange(encodeOps(ops)).then((reply) => settle(id, decodeOutcomes(reply)));
+        } else {
+          send({ type: "run", id, ops });
+        }
       });
     },
     watchStatus: (listener) => status.watch(listener),

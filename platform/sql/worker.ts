@@ -1,7 +1,9 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { DatabaseStatus } from "./definitions.ts";
+import { decodeOps, encodeOutcomes } from "./engineWire.ts";
+import { serveMailbox } from "./mailbox.ts";
 import { databaseFile, databaseLockName, poolDirectory } from "./naming.ts";
-import type { EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
+import type { EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
 import { type BatchRunner, createBatchRunner } from "./runner.ts";
 
 /**
@@ -18,21 +20,27 @@ let runner: BatchRunner | undefined;
 
 addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  if (request.type === "open") {
-    void open(request.name);
+  if (request.type === "run") {
+    reply({ type: "done", id: request.id, outcomes: run(request.ops) });
     return;
   }
-  let outcomes: readonly EngineOutcome[];
+  const { mailbox } = request;
+  void open(request.name).then(() => {
+    // From here on the page sends its batches through the mailbox.
+    if (mailbox) serveMailbox(mailbox, (bytes) => encodeOutcomes(run(decodeOps(bytes))));
+  });
+});
+
+function run(ops: readonly EngineOp[]): readonly EngineOutcome[] {
   try {
     if (!runner) throw new Error("The database is not open.");
-    outcomes = runner.run(request.ops);
+    return runner.run(ops);
   } catch (error) {
     // Answer every step rather than leave the page waiting for a reply that never comes.
     const outcome: EngineOutcome = { ok: false, message: messageOf(error) };
-    outcomes = request.ops.map(() => outcome);
+    return ops.map(() => outcome);
   }
-  reply({ type: "done", id: request.id, outcomes });
-});
+}
 
 async function open(name: string): Promise<void> {
   try {

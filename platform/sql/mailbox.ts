@@ -1,0 +1,181 @@
+/**
+ * A shared-memory mailbox between the page and the database worker: one request at a time goes in,
+ * one reply comes back, each as bytes. A message longer than the buffer travels in chunks, each
+ * taken before the next is written, so any length fits.
+ *
+ * Waking a sleeping thread is what a round trip costs on a busy phone, more than the work itself,
+ * so each side first polls briefly: the worker for the next request (a queue that is being fed
+ * sends it within a fraction of a millisecond), the page for the reply (most statements answer
+ * within a millisecond). Only then does the worker block and the page park on `Atomics.waitAsync`;
+ * the page's poll is short enough that it never holds up drawing or a tap.
+ */
+
+/** The cell that says whose turn it is, and the chunk's length and whether it is the message's last. */
+const STATE = 0;
+const CHUNK_BYTES = 1;
+const FINAL = 2;
+const CONTROL_CELLS = 4;
+const DATA_OFFSET = CONTROL_CELLS * Int32Array.BYTES_PER_ELEMENT;
+
+/** The page may write a request chunk. */
+const IDLE = 0;
+/** A request chunk waits for the worker. */
+const REQUEST = 1;
+/** A reply chunk waits for the page. */
+const REPLY = 2;
+/** The page took a reply chunk that was not the last; the worker may write the next. */
+const MORE_REPLY = 3;
+
+/** `Atomics.waitAsync` (Chromium has it; TypeScript's ES2023 library does not describe it yet). */
+interface AtomicsWaitAsync {
+  waitAsync(
+    cells: Int32Array,
+    index: number,
+    value: number,
+  ): { async: false; value: string } | { async: true; value: Promise<string> };
+}
+
+export const DEFAULT_MAILBOX_BYTES = 1 << 20;
+
+const WORKER_POLL_MS = 2;
+const PAGE_POLL_MS = 1;
+/** How long the worker waits for a request before it lets its own tasks run. */
+const WORKER_QUIET_MS = 100;
+
+export function createMailboxBuffer(dataBytes = DEFAULT_MAILBOX_BYTES): SharedArrayBuffer {
+  return new SharedArrayBuffer(DATA_OFFSET + dataBytes);
+}
+
+interface Views {
+  readonly control: Int32Array;
+  readonly data: Uint8Array;
+}
+
+function views(buffer: SharedArrayBuffer): Views {
+  return { control: new Int32Array(buffer, 0, CONTROL_CELLS), data: new Uint8Array(buffer, DATA_OFFSET) };
+}
+
+function writeChunk({ control, data }: Views, message: Uint8Array, offset: number, state: number): number {
+  const size = Math.min(data.length, message.length - offset);
+  data.set(message.subarray(offset, offset + size));
+  const final = offset + size === message.length;
+  Atomics.store(control, CHUNK_BYTES, size);
+  Atomics.store(control, FINAL, final ? 1 : 0);
+  Atomics.store(control, STATE, state);
+  Atomics.notify(control, STATE);
+  return offset + size;
+}
+
+/** Copies the chunk out (text decoding refuses shared memory) and says whether it was the last. */
+function readChunk({ control, data }: Views, parts: Uint8Array[]): boolean {
+  parts.push(data.slice(0, Atomics.load(control, CHUNK_BYTES)));
+  return Atomics.load(control, FINAL) === 1;
+}
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    whole.set(part, offset);
+    offset += part.length;
+  }
+  return whole;
+}
+
+/** Polls for up to `pollMs` while the state stays `current`; true when it changed. */
+function pollWhile(control: Int32Array, current: number, pollMs: number): boolean {
+  const until = performance.now() + pollMs;
+  while (Atomics.load(control, STATE) === current) {
+    if (performance.now() >= until) return false;
+  }
+  return true;
+}
+
+/** The page's side: exchanges run one after another in the order asked for. */
+export class PageMailbox {
+  readonly #views: Views;
+  #last: Promise<unknown> = Promise.resolve();
+
+  constructor(buffer: SharedArrayBuffer) {
+    this.#views = views(buffer);
+  }
+
+  exchange(request: Uint8Array): Promise<Uint8Array> {
+    const reply = this.#last.then(() => this.#exchangeNow(request));
+    this.#last = reply.catch(() => undefined);
+    return reply;
+  }
+
+  async #exchangeNow(request: Uint8Array): Promise<Uint8Array> {
+    let offset = 0;
+    for (;;) {
+      offset = writeChunk(this.#views, request, offset, REQUEST);
+      if (offset === request.length) break;
+      await this.#until(IDLE);
+    }
+    const parts: Uint8Array[] = [];
+    for (;;) {
+      await this.#until(REPLY);
+      if (readChunk(this.#views, parts)) break;
+      Atomics.store(this.#views.control, STATE, MORE_REPLY);
+      Atomics.notify(this.#views.control, STATE);
+    }
+    Atomics.store(this.#views.control, STATE, IDLE);
+    return joined(parts);
+  }
+
+  async #until(state: number): Promise<void> {
+    const { control } = this.#views;
+    for (;;) {
+      const current = Atomics.load(control, STATE);
+      if (current === state) return;
+      if (pollWhile(control, current, PAGE_POLL_MS)) continue;
+      const waiting = (Atomics as unknown as AtomicsWaitAsync).waitAsync(control, STATE, current);
+      if (waiting.async) await waiting.value;
+    }
+  }
+}
+
+/**
+ * The worker's side: answers every request with `answer`. It blocks while it waits, but after a
+ * quiet spell it lets the worker's own tasks run before it waits again: a reload or a closed tab
+ * ends the worker by such a task, and until then the worker holds the database's lock.
+ */
+export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8Array) => Uint8Array): void {
+  const mailbox = views(buffer);
+  const { control } = mailbox;
+  /** Waits for `state`, polling first if `poll`; false when `timeoutMs` passed first. */
+  const until = (state: number, timeoutMs = Number.POSITIVE_INFINITY, poll = true): boolean => {
+    const deadline = performance.now() + timeoutMs;
+    for (;;) {
+      const current = Atomics.load(control, STATE);
+      if (current === state) return true;
+      if (poll && pollWhile(control, current, WORKER_POLL_MS)) continue;
+      const left = deadline - performance.now();
+      if (left <= 0) return false;
+      Atomics.wait(control, STATE, current, left);
+    }
+  };
+  // Polling pays only while the page is feeding requests; back from a quiet spell, the worker just waits.
+  const serve = (): void => {
+    let answered = false;
+    while (until(REQUEST, WORKER_QUIET_MS, answered)) {
+      answered = true;
+      const parts: Uint8Array[] = [];
+      while (!readChunk(mailbox, parts)) {
+        Atomics.store(control, STATE, IDLE);
+        Atomics.notify(control, STATE);
+        until(REQUEST);
+      }
+      const reply = answer(joined(parts));
+      let offset = writeChunk(mailbox, reply, 0, REPLY);
+      while (offset < reply.length) {
+        until(MORE_REPLY);
+        offset = writeChunk(mailbox, reply, offset, REPLY);
+      }
+    }
+    setTimeout(serve, 0);
+  };
+  serve();
+}
