@@ -27,6 +27,8 @@ export interface AppOptions {
   readonly limits?: ServiceLimits;
   /** The proxies whose X-Forwarded-For names the client (see the settings); none by default. */
   readonly trustProxy?: string | false;
+  /** The origin of another service that the served app was built to call; null when it calls this one. */
+  readonly appServiceOrigin?: string | null;
 }
 
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
@@ -74,7 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ error: error.message });
   });
 
-  await registerSecurityHeaders(app);
+  await registerSecurityHeaders(app, options.appServiceOrigin ?? null);
   const methodLimits = await registerRateLimits(app, limits);
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) =>
     reply.status(404).send({ error: `There is nothing at ${request.method} ${request.url}.` }),

@@ -29,6 +29,7 @@ const app = await buildApp({
   logLevel: "warn",
   limits: settings.limits,
   trustProxy: settings.trustProxy,
+  appServiceOrigin: settings.appServiceOrigin,
 });
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Law reader: ${address}/`);

@@ -16,6 +16,11 @@ export interface ServiceSettings {
    * ("10.0.0.1,10.0.0.0/24"); false reads every client's address from its own connection.
    */
   readonly trustProxy: string | false;
+  /**
+   * The origin of the service the served app was built for (its build setting
+   * VITE_SERVICE_BASE_ADDRESS), which the page's content policy lets it call; null for this one.
+   */
+  readonly appServiceOrigin: string | null;
   readonly limits: ServiceLimits;
 }
 
@@ -45,6 +50,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir: resolve(nonEmpty(env.DATA_DIR) ?? join(REPO_ROOT, ".data")),
     staticDir: resolve(nonEmpty(env.STATIC_DIR) ?? join(REPO_ROOT, "dist")),
     trustProxy: readTrustProxy(env.TRUST_PROXY),
+    appServiceOrigin: readServiceOrigin(env.VITE_SERVICE_BASE_ADDRESS),
     limits: {
       requestsPerAddress: number("RATE_REQUESTS_PER_ADDRESS", DEFAULT_LIMITS.requestsPerAddress, 1),
       rates,
@@ -89,6 +95,17 @@ function readTrustProxy(text: string | undefined): string | false {
     );
   }
   return given;
+}
+
+function readServiceOrigin(text: string | undefined): string | null {
+  const given = nonEmpty(text);
+  if (given === undefined) return null;
+  // Only the origin goes into the policy: a path or anything else in the setting cannot widen it.
+  const url = URL.canParse(given) ? new URL(given) : undefined;
+  if (url === undefined || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new Error(`VITE_SERVICE_BASE_ADDRESS takes an http or https address, not "${given}".`);
+  }
+  return url.origin;
 }
 
 function nonEmpty(text: string | undefined): string | undefined {

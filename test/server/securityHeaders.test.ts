@@ -51,6 +51,21 @@ describe("security headers", () => {
   });
 });
 
+describe("an app built for another service", () => {
+  it("may call that service's origin, and only it, beside its own", async () => {
+    const other = await buildApp({
+      database: openDatabase(":memory:").db,
+      staticDir,
+      appServiceOrigin: "https://service.example:8443",
+    });
+    const response = await other.inject({ method: "GET", url: "/" });
+    await other.close();
+    expect(response.headers["content-security-policy"]).toContain(
+      "connect-src 'self' https://service.example:8443;",
+    );
+  });
+});
+
 describe("the error body", () => {
   it.each([
     ["GET", "/nothing-here"],

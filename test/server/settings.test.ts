@@ -2,10 +2,18 @@ import { describe, expect, it } from "vitest";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { readSettings } from "../../server/settings.ts";
 
+it("lets the page call the origin of the service the app was built for, and nothing more", () => {
+  const { appServiceOrigin } = readSettings({
+    VITE_SERVICE_BASE_ADDRESS: "https://service.example/law/ 'unsafe-inline'",
+  });
+  expect(appServiceOrigin).toBe("https://service.example");
+});
+
 describe("service settings", () => {
   it("takes the defaults when nothing is set, and each limit from its own variable", () => {
     expect(readSettings({}).limits).toEqual(DEFAULT_LIMITS);
     expect(readSettings({}).trustProxy).toBe(false);
+    expect(readSettings({}).appServiceOrigin).toBeNull();
     const limits = readSettings({
       RATE_CHECKS_PER_DEVICE: "5",
       RATE_PAGES_PER_ADDRESS: "7",
@@ -38,6 +46,8 @@ describe("service settings", () => {
     // Believing every sender's X-Forwarded-For would let a client pick the address it is limited by.
     ["TRUST_PROXY", "true"],
     ["TRUST_PROXY", "*"],
+    ["VITE_SERVICE_BASE_ADDRESS", "javascript:alert(1)"],
+    ["VITE_SERVICE_BASE_ADDRESS", "service.example"],
   ])("refuses %s=%s by name", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
