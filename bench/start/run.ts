@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium } from "playwright";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/crossOriginIsolation.ts";
 import { cacheControlFor } from "../../server/staticCaching.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { buildPage, median, servePage } from "../pages.ts";
@@ -67,7 +68,11 @@ const service = await startServiceWithCorpus({
   staticDir,
   corpusPath: SAMPLE_CORPUS,
 });
-const floorServer = await servePage(floorDir, { cacheControl: (file) => cacheControlFor(file, floorDir) });
+// Isolated as the app's page is, so the floor reaches the engine over the same channel.
+const floorServer = await servePage(floorDir, {
+  cacheControl: (file) => cacheControlFor(file, floorDir),
+  headers: CROSS_ORIGIN_ISOLATION_HEADERS,
+});
 const floorOrigin = `http://127.0.0.1:${(floorServer.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
 const times = {
