@@ -1,22 +1,21 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../protocol/corpusFile.ts";
 import { buildApp } from "./app.ts";
-import { openDatabase } from "./database.ts";
 import { LawTextRepository } from "./repositories/lawTexts.ts";
-import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
+import { readSettings } from "./settings.ts";
+import { openServiceStore } from "./storage/openStore.ts";
 
 const settings = readSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+if (settings.postgres === undefined) mkdirSync(settings.dataDir, { recursive: true });
 
-// A new data folder starts a service that already has texts to hand out.
-const { db } = openDatabase(
-  join(settings.dataDir, DATABASE_FILE_NAME),
-  (created) => {
+// A new data folder starts a service that already has texts to hand out. A new PostgreSQL
+// database is the publisher's to fill (import, or move-to-postgres), never with the sample.
+const store = await openServiceStore(settings, {
+  serving: true,
+  seedNewFile: (created) => {
     new LawTextRepository(created).importCorpus(readCorpusFile(DEFAULT_CORPUS_PATH));
   },
-  settings.limits.lockWaitMs,
-);
+});
 
 if (!existsSync(settings.staticDir)) {
   console.error(
@@ -24,7 +23,7 @@ if (!existsSync(settings.staticDir)) {
   );
 }
 const app = await buildApp({
-  database: db,
+  store,
   staticDir: settings.staticDir,
   logLevel: "warn",
   limits: settings.limits,
@@ -36,15 +35,15 @@ console.log(`Law reader: ${address}/`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => {
-        db.close();
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   });
 }

@@ -15,8 +15,13 @@ beforeEach(async () => {
 });
 afterEach(() => service.close());
 
-function publish(...args: string[]): void {
-  runPublisher(args, { ...service.repositories, now: () => FIXED_NOW, print: (line) => printed.push(line) });
+function publish(...args: string[]): Promise<void> {
+  return runPublisher(args, {
+    ...service.store,
+    now: () => FIXED_NOW,
+    print: (line) => printed.push(line),
+    sqliteFile: ":memory:",
+  });
 }
 
 async function servedRows(type: "1" | "2") {
@@ -27,7 +32,7 @@ describe("publisher", () => {
   it("update-article changes only the given fields, raises IsEdited by 1, and the service sends it", async () => {
     const target = corpus.articles[5];
     if (target === undefined) throw new Error("fixture too small");
-    publish("update-article", String(target.MadehId), "--subject", "متن اصلاح شده", "--radif", "9");
+    await publish("update-article", String(target.MadehId), "--subject", "متن اصلاح شده", "--radif", "9");
 
     const served = (await servedRows("1")).find((row) => row.MadehId === target.MadehId);
     expect(served).toEqual({
@@ -43,8 +48,8 @@ describe("publisher", () => {
   it("update-note raises the note's IsEdited and keeps its article", async () => {
     const target = corpus.notes[0];
     if (target === undefined) throw new Error("fixture too small");
-    publish("update-note", String(target.TabsarehId), "--keywords", "کلید");
-    publish("update-note", String(target.TabsarehId), "--subject", "تبصره تازه");
+    await publish("update-note", String(target.TabsarehId), "--keywords", "کلید");
+    await publish("update-note", String(target.TabsarehId), "--subject", "تبصره تازه");
 
     const served = (await servedRows("2")).find((row) => row.TabsarehId === target.TabsarehId);
     expect(served).toMatchObject({
@@ -67,23 +72,23 @@ describe("publisher", () => {
     [["no-such-command"], UsageError],
   ])("refuses %j and changes nothing", async (args, refusal) => {
     const before = await servedRows("1");
-    expect(() => publish(...args)).toThrow(refusal);
+    await expect(publish(...args)).rejects.toThrow(refusal);
     expect(await servedRows("1")).toEqual(before);
-    expect(service.repositories.alarms.newest()).toBeUndefined();
-    expect(service.repositories.tickets.recent(10)).toEqual([]);
+    expect(await service.store.alarms.newest()).toBeUndefined();
+    expect(await service.store.tickets.recent(10)).toEqual([]);
   });
 
-  it("re-importing the same corpus leaves every row unchanged", () => {
-    publish("update-article", String(corpus.articles[0]?.MadehId), "--subject", "edited");
-    const report = service.repositories.lawTexts.importCorpus(corpus);
+  it("re-importing the same corpus leaves every row unchanged", async () => {
+    await publish("update-article", String(corpus.articles[0]?.MadehId), "--subject", "edited");
+    const report = await service.store.lawTexts.importCorpus(corpus);
     expect(report.articles).toEqual({ inserted: 0, updated: 0, unchanged: corpus.articles.length });
-    expect(service.repositories.lawTexts.article(corpus.articles[0]?.MadehId ?? 0)?.Subject).toBe("edited");
+    expect((await service.store.lawTexts.article(corpus.articles[0]?.MadehId ?? 0))?.Subject).toBe("edited");
   });
 
   it("announce and reply reach the devices through the message methods", async () => {
     const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
-    publish("announce", "--title", "اطلاعیه", "--message", "متن اطلاعیه");
-    publish("reply", String(device), "--message", "پاسخ شما");
+    await publish("announce", "--title", "اطلاعیه", "--message", "متن اطلاعیه");
+    await publish("reply", String(device), "--message", "پاسخ شما");
 
     expect(await service.call("GetLastAlarmMessage", { deviceID: "phone-a", lastAlarmID: "0" })).toBe(
       "1;اطلاعیه;متن اطلاعیه;1403/01/02;",
@@ -101,7 +106,7 @@ describe("publisher", () => {
       deviceID: "phone-a",
       registerID: "https://push.example/2",
     });
-    publish("devices");
+    await publish("devices");
     const rows = printed.map((line) => line.split("\t"));
     expect(rows[0]?.at(-1)).toBe("PushRegisterId");
     const a = rows.find(([id]) => id === "phone-a");
@@ -116,11 +121,11 @@ describe("publisher", () => {
       service.call("InsertTicket", { ServerDeviceID: String(device), name: "علی", mob: "0912", msg });
     const first = await ask(a, "پرسش یکم");
     await ask(b, "پرسش دستگاه دیگر");
-    publish("reply", String(a), "--message", "پاسخ\nدو خط");
+    await publish("reply", String(a), "--message", "پاسخ\nدو خط");
     await service.call("ArchiveTicket", { ServerDeviceID: String(a), ticketPostId: String(first) });
     printed = [];
 
-    publish("conversation", String(a));
+    await publish("conversation", String(a));
     expect(printed).toEqual([
       `#${first} device ${a} 1403/01/02 00:00 علی 0912 [archived]`,
       "  پرسش یکم",
@@ -128,14 +133,14 @@ describe("publisher", () => {
       "  پاسخ\n  دو خط",
       "2 message(s).",
     ]);
-    expect(() => publish("conversation", "12345")).toThrow("No device has the server number 12345.");
-    expect(() => publish("conversation")).toThrow(UsageError);
+    await expect(publish("conversation", "12345")).rejects.toThrow("No device has the server number 12345.");
+    await expect(publish("conversation")).rejects.toThrow(UsageError);
   });
 
   it("tickets shows control characters in stored texts escaped, so no text can forge a line", async () => {
     const device = await service.call("SetServerDeviceID", { deviceID: "phone-a" });
     // Stored directly: a text written before today's checks, or by another tool, holds anything.
-    service.repositories.tickets.add({
+    await service.store.tickets.add({
       ServerDeviceID: device,
       UserId: 0,
       Name: "علی\u001b[2J",
@@ -144,7 +149,7 @@ describe("publisher", () => {
       PostDate: "1403/01/02",
       PostTime: "09:05",
     });
-    publish("tickets");
+    await publish("tickets");
     expect(printed).toEqual([
       `#1 device ${device} 1403/01/02 09:05 علی\\u{001B}[2J 0912`,
       "  سطر یک\\r#99 device 1 forged\n  سطر دو\n  سه\\u{2028}\\u{202E}چهار \\\\r میمی\u200cها",

@@ -6,13 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
+import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 
 let staticDir: string;
 let app: FastifyInstance;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), "law-static-"));
   writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>law reader</title>");
-  app = await buildApp({ database: openDatabase(":memory:").db, staticDir });
+  app = await buildApp({ store: sqliteStore(openDatabase(":memory:").db), staticDir });
 });
 afterAll(async () => {
   await app.close();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
+import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 
 const SHORT_MS = 300;
 const LONG_MS = 60_000;
@@ -14,7 +15,7 @@ afterEach(() => app.close());
 
 async function listen(requestTimeoutMs: number, idleTimeoutMs: number): Promise<void> {
   app = await buildApp({
-    database: openDatabase(":memory:").db,
+    store: sqliteStore(openDatabase(":memory:").db),
     staticDir: null,
     limits: { ...DEFAULT_LIMITS, requestTimeoutMs, idleTimeoutMs },
   });
