@@ -1,0 +1,106 @@
+// The service on PostgreSQL under load: npx tsx bench/load/postgres.ts [--seconds N]
+// One SQLite process against 1, 2 and 4 instances on one PostgreSQL server (npm run start:cluster),
+// the same data in both, driven over loopback at 64 connections: paging through the corpus and the
+// two message checks of every home visit. The server syncs every commit to disk, as in production.
+import { mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { openDatabase } from "../../server/database.ts";
+import { PostgresDatabase } from "../../server/postgres/database.ts";
+import { moveSqliteToPostgres } from "../../server/postgres/moveFromSqlite.ts";
+import { startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
+import {
+  call,
+  type Figures,
+  figuresOf,
+  figuresRow,
+  type LoadRequest,
+  pagesInTurn,
+  raisedLimits,
+  runAutocannon,
+  seedServiceFile,
+  startProcess,
+  stopProcess,
+} from "./harness.ts";
+
+const { values } = parseArgs({ options: { seconds: { type: "string" } } });
+const seconds = Number(values.seconds ?? 5);
+const size = { seed: 1, articles: 3000, notes: 6000 };
+const CONNECTIONS = 64;
+const INSTANCES = [1, 2, 4];
+const deviceId = "bench-phone";
+
+const scenarios: readonly [string, () => LoadRequest][] = [
+  ["SelectByType, pages of 20 in turn", pagesInTurn(size, deviceId)],
+  ["GetLastAlarmMessage", () => call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" })],
+  ["GetLastTicketMessage", () => call("GetLastTicketMessage", { deviceID: deviceId, lastTicketId: "0" })],
+];
+
+const dataDir = mkdtempSync(join(tmpdir(), "law-load-postgres-"));
+const server = await startEmbeddedServer("load", { durable: true });
+try {
+  const file = seedServiceFile(dataDir, size, deviceId);
+  const source = openDatabase(file).db;
+  const target = new PostgresDatabase({ connectionString: server.url, maxConnections: 1 });
+  await moveSqliteToPostgres(source, target).finally(async () => {
+    source.close();
+    await target.close();
+  });
+  console.log(
+    `${size.articles} articles + ${size.notes} notes in both, limits raised, ${CONNECTIONS} connections, ` +
+      `${seconds} s a run, ${availableParallelism()} cores shared by the load, the service and PostgreSQL ` +
+      `(load average ${loadavg()[0]?.toFixed(1)})`,
+  );
+
+  const setups: [string, () => ReturnType<typeof startProcess>][] = [
+    ["SQLite, 1 process", () => startProcess("server/main.ts", { DATA_DIR: dataDir, ...raisedLimits() })],
+    ...INSTANCES.map((count): [string, () => ReturnType<typeof startProcess>] => [
+      `PostgreSQL, ${count} instance(s)`,
+      () =>
+        startProcess(
+          "server/cluster.ts",
+          { DATA_DIR: dataDir, DATABASE_URL: server.url, ...raisedLimits() },
+          ["--instances", String(count)],
+          (output) => clusterAddress(output, count),
+        ),
+    ]),
+  ];
+
+  const table = new Map<string, Figures[]>();
+  for (const [setup, start] of setups) {
+    const service = await start();
+    try {
+      for (const [scenario, next] of scenarios) {
+        const figures = figuresOf(await runAutocannon(service.address, CONNECTIONS, seconds, next));
+        table.set(scenario, [...(table.get(scenario) ?? []), figures]);
+        console.log(figuresRow(`${setup.padEnd(26)} ${scenario}`, 62, figures));
+      }
+    } finally {
+      await stopProcess(service.child);
+    }
+  }
+
+  console.log(`\n${"".padEnd(36)}${setups.map(([setup]) => setup.padStart(26)).join("")}`);
+  for (const [scenario, figures] of table) {
+    const cells = (show: (f: Figures) => string) => figures.map((f) => show(f).padStart(26)).join("");
+    console.log(`${scenario.padEnd(36)}${cells((f) => `${f.rps} rps`)}`);
+    console.log(`${"".padEnd(36)}${cells((f) => `p50 ${f.p50.toFixed(1)} p99 ${f.p99.toFixed(1)} ms`)}`);
+    console.log(`${"".padEnd(36)}${cells((f) => `${f.errors} errors`)}`);
+  }
+  const paging = table.get(scenarios[0]?.[0] ?? "") ?? [];
+  const [one, , four] = paging.slice(1);
+  if (one !== undefined && four !== undefined) {
+    console.log(`paging, 4 PostgreSQL instances against 1: ${(four.rps / one.rps).toFixed(2)}×`);
+  }
+} finally {
+  await server.destroy();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The cluster's shared address, once all its instances serve. */
+function clusterAddress(output: string, instances: number): string | undefined {
+  const port = /instance\(s\) of the service on port (\d+)\./.exec(output)?.[1];
+  const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
+  return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
+}
