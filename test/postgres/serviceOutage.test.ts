@@ -13,6 +13,7 @@ const BODIES: Record<MethodName, (serverNumber: number) => string> = {
   SetServerDeviceID: () => "{'deviceID':'phone-b'}",
   SetDeviceGoogleRegisterID: () => "{'deviceID':'phone-b','registerID':'push'}",
   SelectByType: () => "{'deviceID':'phone-a','type':'1','page':'1','count':'20'}",
+  GetUpdateSize: () => "{'deviceID':'phone-a'}",
   GetLastAlarmMessage: () => "{'deviceID':'phone-a','lastAlarmID':'0'}",
   GetLastTicketMessage: () => "{'deviceID':'phone-a','lastTicketId':'0'}",
   InsertTicket: (n) => `{'ServerDeviceID':'${n}','name':'','mob':'0912','msg':'while down'}`,
