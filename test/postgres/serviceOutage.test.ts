@@ -1,10 +1,12 @@
 // The service on PostgreSQL while its database server stops and starts again, seen through HTTP:
 // every call is answered 503 with the error body while it is gone, the process keeps serving, and
 // once the server is back the same instance answers again with everything acknowledged before.
+import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MethodName } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { openPostgresStore } from "../../server/postgres/index.ts";
+import { REPO_ROOT } from "../../server/settings.ts";
 import { type EmbeddedServer, startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
 import { type ServiceOnStore, startServiceOn } from "../server/testService.ts";
 
@@ -69,4 +71,44 @@ describe("the service on a PostgreSQL server that stops and starts again", () =>
       await service.call("SelectByType", { deviceID: "phone-a", type: "1", page: "2", count: "20" }),
     ).toHaveLength(20);
   });
+
+  it("starts an instance while the server is down, which waits for it and serves once it is back", async () => {
+    await server.stop();
+    const instance = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, HOST: "127.0.0.1", PORT: "0", STATIC_DIR: REPO_ROOT, DATABASE_URL: server.url },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      let output = "";
+      const printed = (pattern: RegExp) =>
+        new Promise<RegExpExecArray>((resolve, reject) => {
+          const check = () => {
+            const found = pattern.exec(output);
+            if (found) resolve(found);
+          };
+          for (const stream of [instance.stdout, instance.stderr]) {
+            stream.on("data", (chunk: Buffer) => {
+              output += chunk.toString();
+              check();
+            });
+          }
+          instance.once("exit", (code) => reject(new Error(`The instance ended (${code}): ${output}`)));
+          check();
+        });
+      await printed(/cannot be reached; trying again/);
+      expect(instance.exitCode).toBeNull();
+
+      await server.start();
+      const [, origin] = await printed(/Law reader: (http:\/\/[\d.]+:\d+)\//);
+      const answer = await fetch(`${origin}/webservice.asmx/GetUpdateSize`, {
+        method: "POST",
+        headers: { "content-type": "application/json; charset=utf-8" },
+        body: "{'deviceID':'phone-a'}",
+      });
+      expect(await answer.json()).toEqual({ d: 45 });
+    } finally {
+      instance.kill("SIGTERM");
+    }
+  }, 30_000);
 });
