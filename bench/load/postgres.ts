@@ -28,6 +28,7 @@ const { values } = parseArgs({ options: { seconds: { type: "string" } } });
 const seconds = Number(values.seconds ?? 5);
 const size = { seed: 1, articles: 3000, notes: 6000 };
 const CONNECTIONS = 64;
+const WARM_UP_S = 1;
 const INSTANCES = [1, 2, 4];
 const deviceId = "bench-phone";
 
@@ -71,6 +72,8 @@ try {
   for (const [setup, start] of setups) {
     const service = await start();
     try {
+      // Unmeasured: each instance compiles its hot paths before its figures count.
+      for (const [, next] of scenarios) await runAutocannon(service.address, CONNECTIONS, WARM_UP_S, next);
       for (const [scenario, next] of scenarios) {
         const figures = figuresOf(await runAutocannon(service.address, CONNECTIONS, seconds, next));
         table.set(scenario, [...(table.get(scenario) ?? []), figures]);
