@@ -1,5 +1,4 @@
-import { openDatabase } from "../../server/database.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 import { describePublisher } from "./publisherCases.ts";
+import { emptySqliteStore } from "./testService.ts";
 
-describePublisher("SQLite", async () => sqliteStore(openDatabase(":memory:").db));
+describePublisher("SQLite", async () => emptySqliteStore());

@@ -17,6 +17,11 @@ import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
 
+/** A store on a new, empty in-memory SQLite database, for tests whose data does not matter. */
+export function emptySqliteStore(): ServiceStore {
+  return sqliteStore(openDatabase(":memory:").db);
+}
+
 /** Opens a new, empty database of one backend for a test service. */
 export type OpenTestStore = () => Promise<ServiceStore>;
 
