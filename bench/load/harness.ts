@@ -33,24 +33,49 @@ export function call<M extends Parameters<typeof orderFields>[0]>(
   return { path: `/webservice.asmx/${method}`, body: writeRequestBody(orderFields(method, fields)) };
 }
 
-/** Every page of both selections in turn, pages of `pageSize`, as devices updating their content ask. */
-export function pagesInTurn(size: CorpusSize, deviceID: string, pageSize = 20): () => LoadRequest {
+/** Every page of both selections, pages of `pageSize`, in the order a device updating its content asks them. */
+export function everyPage(size: CorpusSize, deviceID: string, pageSize = 20): LoadRequest[] {
   const articlePages = Math.ceil(size.articles / pageSize);
-  const pages = articlePages + Math.ceil(size.notes / pageSize);
-  let page = 0;
+  const notePages = Math.ceil(size.notes / pageSize);
+  const page = (type: string, number: number) =>
+    call("SelectByType", { deviceID, type, page: String(number), count: String(pageSize) });
+  return [
+    ...Array.from({ length: articlePages }, (_, index) => page("1", index + 1)),
+    ...Array.from({ length: notePages }, (_, index) => page("2", index + 1)),
+  ];
+}
+
+/** Every page of both selections in turn, the next one for each call whichever connection makes it. */
+export function pagesInTurn(size: CorpusSize, deviceID: string, pageSize = 20): () => LoadRequest {
+  const pages = everyPage(size, deviceID, pageSize);
+  let next = 0;
   return () => {
-    page = (page % pages) + 1;
-    const [type, number] = page <= articlePages ? ["1", page] : ["2", page - articlePages];
-    return call("SelectByType", { deviceID, type, page: String(number), count: String(pageSize) });
+    const request = pages[next % pages.length] as LoadRequest;
+    next += 1;
+    return request;
   };
 }
 
+/**
+ * What a run sends: a request made afresh for each call, or a list that each connection goes
+ * through in turn, which is the only kind several threads of the load generator can share.
+ */
+export type Load = (() => LoadRequest) | readonly LoadRequest[];
+
+/**
+ * Drives the service at `connections` for `seconds`. With `threads` above 1 the connections are
+ * spread over that many worker threads, so one thread of the load generator is not the limit.
+ */
 export function runAutocannon(
   address: string,
   connections: number,
   seconds: number,
-  next: () => LoadRequest,
+  load: Load,
+  threads = 1,
 ): Promise<autocannon.Result> {
+  if (typeof load === "function" && threads > 1) {
+    throw new Error("A load made call by call stays in one thread; give a list of requests.");
+  }
   return autocannon({
     url: address,
     connections,
@@ -58,14 +83,18 @@ export function runAutocannon(
     timeout: 10,
     method: "POST",
     headers: { "content-type": REQUEST_CONTENT_TYPE },
-    requests: [
-      {
-        setupRequest: (request) => {
-          const { path, body } = next();
-          return { ...request, path, body };
-        },
-      },
-    ],
+    ...(threads > 1 ? { workers: threads } : {}),
+    requests:
+      typeof load === "function"
+        ? [
+            {
+              setupRequest: (request) => {
+                const { path, body } = load();
+                return { ...request, path, body };
+              },
+            },
+          ]
+        : load.map(({ path, body }) => ({ method: "POST", path, body })),
   });
 }
 

@@ -1,8 +1,10 @@
-// The service on PostgreSQL under load: npx tsx bench/load/postgres.ts [--seconds N]
+// The service on PostgreSQL under load: npx tsx bench/load/postgres.ts [--seconds N] [--threads N]
 // One SQLite process against 1, 2 and 4 instances on one PostgreSQL server (npm run start:cluster),
 // the same data in both, driven over loopback at 64 connections: paging through the corpus and the
 // two message checks of every home visit. The server syncs every commit to disk, as in production.
-import { mkdtempSync, rmSync } from "node:fs";
+// The load generator runs in several threads, and each run says where the machine's cores went, so
+// a ceiling of the generator or of a machine busy with other work is not taken for the service's.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -10,13 +12,14 @@ import { openDatabase } from "../../server/database.ts";
 import { PostgresDatabase } from "../../server/postgres/database.ts";
 import { moveSqliteToPostgres } from "../../server/postgres/moveFromSqlite.ts";
 import { startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
+import { countCpu, describeCpu, type Part } from "./cpu.ts";
 import {
   call,
+  everyPage,
   type Figures,
   figuresOf,
   figuresRow,
-  type LoadRequest,
-  pagesInTurn,
+  type Load,
   raisedLimits,
   runAutocannon,
   seedServiceFile,
@@ -24,18 +27,20 @@ import {
   stopProcess,
 } from "./harness.ts";
 
-const { values } = parseArgs({ options: { seconds: { type: "string" } } });
+const { values } = parseArgs({ options: { seconds: { type: "string" }, threads: { type: "string" } } });
 const seconds = Number(values.seconds ?? 5);
+const threads = Number(values.threads ?? 4);
 const size = { seed: 1, articles: 3000, notes: 6000 };
 const CONNECTIONS = 64;
 const WARM_UP_S = 1;
 const INSTANCES = [1, 2, 4];
 const deviceId = "bench-phone";
 
-const scenarios: readonly [string, () => LoadRequest][] = [
-  ["SelectByType, pages of 20 in turn", pagesInTurn(size, deviceId)],
-  ["GetLastAlarmMessage", () => call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" })],
-  ["GetLastTicketMessage", () => call("GetLastTicketMessage", { deviceID: deviceId, lastTicketId: "0" })],
+// Each connection asks every page in turn, as a device updating its content does.
+const scenarios: readonly [string, Load][] = [
+  ["SelectByType, pages of 20 in turn", everyPage(size, deviceId)],
+  ["GetLastAlarmMessage", [call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" })]],
+  ["GetLastTicketMessage", [call("GetLastTicketMessage", { deviceID: deviceId, lastTicketId: "0" })]],
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), "law-load-postgres-"));
@@ -50,7 +55,7 @@ try {
   });
   console.log(
     `${size.articles} articles + ${size.notes} notes in both, limits raised, ${CONNECTIONS} connections, ` +
-      `${seconds} s a run, ${availableParallelism()} cores shared by the load, the service and PostgreSQL ` +
+      `${seconds} s a run, load from ${threads} thread(s), ${availableParallelism()} cores shared by the load, the service and PostgreSQL ` +
       `(load average ${loadavg()[0]?.toFixed(1)})`,
   );
 
@@ -68,16 +73,28 @@ try {
     ]),
   ];
 
+  // The server's first process, whose children serve the connections.
+  const postmaster = Number(
+    readFileSync(join(server.dataFolder, "postmaster.pid"), "utf8").split("\n", 1)[0],
+  );
   const table = new Map<string, Figures[]>();
   for (const [setup, start] of setups) {
     const service = await start();
     try {
       // Unmeasured: each instance compiles its hot paths before its figures count.
-      for (const [, next] of scenarios) await runAutocannon(service.address, CONNECTIONS, WARM_UP_S, next);
+      for (const [, next] of scenarios)
+        await runAutocannon(service.address, CONNECTIONS, WARM_UP_S, next, threads);
+      const parts: Part[] = [
+        { name: "load generator", pid: process.pid, tree: false },
+        { name: "service", pid: service.child.pid ?? 0, tree: true },
+        { name: "PostgreSQL", pid: postmaster, tree: true },
+      ];
       for (const [scenario, next] of scenarios) {
-        const figures = figuresOf(await runAutocannon(service.address, CONNECTIONS, seconds, next));
+        const cpu = countCpu(parts, availableParallelism());
+        const figures = figuresOf(await runAutocannon(service.address, CONNECTIONS, seconds, next, threads));
         table.set(scenario, [...(table.get(scenario) ?? []), figures]);
         console.log(figuresRow(`${setup.padEnd(26)} ${scenario}`, 62, figures));
+        if (cpu !== undefined) console.log(`${"".padEnd(27)}${describeCpu(cpu())}`);
       }
     } finally {
       await stopProcess(service.child);
@@ -96,6 +113,11 @@ try {
   if (one !== undefined && four !== undefined) {
     console.log(`paging, 4 PostgreSQL instances against 1: ${(four.rps / one.rps).toFixed(2)}×`);
   }
+  console.log(
+    `load average at the end ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(" ")}`,
+  );
 } finally {
   await server.destroy();
   rmSync(dataDir, { recursive: true, force: true });
