@@ -34,6 +34,7 @@ try {
         now: () => new Date(),
         print: (line) => console.log(line),
         sqliteFile: file,
+        ...(settings.postgres === undefined ? {} : { postgresUrl: settings.postgres.connectionString }),
       });
     } finally {
       await store.close();

@@ -7,6 +7,8 @@ export interface PublisherContext extends Omit<ServiceStore, "close"> {
   readonly print: (line: string) => void;
   /** The service's SQLite file, for the command that moves it elsewhere. */
   readonly sqliteFile: string;
+  /** The PostgreSQL database of DATABASE_URL, when one is set: where that command moves it. */
+  readonly postgresUrl?: string;
 }
 
 export type CommandOptions = NonNullable<ParseArgsConfig["options"]>;

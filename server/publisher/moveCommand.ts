@@ -4,21 +4,24 @@ import { moveSqliteToPostgres } from "../postgres/moveFromSqlite.ts";
 import { type PublisherCommand, UsageError } from "./command.ts";
 
 export const moveToPostgres: PublisherCommand = {
-  usage: "move-to-postgres <postgres://…>",
+  usage: "move-to-postgres",
   summary:
-    "copies the whole SQLite database (texts, devices, announcements, conversations) into an empty PostgreSQL one, all or nothing",
-  positionals: ["<postgres://…>"],
+    "copies the whole SQLite database in DATA_DIR (texts, devices, announcements, conversations) into the empty PostgreSQL one of DATABASE_URL, all or nothing",
+  positionals: [],
   options: {},
   readsSqliteFile: true,
-  async run({ positionals: [url = ""] }, { sqliteFile, print }) {
-    // The URL holds the password: it is checked, never echoed.
-    if (!/^postgres(ql)?:\/\//.test(url)) throw new UsageError("Give a postgres:// connection URL.");
+  // The target comes from the environment, not the command line, where its password would be
+  // readable by every user of the machine for as long as the move runs.
+  async run(_input, { sqliteFile, postgresUrl, print }) {
+    if (postgresUrl === undefined) {
+      throw new UsageError("Set DATABASE_URL to the PostgreSQL database to move the SQLite file into.");
+    }
     const { db } = openDatabase(sqliteFile);
-    const target = new PostgresDatabase({ connectionString: url, maxConnections: 1 });
+    const target = new PostgresDatabase({ connectionString: postgresUrl, maxConnections: 1 });
     try {
       const report = await moveSqliteToPostgres(db, target);
       const counts = Object.entries(report).map(([table, rows]) => `${table} ${rows}`);
-      print(`Moved ${counts.join(", ")} row(s). Start the service with DATABASE_URL set to this database.`);
+      print(`Moved ${counts.join(", ")} row(s). Start the service with the same DATABASE_URL.`);
     } finally {
       await target.close();
       db.close();
