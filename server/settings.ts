@@ -34,6 +34,8 @@ export interface PostgresSettings {
   readonly maxConnections: number;
   /** How long a call waits for a connection before it is answered 503. */
   readonly connectTimeoutMs: number;
+  /** How long a call waits for the answer to one statement before it is answered 503. */
+  readonly queryTimeoutMs: number;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -90,6 +92,7 @@ function readPostgresSettings(
       connectionString: url,
       maxConnections: number("DATABASE_POOL_SIZE", 10, 1, 1000),
       connectTimeoutMs: number("DATABASE_CONNECT_TIMEOUT_MS", 5000, 1),
+      queryTimeoutMs: number("DATABASE_QUERY_TIMEOUT_MS", 10_000, 1),
     },
   };
 }

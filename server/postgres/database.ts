@@ -25,6 +25,12 @@ export interface PostgresOptions {
    * another instance's write) before it gives up as busy; unbounded when not given.
    */
   readonly lockWaitMs?: number;
+  /**
+   * How long a statement's answer may take before the database counts as unavailable and the
+   * connection is dropped. A server cut off by the network answers nothing, and without this a
+   * call would wait on TCP for many minutes. Unbounded when not given, for work of any length.
+   */
+  readonly queryTimeoutMs?: number;
   /** Told of a connection that broke while idle in the pool; the pool replaces it by itself. */
   readonly onIdleConnectionError?: (error: Error) => void;
 }
@@ -57,6 +63,9 @@ export class PostgresDatabase implements Sql {
       idleTimeoutMillis: 30_000,
       // PostgreSQL reads 0 as "wait for ever", so the shortest wait it can be given is 1 ms.
       ...(options.lockWaitMs === undefined ? {} : { lock_timeout: Math.max(1, options.lockWaitMs) }),
+      ...(options.queryTimeoutMs === undefined ? {} : { query_timeout: options.queryTimeoutMs }),
+      // A server gone from the network is noticed on idle connections too, not only by a call.
+      keepAlive: true,
       types: TYPES,
     });
     // Without a listener a connection dropped by a restarting server would end the process.

@@ -42,13 +42,15 @@ describe("service settings", () => {
       connectionString: "postgres://u:p@db:5432/law",
       maxConnections: 10,
       connectTimeoutMs: 5000,
+      queryTimeoutMs: 10_000,
     });
     const tuned = readSettings({
       DATABASE_URL: "postgresql://db/law",
       DATABASE_POOL_SIZE: "40",
       DATABASE_CONNECT_TIMEOUT_MS: "800",
+      DATABASE_QUERY_TIMEOUT_MS: "2500",
     });
-    expect(tuned.postgres).toMatchObject({ maxConnections: 40, connectTimeoutMs: 800 });
+    expect(tuned.postgres).toMatchObject({ maxConnections: 40, connectTimeoutMs: 800, queryTimeoutMs: 2500 });
     expect(() => readSettings({ DATABASE_URL: "postgres://db/law", DATABASE_POOL_SIZE: "0" })).toThrow(
       "DATABASE_POOL_SIZE",
     );
