@@ -13,6 +13,7 @@ const BENCHMARKS = [
   "bench/service.ts",
   "bench/postgres.ts",
   "bench/load/run.ts",
+  "bench/load/postgres.ts",
   "bench/start/run.ts",
 ];
 

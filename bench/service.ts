@@ -11,6 +11,7 @@ import { buildApp } from "../server/app.ts";
 import { openDatabase } from "../server/database.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
 import { createRepositories } from "../server/repositories/index.ts";
+import { sqliteStore } from "../server/storage/sqliteStore.ts";
 import { parseRequestBody } from "../server/wire.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });
@@ -43,7 +44,7 @@ console.log(`import again, nothing newer: ${reimportMs.toFixed(0)} ms`);
 // One device pages through every page here, which a large corpus takes past the paging limits.
 const plenty = 1_000_000_000;
 const app = await buildApp({
-  database: db,
+  store: sqliteStore(db, { lockWaitMs: DEFAULT_LIMITS.lockWaitMs }),
   staticDir: null,
   limits: {
     ...DEFAULT_LIMITS,

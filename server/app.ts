@@ -3,21 +3,21 @@ import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
-import { openDatabase, type ServiceDatabase } from "./database.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
-import { ServiceBusyError, whenUnlocked } from "./lockWait.ts";
+import { ServiceBusyError } from "./lockWait.ts";
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
 import { registerRateLimits } from "./rateLimits.ts";
-import { createRepositories } from "./repositories/index.ts";
 import { type RequestBody, readRequestBody } from "./requestBody.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { cacheControlFor } from "./staticCaching.ts";
+import type { ServiceStore } from "./storage/contract.ts";
+import { DatabaseUnavailableError } from "./storage/unavailable.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
 
 export interface AppOptions {
-  /** An open database, which stays open after the app closes, or the path of a file for the app to own. */
-  readonly database: ServiceDatabase | string;
+  /** The service's data, SQLite or PostgreSQL; it stays open after the app closes. */
+  readonly store: ServiceStore;
   /** Folder of the built application served at "/"; null serves nothing there. */
   readonly staticDir: string | null;
   /** Pino level of the service's log; "silent" (the default) keeps tests quiet. */
@@ -34,15 +34,18 @@ export interface AppOptions {
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
 const BODY_LIMIT_BYTES = 64 * 1024;
 
+/** Seconds a client is told to wait when the database could not take its call. */
+const BUSY_RETRY_AFTER_S = 1;
+const UNAVAILABLE_RETRY_AFTER_S = 5;
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
-  const ownsDatabase = typeof options.database === "string";
-  const db = typeof options.database === "string" ? openDatabase(options.database).db : options.database;
-  // A request never waits inside SQLite, which would stop the process: a statement that meets the
-  // publisher's lock fails at once and whenUnlocked tries it again from the event loop.
-  db.pragma("busy_timeout = 0");
+  const { lawTexts, devices, alarms, tickets } = options.store;
   const context: MethodContext = {
-    ...createRepositories(db),
+    lawTexts,
+    devices,
+    alarms,
+    tickets,
     now: options.now ?? (() => new Date()),
     unansweredQuestions: limits.unansweredQuestions,
   };
@@ -63,11 +66,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
   });
-  if (ownsDatabase) app.addHook("onClose", async () => db.close());
-
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (error instanceof ServiceBusyError) reply.header("Retry-After", "1");
+    if (error instanceof ServiceBusyError) reply.header("Retry-After", String(BUSY_RETRY_AFTER_S));
+    else if (error instanceof DatabaseUnavailableError) {
+      // The process stays up: the next call tries the database afresh, and serves once it is back.
+      request.log.warn({ cause: error.cause }, error.message);
+      reply.header("Retry-After", String(UNAVAILABLE_RETRY_AFTER_S));
+    }
     // A fault of the service itself is logged here and never described to the caller.
     else if (status >= 500) {
       request.log.error(error);
@@ -120,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.body === undefined) throw new InvalidFieldsError("The request has no body.");
       const fields = validateFields(method, request.body);
       await methodLimits.checkDevice(method, deviceNamedBy(fields), request, reply);
-      return { d: await whenUnlocked(() => runMethod(method, fields, context), limits.lockWaitMs) };
+      return { d: await runMethod(method, fields, context) };
     },
   );
 
@@ -143,7 +149,11 @@ function deviceNamedBy(fields: ValidFields<MethodName>): string {
   return named.deviceID !== undefined ? `id ${named.deviceID}` : `number ${String(named.ServerDeviceID)}`;
 }
 
-function runMethod<M extends MethodName>(method: M, fields: ValidFields<M>, context: MethodContext): unknown {
+function runMethod<M extends MethodName>(
+  method: M,
+  fields: ValidFields<M>,
+  context: MethodContext,
+): Promise<unknown> {
   const handler = METHOD_HANDLERS[method];
   return handler(fields, context);
 }

@@ -24,11 +24,11 @@ export function isDatabaseBusy(error: unknown): boolean {
  * pause that doubles each time, other requests running meanwhile. The work must change nothing when
  * it fails, as one statement or one transaction does.
  */
-export async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
+export async function whenUnlocked<T>(work: () => T | Promise<T>, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs;
   for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
     try {
-      return work();
+      return await work();
     } catch (error) {
       if (!isDatabaseBusy(error)) throw error;
       const left = deadline - performance.now();

@@ -1,22 +1,19 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../protocol/corpusFile.ts";
 import { buildApp } from "./app.ts";
-import { openDatabase } from "./database.ts";
 import { LawTextRepository } from "./repositories/lawTexts.ts";
-import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
+import { readSettings } from "./settings.ts";
+import { openServiceStore } from "./storage/openStore.ts";
+import { DatabaseUnavailableError } from "./storage/unavailable.ts";
 
 const settings = readSettings();
-mkdirSync(settings.dataDir, { recursive: true });
+const REACH_AGAIN_MS = 2000;
+if (settings.postgres === undefined) mkdirSync(settings.dataDir, { recursive: true });
 
-// A new data folder starts a service that already has texts to hand out.
-const { db } = openDatabase(
-  join(settings.dataDir, DATABASE_FILE_NAME),
-  (created) => {
-    new LawTextRepository(created).importCorpus(readCorpusFile(DEFAULT_CORPUS_PATH));
-  },
-  settings.limits.lockWaitMs,
-);
+// A new data folder starts a service that already has texts to hand out. A new PostgreSQL
+// database is the publisher's to fill (import, or move-to-postgres), never with the sample.
+const store = await openWhenReachable();
 
 if (!existsSync(settings.staticDir)) {
   console.error(
@@ -24,7 +21,7 @@ if (!existsSync(settings.staticDir)) {
   );
 }
 const app = await buildApp({
-  database: db,
+  store,
   staticDir: settings.staticDir,
   logLevel: "warn",
   limits: settings.limits,
@@ -36,15 +33,36 @@ console.log(`Law reader: ${address}/`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => {
-        db.close();
-        process.exit(0);
-      },
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    app
+      .close()
+      .then(() => store.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   });
+}
+
+/**
+ * An instance started while the database is down, or restarted during an outage, waits for it
+ * rather than ending: it listens only once it can serve, so a load balancer sends it nothing before.
+ */
+async function openWhenReachable() {
+  for (;;) {
+    try {
+      return await openServiceStore(settings, {
+        serving: true,
+        seedNewFile: (created) => {
+          new LawTextRepository(created).importCorpus(readCorpusFile(DEFAULT_CORPUS_PATH));
+        },
+      });
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailableError)) throw error;
+      console.error(`The database cannot be reached; trying again in ${REACH_AGAIN_MS / 1000} s.`);
+      await sleep(REACH_AGAIN_MS);
+    }
+  }
 }

@@ -1,13 +1,14 @@
 // The publisher's command line: npm run publisher -- <command> (see usageText for the commands).
-// It works on the running service's database file; WAL lets both write to it safely.
+// It works on the running service's database: the SQLite file, which WAL lets both write to
+// safely, or the PostgreSQL database that DATABASE_URL names.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { openDatabase } from "./database.ts";
-import { isDatabaseBusy } from "./lockWait.ts";
+import { isDatabaseBusy, ServiceBusyError } from "./lockWait.ts";
 import { UsageError } from "./publisher/command.ts";
 import { findCommand, runPublisher, usageText } from "./publisher/index.ts";
-import { createRepositories } from "./repositories/index.ts";
 import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
+import { openServiceStore } from "./storage/openStore.ts";
+import { DatabaseUnavailableError } from "./storage/unavailable.ts";
 
 const args = process.argv.slice(2);
 let lockWaitMs = 0;
@@ -15,37 +16,46 @@ try {
   if (args.length === 0 || args[0] === "help" || args[0] === "--help") {
     console.log(usageText());
   } else {
-    const { dataDir, limits } = readSettings();
-    lockWaitMs = limits.lockWaitMs;
-    const file = join(dataDir, DATABASE_FILE_NAME);
-    if (!existsSync(file) && findCommand(args[0]).createsDatabase !== true) {
+    const settings = readSettings();
+    lockWaitMs = settings.limits.lockWaitMs;
+    const file = join(settings.dataDir, DATABASE_FILE_NAME);
+    const command = findCommand(args[0]);
+    const needsFile = settings.postgres === undefined || command.readsSqliteFile === true;
+    if (needsFile && !existsSync(file) && command.createsDatabase !== true) {
       throw new UsageError(
         `There is no service database at ${file}: start the service or import a corpus first.`,
       );
     }
-    mkdirSync(dataDir, { recursive: true });
-    const { db } = openDatabase(file, undefined, lockWaitMs);
+    if (settings.postgres === undefined) mkdirSync(settings.dataDir, { recursive: true });
+    const store = await openServiceStore(settings, { serving: false });
     try {
-      runPublisher(args, {
-        ...createRepositories(db),
+      await runPublisher(args, {
+        ...store,
         now: () => new Date(),
         print: (line) => console.log(line),
+        sqliteFile: file,
+        ...(settings.postgres === undefined ? {} : { postgresUrl: settings.postgres.connectionString }),
       });
     } finally {
-      db.close();
+      await store.close();
     }
   }
 } catch (error) {
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${usageText()}`);
     process.exitCode = 2;
-  } else if (isDatabaseBusy(error)) {
+  } else if (isDatabaseBusy(error) || error instanceof ServiceBusyError) {
     // Every command writes in one statement or one transaction, so one that could not finish left nothing.
     console.error(
       `The database stayed busy with another writer for ${lockWaitMs} ms (LOCK_WAIT_MS). ` +
         "Nothing was changed; run the command again.",
     );
     process.exitCode = 3;
+  } else if (error instanceof DatabaseUnavailableError) {
+    console.error(
+      "The database cannot be reached. Nothing was changed; run the command again once it is back.",
+    );
+    process.exitCode = 4;
   } else {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;

@@ -22,6 +22,20 @@ export interface ServiceSettings {
    */
   readonly appServiceOrigin: string | null;
   readonly limits: ServiceLimits;
+  /** The shared PostgreSQL database, when there is one; otherwise the SQLite file in `dataDir`. */
+  readonly postgres?: PostgresSettings;
+}
+
+/** How an instance reaches the PostgreSQL database that all instances share. */
+export interface PostgresSettings {
+  /** postgres://user:password@host:port/database: it holds the password, so it is never printed. */
+  readonly connectionString: string;
+  /** Connections this instance keeps open at most. */
+  readonly maxConnections: number;
+  /** How long a call waits for a connection before it is answered 503. */
+  readonly connectTimeoutMs: number;
+  /** How long a call waits for the answer to one statement before it is answered 503. */
+  readonly queryTimeoutMs: number;
 }
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -58,6 +72,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       requestTimeoutMs: number("REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs, 1),
       idleTimeoutMs: number("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs, 1),
       lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
+    },
+    ...readPostgresSettings(env, number),
+  };
+}
+
+function readPostgresSettings(
+  env: NodeJS.ProcessEnv,
+  number: (name: string, fallback: number, min: number, max?: number) => number,
+): { postgres?: PostgresSettings } {
+  const url = nonEmpty(env.DATABASE_URL);
+  if (url === undefined) return {};
+  // Only the scheme is shown back: the rest may hold the password.
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// or postgresql:// connection URL.");
+  }
+  return {
+    postgres: {
+      connectionString: url,
+      maxConnections: number("DATABASE_POOL_SIZE", 10, 1, 1000),
+      connectTimeoutMs: number("DATABASE_CONNECT_TIMEOUT_MS", 5000, 1),
+      queryTimeoutMs: number("DATABASE_QUERY_TIMEOUT_MS", 10_000, 1),
     },
   };
 }

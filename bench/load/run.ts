@@ -2,19 +2,26 @@
 // Starts the service as `npm start` does (server/main.ts, its own process) on a data folder holding
 // the benchmark corpus, drives it over loopback with autocannon, and prints each scenario's requests
 // per second, latency p50 and p99 and errors, and the service's memory before and after.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import autocannon from "autocannon";
-import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
-import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { generateCorpus } from "../../sample/generator.ts";
-import { openDatabase } from "../../server/database.ts";
-import { METHOD_GROUPS } from "../../server/methodGroups.ts";
-import { createRepositories } from "../../server/repositories/index.ts";
-import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
+import { REPO_ROOT } from "../../server/settings.ts";
+import {
+  call,
+  type Figures,
+  figuresOf,
+  figuresRow,
+  type LoadRequest,
+  pagesInTurn,
+  raisedLimits,
+  runAutocannon,
+  seedServiceFile,
+  startProcess,
+  stopProcess,
+} from "./harness.ts";
 import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
@@ -26,8 +33,8 @@ const CHECK_P99_BAR_MS = 50;
 
 const dataDir = mkdtempSync(join(tmpdir(), "law-load-"));
 const deviceId = "bench-phone";
-seedDatabase();
-const service = await startService({ DATA_DIR: dataDir, ...raisedLimits() });
+seedServiceFile(dataDir, size, deviceId);
+const service = await startProcess("server/main.ts", { DATA_DIR: dataDir, ...raisedLimits() });
 try {
   const memoryBefore = residentMemory(service.child);
   console.log(
@@ -36,14 +43,7 @@ try {
   );
   console.log("scenario                                    conns      rps   p50 ms   p99 ms  errors");
 
-  const pages = Math.ceil(size.articles / PAGE_SIZE) + Math.ceil(size.notes / PAGE_SIZE);
-  let page = 0;
-  const nextPage = () => {
-    page = (page % pages) + 1;
-    const articlePages = Math.ceil(size.articles / PAGE_SIZE);
-    const [type, number] = page <= articlePages ? ["1", page] : ["2", page - articlePages];
-    return call("SelectByType", { deviceID: deviceId, type, page: String(number), count: String(PAGE_SIZE) });
-  };
+  const nextPage = pagesInTurn(size, deviceId, PAGE_SIZE);
   for (const connections of [1, 16, 64])
     await scenario("SelectByType, pages of 20 in turn", connections, nextPage);
   await scenario("SelectByType, page 1,000,000 of 100", 64, () =>
@@ -70,14 +70,14 @@ try {
     `message checks at 64 connections: ${checksMet ? "meet" : "DO NOT meet"} the bar of no errors and p99 < ${CHECK_P99_BAR_MS} ms`,
   );
 } finally {
-  await stopService(service.child);
+  await stopProcess(service.child);
 }
 
 // The same check against a bare Fastify route on this machine, at the same moment: what the
 // hardware and the other work on it allow at all.
-const bare = await startService({}, "bench/load/bareService.ts");
+const bare = await startProcess("bench/load/bareService.ts", {});
 try {
-  const result = await runAutocannon(bare.address, 64, () =>
+  const result = await runAutocannon(bare.address, 64, seconds, () =>
     call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" }),
   );
   console.log(
@@ -86,13 +86,13 @@ try {
       `(load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores)`,
   );
 } finally {
-  await stopService(bare.child);
+  await stopProcess(bare.child);
 }
 
 // The limits as shipped, against one address flooding the message checks.
-const limited = await startService({ DATA_DIR: dataDir });
+const limited = await startProcess("server/main.ts", { DATA_DIR: dataDir });
 try {
-  const flood = runAutocannon(limited.address, 64, () =>
+  const flood = runAutocannon(limited.address, 64, seconds, () =>
     call("GetLastAlarmMessage", { deviceID: deviceId, lastAlarmID: "0" }),
   );
   const probe = await runProbe(
@@ -111,113 +111,15 @@ try {
           `p99 ${probe.p99.toFixed(2)} ms, ${probe.failures} not answered 200`,
   );
 } finally {
-  await stopService(limited.child);
+  await stopProcess(limited.child);
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-interface Figures {
-  readonly errors: number;
-  readonly p99: number;
-}
-
-/** A request body as the app writes it. */
-interface LoadRequest {
-  readonly path: string;
-  readonly body: string;
-}
-
-function call<M extends Parameters<typeof orderFields>[0]>(
-  method: M,
-  fields: Parameters<typeof orderFields<M>>[1],
-): LoadRequest {
-  return { path: `/webservice.asmx/${method}`, body: writeRequestBody(orderFields(method, fields)) };
-}
-
 async function scenario(title: string, connections: number, next: () => LoadRequest): Promise<Figures> {
-  const result = await runAutocannon(service.address, connections, next);
   // Every answer but a 2xx is an error here: the limits are raised, so none should be refused.
-  const errors = result.errors + result.timeouts + result.non2xx;
-  console.log(
-    `${title.padEnd(43)} ${String(connections).padStart(5)} ${Math.round(result.requests.average).toString().padStart(8)}` +
-      ` ${result.latency.p50.toFixed(2).padStart(8)} ${result.latency.p99.toFixed(2).padStart(8)} ${String(errors).padStart(7)}`,
-  );
-  return { errors, p99: result.latency.p99 };
-}
-
-function runAutocannon(
-  address: string,
-  connections: number,
-  next: () => LoadRequest,
-): Promise<autocannon.Result> {
-  return autocannon({
-    url: address,
-    connections,
-    duration: seconds,
-    timeout: 10,
-    method: "POST",
-    headers: { "content-type": REQUEST_CONTENT_TYPE },
-    requests: [
-      {
-        setupRequest: (request) => {
-          const { path, body } = next();
-          return { ...request, path, body };
-        },
-      },
-    ],
-  });
-}
-
-/** Settings that lift every rate limit far past what the load sends from its one address. */
-function raisedLimits(): Record<string, string> {
-  const plenty = "1000000000";
-  const rates = METHOD_GROUPS.flatMap((group) => [
-    [rateSettingName(group, "perAddress"), plenty],
-    [rateSettingName(group, "perDevice"), plenty],
-  ]);
-  return Object.fromEntries([["RATE_REQUESTS_PER_ADDRESS", plenty], ...rates]);
-}
-
-/** The benchmark corpus, one announcement, and a device with a consultant's reply to find. */
-function seedDatabase(): void {
-  const { db } = openDatabase(join(dataDir, DATABASE_FILE_NAME));
-  const repositories = createRepositories(db);
-  repositories.lawTexts.importCorpus(generateCorpus(size));
-  repositories.alarms.add({ Title: "اطلاعیه", Message: "متن اطلاعیه", SendDate: "1403/01/02" });
-  const serverNumber = repositories.devices.register(deviceId);
-  repositories.tickets.add({
-    ServerDeviceID: serverNumber,
-    UserId: 1,
-    Name: "مشاور",
-    Mobile: "",
-    Message: "پاسخ مشاور",
-    PostDate: "1403/01/02",
-    PostTime: "09:05",
-  });
-  db.close();
-}
-
-function startService(
-  env: Record<string, string>,
-  script = "server/main.ts",
-): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /^Law reader: (http:\/\/\S+)\/$/m.exec(output);
-      if (found?.[1] !== undefined) resolve({ child, address: found[1] });
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once("exit", (code) => reject(new Error(`The service exited with ${code}: ${output}`)));
-  });
+  const figures = figuresOf(await runAutocannon(service.address, connections, seconds, next));
+  console.log(figuresRow(`${title.padEnd(43)} ${String(connections).padStart(5)}`, 49, figures));
+  return figures;
 }
 
 /** Runs bench/load/probe.ts, a client of its own, and reads its figures. */
@@ -236,14 +138,6 @@ function runProbe(url: URL, milliseconds: number): Promise<ProbeFigures | null> 
       if (code === 0) resolve(JSON.parse(output) as ProbeFigures | null);
       else reject(new Error(`The probe exited with ${code}.`));
     });
-  });
-}
-
-function stopService(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once("exit", () => resolve());
-    child.kill("SIGTERM");
   });
 }
 

@@ -1,16 +1,16 @@
 import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
-import type { Repositories } from "../repositories/index.ts";
+import type { ServiceStore } from "../storage/contract.ts";
 import type { ValidFields } from "../validation.ts";
 
 /** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
-export interface MethodContext extends Repositories {
+export interface MethodContext extends Omit<ServiceStore, "close"> {
   readonly now: () => Date;
   /** Questions a device may have waiting for an answer. */
   readonly unansweredQuestions: number;
 }
 
-/** One method: its checked fields in, the reply's `d` out. */
+/** One method: its checked fields in, the reply's `d` out once the data has answered. */
 export type MethodHandler<M extends MethodName> = (
   fields: ValidFields<M>,
   context: MethodContext,
-) => MethodReplies[M];
+) => Promise<MethodReplies[M]>;

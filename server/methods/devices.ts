@@ -1,12 +1,12 @@
 import type { MethodHandler } from "./context.ts";
 
-export const SetServerDeviceID: MethodHandler<"SetServerDeviceID"> = ({ deviceID }, { devices }) =>
+export const SetServerDeviceID: MethodHandler<"SetServerDeviceID"> = async ({ deviceID }, { devices }) =>
   devices.register(deviceID);
 
-export const SetDeviceGoogleRegisterID: MethodHandler<"SetDeviceGoogleRegisterID"> = (
+export const SetDeviceGoogleRegisterID: MethodHandler<"SetDeviceGoogleRegisterID"> = async (
   { deviceID, registerID },
   { devices },
 ) => {
-  devices.setPushRegisterId(deviceID, registerID);
+  await devices.setPushRegisterId(deviceID, registerID);
   return null;
 };

@@ -1,4 +1,4 @@
 import type { MethodHandler } from "./context.ts";
 
-export const SelectByType: MethodHandler<"SelectByType"> = ({ type, page, count }, { lawTexts }) =>
+export const SelectByType: MethodHandler<"SelectByType"> = async ({ type, page, count }, { lawTexts }) =>
   lawTexts.selectionPage(type, page, count);

@@ -4,11 +4,11 @@ import { InvalidFieldsError } from "../validation.ts";
 import type { MethodHandler } from "./context.ts";
 
 /** The newest message sent to the device when it is newer than the one it knows, else "". */
-export const GetLastTicketMessage: MethodHandler<"GetLastTicketMessage"> = (
+export const GetLastTicketMessage: MethodHandler<"GetLastTicketMessage"> = async (
   { deviceID, lastTicketId },
   { tickets },
 ) => {
-  const newest = tickets.newestReplyFor(deviceID);
+  const newest = await tickets.newestReplyFor(deviceID);
   if (newest === undefined || newest.PostId <= lastTicketId) return "";
   return joinMessageFields([
     newest.PostId,
@@ -34,13 +34,14 @@ export class QuestionQuotaError extends Error {
   }
 }
 
-export const InsertTicket: MethodHandler<"InsertTicket"> = (
+export const InsertTicket: MethodHandler<"InsertTicket"> = async (
   { ServerDeviceID, name, mob, msg },
   { devices, tickets, now, unansweredQuestions },
 ) => {
-  if (!devices.exists(ServerDeviceID)) throw new InvalidFieldsError("No device has this server number.");
+  if (!(await devices.exists(ServerDeviceID)))
+    throw new InvalidFieldsError("No device has this server number.");
   const posted = postingTime(now());
-  const postId = tickets.addQuestion(
+  const postId = await tickets.addQuestion(
     { ServerDeviceID, Name: name, Mobile: mob, Message: msg, PostDate: posted.date, PostTime: posted.time },
     unansweredQuestions,
   );
@@ -49,16 +50,20 @@ export const InsertTicket: MethodHandler<"InsertTicket"> = (
 };
 
 // An unknown server number simply has no messages: the answer tells a guesser nothing.
-export const SelectAllTicket: MethodHandler<"SelectAllTicket"> = ({ ServerDeviceID }, { tickets }) =>
+export const SelectAllTicket: MethodHandler<"SelectAllTicket"> = async ({ ServerDeviceID }, { tickets }) =>
   tickets.list(ServerDeviceID, false);
 
-export const SelectArchiveTicket: MethodHandler<"SelectArchiveTicket"> = ({ ServerDeviceID }, { tickets }) =>
-  tickets.list(ServerDeviceID, true);
+export const SelectArchiveTicket: MethodHandler<"SelectArchiveTicket"> = async (
+  { ServerDeviceID },
+  { tickets },
+) => tickets.list(ServerDeviceID, true);
 
-export const ArchiveTicket: MethodHandler<"ArchiveTicket"> = (
+export const ArchiveTicket: MethodHandler<"ArchiveTicket"> = async (
   { ServerDeviceID, ticketPostId },
   { tickets },
 ) => tickets.archive(ServerDeviceID, ticketPostId);
 
-export const DeleteTicket: MethodHandler<"DeleteTicket"> = ({ ServerDeviceID, ticketPostId }, { tickets }) =>
-  tickets.deleteArchived(ServerDeviceID, ticketPostId);
+export const DeleteTicket: MethodHandler<"DeleteTicket"> = async (
+  { ServerDeviceID, ticketPostId },
+  { tickets },
+) => tickets.deleteArchived(ServerDeviceID, ticketPostId);

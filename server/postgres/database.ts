@@ -1,4 +1,5 @@
 import pg from "pg";
+import { ServiceBusyError } from "../lockWait.ts";
 import { DatabaseUnavailableError } from "../storage/unavailable.ts";
 import { meansDatabaseUnavailable } from "./unavailability.ts";
 
@@ -19,6 +20,17 @@ export interface PostgresOptions {
   readonly maxConnections?: number;
   /** How long a call waits for a connection before the database counts as unavailable. */
   readonly connectTimeoutMs?: number;
+  /**
+   * How long a statement waits for a row or table another transaction holds (a publisher's import,
+   * another instance's write) before it gives up as busy; unbounded when not given.
+   */
+  readonly lockWaitMs?: number;
+  /**
+   * How long a statement's answer may take before the database counts as unavailable and the
+   * connection is dropped. A server cut off by the network answers nothing, and without this a
+   * call would wait on TCP for many minutes. Unbounded when not given, for work of any length.
+   */
+  readonly queryTimeoutMs?: number;
   /** Told of a connection that broke while idle in the pool; the pool replaces it by itself. */
   readonly onIdleConnectionError?: (error: Error) => void;
 }
@@ -49,6 +61,11 @@ export class PostgresDatabase implements Sql {
       max: options.maxConnections ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       idleTimeoutMillis: 30_000,
+      // PostgreSQL reads 0 as "wait for ever", so the shortest wait it can be given is 1 ms.
+      ...(options.lockWaitMs === undefined ? {} : { lock_timeout: Math.max(1, options.lockWaitMs) }),
+      ...(options.queryTimeoutMs === undefined ? {} : { query_timeout: options.queryTimeoutMs }),
+      // A server gone from the network is noticed on idle connections too, not only by a call.
+      keepAlive: true,
       types: TYPES,
     });
     // Without a listener a connection dropped by a restarting server would end the process.
@@ -111,7 +128,10 @@ async function attempt<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
-    throw meansDatabaseUnavailable(error) ? new DatabaseUnavailableError(error) : error;
+    if (meansDatabaseUnavailable(error)) throw new DatabaseUnavailableError(error);
+    // lock_not_available: the wait for another transaction's lock ran out; the statement changed nothing.
+    if (sqlState(error) === "55P03") throw new ServiceBusyError();
+    throw error;
   }
 }
 

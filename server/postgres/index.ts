@@ -22,19 +22,28 @@ export interface PostgresStoreOptions extends PostgresOptions {
  * instances can start on it at once. A database that cannot be reached fails the opening.
  */
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<PostgresStore> {
+  const migration = await migrateAlone(options);
   const db = new PostgresDatabase(options);
+  return {
+    migration,
+    lawTexts: new PostgresLawTexts(db),
+    devices: new PostgresDevices(db, options.newServerNumber ?? randomServerNumber),
+    alarms: new PostgresAlarms(db),
+    tickets: new PostgresTickets(db),
+    close: () => db.close(),
+  };
+}
+
+/**
+ * Schema steps take as long as they take: they run on a connection of their own, without the
+ * time limit that the service's calls have, which a long step on a large table would run past.
+ */
+async function migrateAlone(options: PostgresOptions): Promise<MigrationResult> {
+  const { queryTimeoutMs: _limitOfCalls, ...untimed } = options;
+  const db = new PostgresDatabase({ ...untimed, maxConnections: 1 });
   try {
-    const migration = await migrate(db);
-    return {
-      migration,
-      lawTexts: new PostgresLawTexts(db),
-      devices: new PostgresDevices(db, options.newServerNumber ?? randomServerNumber),
-      alarms: new PostgresAlarms(db),
-      tickets: new PostgresTickets(db),
-      close: () => db.close(),
-    };
-  } catch (error) {
+    return await migrate(db);
+  } finally {
     await db.close();
-    throw error;
   }
 }

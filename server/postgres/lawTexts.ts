@@ -77,6 +77,13 @@ export class PostgresLawTexts implements LawTextStore {
     return this.db.rows<UpdateRow>(selection === 1 ? ARTICLE_PAGE : NOTE_PAGE, [(page - 1) * count, count]);
   }
 
+  async textCount(): Promise<number> {
+    const [found] = await this.db.rows<{ texts: number }>(
+      "SELECT (SELECT count(*) FROM madde) + (SELECT count(*) FROM tabsare) AS texts",
+    );
+    return found?.texts ?? 0;
+  }
+
   async article(madehId: number): Promise<CorpusArticle | undefined> {
     const [found] = await this.db.rows<CorpusArticle>(ARTICLES.find, [madehId]);
     return found;

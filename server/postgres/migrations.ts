@@ -102,6 +102,8 @@ export async function migrate(
 ): Promise<MigrationResult> {
   const newest = migrations.at(-1)?.version ?? 0;
   return database.transaction(async (sql) => {
+    // Starting instances wait their turn however long the first one's steps take.
+    await sql.run("SET LOCAL lock_timeout = 0");
     await sql.run("SELECT pg_advisory_xact_lock(hashtext($1 || current_schema()))", [MIGRATION_LOCK]);
     await sql.run(
       `CREATE TABLE IF NOT EXISTS schema_version (

@@ -101,6 +101,8 @@ export async function moveSqliteToPostgres(
   source.exec("BEGIN");
   try {
     return await target.transaction(async (sql) => {
+      // The move waits for running instances' writes to end however long they take.
+      await sql.run("SET LOCAL lock_timeout = 0");
       await sql.run(`LOCK TABLE ${MOVED_TABLES.map((table) => table.postgres).join(", ")} IN EXCLUSIVE MODE`);
       const [holding] = await sql.rows<{ stored: boolean }>(
         `SELECT ${MOVED_TABLES.map((table) => `EXISTS (SELECT 1 FROM ${table.postgres})`).join(" OR ")} AS stored`,

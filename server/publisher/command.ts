@@ -1,10 +1,14 @@
 import { type ParseArgsConfig, parseArgs } from "node:util";
-import type { Repositories } from "../repositories/index.ts";
+import type { ServiceStore } from "../storage/contract.ts";
 
 /** What a publisher command works on and where it writes its answer. */
-export interface PublisherContext extends Repositories {
+export interface PublisherContext extends Omit<ServiceStore, "close"> {
   readonly now: () => Date;
   readonly print: (line: string) => void;
+  /** The service's SQLite file, for the command that moves it elsewhere. */
+  readonly sqliteFile: string;
+  /** The PostgreSQL database of DATABASE_URL, when one is set: where that command moves it. */
+  readonly postgresUrl?: string;
 }
 
 export type CommandOptions = NonNullable<ParseArgsConfig["options"]>;
@@ -18,7 +22,9 @@ export interface PublisherCommand {
   readonly options: CommandOptions;
   /** Whether the command may run on a database that does not exist yet (it creates one). */
   readonly createsDatabase?: boolean;
-  run(input: CommandInput, context: PublisherContext): void;
+  /** Whether the command reads the SQLite file whichever database the service runs on. */
+  readonly readsSqliteFile?: boolean;
+  run(input: CommandInput, context: PublisherContext): Promise<void>;
 }
 
 export interface CommandInput {

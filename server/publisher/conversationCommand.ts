@@ -7,10 +7,12 @@ export const conversation: PublisherCommand = {
     "shows one device's whole conversation, archived messages too, oldest first, to read before replying",
   positionals: ["<ServerDeviceID>"],
   options: {},
-  run({ positionals: [number = ""] }, { devices, tickets, print }) {
+  async run({ positionals: [number = ""] }, { devices, tickets, print }) {
     const serverNumber = wholeNumberArgument("ServerDeviceID", number);
-    if (!devices.exists(serverNumber)) throw new Error(`No device has the server number ${serverNumber}.`);
-    const messages = tickets.conversation(serverNumber);
+    if (!(await devices.exists(serverNumber))) {
+      throw new Error(`No device has the server number ${serverNumber}.`);
+    }
+    const messages = await tickets.conversation(serverNumber);
     for (const ticket of messages) printTicket(ticket, print);
     print(`${messages.length} message(s).`);
   },

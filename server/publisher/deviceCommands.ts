@@ -7,8 +7,8 @@ export const listDevices: PublisherCommand = {
     "lists the registered devices: device id, server number, first and last registration (UTC), push registration id",
   positionals: [],
   options: {},
-  run(_input, { devices, print }) {
-    const all = devices.list();
+  async run(_input, { devices, print }) {
+    const all = await devices.list();
     print(["DeviceId", "ServerDeviceID", "RegisteredAt", "LastRegisteredAt", "PushRegisterId"].join("\t"));
     for (const device of all) {
       print(

@@ -3,6 +3,7 @@ import { conversation } from "./conversationCommand.ts";
 import { listDevices } from "./deviceCommands.ts";
 import { importCorpus, updateArticle, updateNote } from "./lawTextCommands.ts";
 import { announce, listTickets, reply } from "./messageCommands.ts";
+import { moveToPostgres } from "./moveCommand.ts";
 
 /** Every command of the publisher's command line, by the name it is called with. */
 const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
@@ -14,6 +15,7 @@ const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
   reply,
   tickets: listTickets,
   conversation,
+  "move-to-postgres": moveToPostgres,
 };
 
 export function findCommand(name: string | undefined): PublisherCommand {
@@ -24,10 +26,10 @@ export function findCommand(name: string | undefined): PublisherCommand {
 }
 
 /** Runs one command line (the words after the program's name) against the given data. */
-export function runPublisher(args: readonly string[], context: PublisherContext): void {
+export async function runPublisher(args: readonly string[], context: PublisherContext): Promise<void> {
   const [name, ...rest] = args;
   const command = findCommand(name);
-  command.run(readInput(command, rest), context);
+  await command.run(readInput(command, rest), context);
 }
 
 export function usageText(): string {

@@ -68,8 +68,8 @@ export const importCorpus: PublisherCommand = {
   positionals: ["<corpus.json>"],
   options: {},
   createsDatabase: true,
-  run({ positionals: [path = ""] }, { lawTexts, print }) {
-    const report = lawTexts.importCorpus(readCorpusFile(resolve(path)));
+  async run({ positionals: [path = ""] }, { lawTexts, print }) {
+    const report = await lawTexts.importCorpus(readCorpusFile(resolve(path)));
     print(`Articles: ${describeCounts(report.articles)}. Notes: ${describeCounts(report.notes)}.`);
   },
 };
@@ -79,9 +79,12 @@ export const updateArticle: PublisherCommand = {
   summary: "changes an article and raises its IsEdited by 1, so devices take it at their next update",
   positionals: ["<MadehId>"],
   options: optionsOf(ARTICLE_FIELDS),
-  run({ positionals: [id = ""], values }, { lawTexts, print }) {
+  async run({ positionals: [id = ""], values }, { lawTexts, print }) {
     const madehId = wholeNumberArgument("MadehId", id);
-    const edited = lawTexts.updateArticle(madehId, readChanges(ARTICLE_FIELDS, values) as ArticleChanges);
+    const edited = await lawTexts.updateArticle(
+      madehId,
+      readChanges(ARTICLE_FIELDS, values) as ArticleChanges,
+    );
     if (edited === undefined) throw new Error(`There is no article with MadehId ${madehId}.`);
     print(`Article ${madehId} is now at IsEdited ${edited.IsEdited}.`);
   },
@@ -92,9 +95,9 @@ export const updateNote: PublisherCommand = {
   summary: "changes a note and raises its IsEdited by 1",
   positionals: ["<TabsarehId>"],
   options: optionsOf(SHARED_FIELDS),
-  run({ positionals: [id = ""], values }, { lawTexts, print }) {
+  async run({ positionals: [id = ""], values }, { lawTexts, print }) {
     const tabsarehId = wholeNumberArgument("TabsarehId", id);
-    const edited = lawTexts.updateNote(tabsarehId, readChanges(SHARED_FIELDS, values) as NoteChanges);
+    const edited = await lawTexts.updateNote(tabsarehId, readChanges(SHARED_FIELDS, values) as NoteChanges);
     if (edited === undefined) throw new Error(`There is no note with TabsarehId ${tabsarehId}.`);
     print(`Note ${tabsarehId} is now at IsEdited ${edited.IsEdited}.`);
   },

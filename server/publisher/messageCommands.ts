@@ -12,8 +12,8 @@ export const announce: PublisherCommand = {
   summary: "sends an announcement to every device (each takes it at its next visit to the home screen)",
   positionals: [],
   options: { title: { type: "string" }, message: { type: "string" } },
-  run({ values }, { alarms, now, print }) {
-    const alarmId = alarms.add({
+  async run({ values }, { alarms, now, print }) {
+    const alarmId = await alarms.add({
       Title: requiredText(values, "title"),
       Message: requiredText(values, "message"),
       SendDate: postingTime(now()).date,
@@ -27,11 +27,12 @@ export const reply: PublisherCommand = {
   summary: "answers a device in its personal message box",
   positionals: ["<ServerDeviceID>"],
   options: { message: { type: "string" }, name: { type: "string" } },
-  run({ positionals: [number = ""], values }, { devices, tickets, now, print }) {
+  async run({ positionals: [number = ""], values }, { devices, tickets, now, print }) {
     const serverNumber = wholeNumberArgument("ServerDeviceID", number);
-    if (!devices.exists(serverNumber)) throw new Error(`No device has the server number ${serverNumber}.`);
+    if (!(await devices.exists(serverNumber)))
+      throw new Error(`No device has the server number ${serverNumber}.`);
     const posted = postingTime(now());
-    const postId = tickets.add({
+    const postId = await tickets.add({
       ServerDeviceID: serverNumber,
       UserId: CONSULTANT_USER_ID,
       Name: textOption(values, "name") ?? DEFAULT_CONSULTANT_NAME,
@@ -49,10 +50,10 @@ export const listTickets: PublisherCommand = {
   summary: "shows the latest personal messages, newest first, to read before replying",
   positionals: [],
   options: { device: { type: "string" }, limit: { type: "string" } },
-  run({ values }, { tickets, print }) {
+  async run({ values }, { tickets, print }) {
     const device = textOption(values, "device");
     const limit = textOption(values, "limit");
-    const listed = tickets.recent(
+    const listed = await tickets.recent(
       limit === undefined ? 50 : wholeNumberArgument("--limit", limit),
       device === undefined ? undefined : wholeNumberArgument("--device", device),
     );

@@ -11,6 +11,8 @@ import type { NewTicket, TicketListing } from "../repositories/tickets.ts";
 export interface LawTextStore {
   /** One page of a selection in the order of its identifier, pages counted from 1; past the last, []. */
   selectionPage(selection: Selection, page: number, count: number): Promise<UpdateRow[]>;
+  /** The rows of both selections together: what a device's content update receives. */
+  textCount(): Promise<number>;
   article(madehId: number): Promise<CorpusArticle | undefined>;
   /**
    * Stores a corpus all or nothing by the devices' own rule: a new identifier is added, a higher edit

@@ -1,4 +1,5 @@
 import type { ServiceDatabase } from "../database.ts";
+import { whenUnlocked } from "../lockWait.ts";
 import { AlarmRepository } from "../repositories/alarms.ts";
 import { DeviceRepository } from "../repositories/devices.ts";
 import { LawTextRepository } from "../repositories/lawTexts.ts";
@@ -11,29 +12,46 @@ type Promised<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : T[K];
 };
 
+export interface SqliteStoreOptions {
+  /** Where new server numbers come from; tests give a source that repeats itself. */
+  readonly newServerNumber?: () => number;
+  /**
+   * For a store that serves requests: the connection never waits inside SQLite, which would stop
+   * the whole process, and a call that meets another writer's lock is tried again from the event
+   * loop for up to this long. Without it a call waits as the connection's own busy timeout says.
+   */
+  readonly lockWaitMs?: number;
+}
+
 /**
  * SQLite answers at once, so each call only wraps its answer, or its error, in a promise. The
- * repositories' private statements are no part of the interface and stay out of reach.
+ * repositories' private statements are no part of the interface and stay out of reach. Every call
+ * is one statement or one transaction, so one that failed on a lock changed nothing and may run again.
  */
-function promised<T extends object>(repository: T): Promised<T> {
+function promised<T extends object>(repository: T, lockWaitMs: number | undefined): Promised<T> {
   return new Proxy(repository, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key);
       if (typeof value !== "function") return value;
-      return async (...args: unknown[]) => value.apply(target, args);
+      const call = (args: unknown[]) => value.apply(target, args);
+      return lockWaitMs === undefined
+        ? async (...args: unknown[]) => call(args)
+        : (...args: unknown[]) => whenUnlocked(() => call(args), lockWaitMs);
     },
   }) as Promised<T>;
 }
 
 /** The SQLite repositories behind the repository interface; closing the store closes the database. */
-export function sqliteStore(db: ServiceDatabase, newServerNumber = randomServerNumber): ServiceStore {
+export function sqliteStore(db: ServiceDatabase, options: SqliteStoreOptions = {}): ServiceStore {
+  const { lockWaitMs } = options;
+  if (lockWaitMs !== undefined) db.pragma("busy_timeout = 0");
   return {
-    lawTexts: promised(new LawTextRepository(db)),
-    devices: promised(new DeviceRepository(db, newServerNumber)),
-    alarms: promised(new AlarmRepository(db)),
-    tickets: promised(new TicketRepository(db)),
+    lawTexts: promised(new LawTextRepository(db), lockWaitMs),
+    devices: promised(new DeviceRepository(db, options.newServerNumber ?? randomServerNumber), lockWaitMs),
+    alarms: promised(new AlarmRepository(db), lockWaitMs),
+    tickets: promised(new TicketRepository(db), lockWaitMs),
     close: async () => {
-      db.close();
+      if (db.open) db.close();
     },
   };
 }

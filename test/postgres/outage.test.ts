@@ -1,5 +1,6 @@
 // The database server stops in the middle of a run and comes back: calls fail as "unavailable" while
 // it is gone, nothing acknowledged before is lost, and the same store serves again afterwards.
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCorpus } from "../../sample/generator.ts";
 import { PostgresDatabase } from "../../server/postgres/database.ts";
@@ -87,5 +88,31 @@ describe("a PostgreSQL server that stops and starts again", () => {
     } finally {
       await database.close();
     }
+  });
+
+  it("stores nothing of an import that the server's stop cuts off half-way", async () => {
+    const before = await store.lawTexts.textCount();
+    // Another session holds the notes' table, so the import stops there with its articles written.
+    const holder = new pg.Client({ connectionString: server.url });
+    holder.on("error", () => undefined);
+    await holder.connect();
+    await holder.query("BEGIN");
+    await holder.query("LOCK TABLE tabsare IN ACCESS EXCLUSIVE MODE");
+    const importing = store.lawTexts.importCorpus(generateCorpus({ seed: 7, articles: 90, notes: 30 }));
+    importing.catch(() => undefined);
+    for (;;) {
+      const { rows } = await holder.query<{ waiting: number }>(
+        "SELECT count(*)::int AS waiting FROM pg_stat_activity WHERE wait_event_type = 'Lock'",
+      );
+      if (rows[0]?.waiting === 1) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+
+    await server.stop();
+    await expect(importing).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    await holder.end().catch(() => undefined);
+    await server.start();
+    expect(await store.lawTexts.textCount()).toBe(before);
+    expect(await store.lawTexts.article(90)).toBeUndefined();
   });
 });

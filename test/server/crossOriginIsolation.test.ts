@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/database.ts";
+import { emptySqliteStore } from "./testService.ts";
 
 let app: FastifyInstance;
 let staticDir: string;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   staticDir = await mkdtemp(join(tmpdir(), "isolated-app-"));
   await writeFile(join(staticDir, "index.html"), "<!doctype html><title>app</title>");
   await writeFile(join(staticDir, "sqlite3.wasm"), new Uint8Array([0, 97, 115, 109]));
-  app = await buildApp({ database: openDatabase(":memory:").db, staticDir });
+  app = await buildApp({ store: emptySqliteStore(), staticDir });
 });
 
 afterAll(async () => {

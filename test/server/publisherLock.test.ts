@@ -11,12 +11,15 @@ import { openDatabase, type ServiceDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { LawTextRepository } from "../../server/repositories/lawTexts.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
+import type { ServiceStore } from "../../server/storage/contract.ts";
+import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 
 let dataDir: string;
 let file: string;
 /** The publisher's own connection to the service's database file. */
 let publisher: ServiceDatabase;
 let app: FastifyInstance | undefined;
+let store: ServiceStore | undefined;
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), "law-lock-"));
@@ -27,14 +30,17 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await app?.close();
+  await store?.close();
   app = undefined;
+  store = undefined;
   if (publisher.inTransaction) publisher.exec("ROLLBACK");
   publisher.close();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function serve(lockWaitMs: number): Promise<FastifyInstance> {
-  app = await buildApp({ database: file, staticDir: null, limits: { ...DEFAULT_LIMITS, lockWaitMs } });
+  store = sqliteStore(openDatabase(file).db, { lockWaitMs });
+  app = await buildApp({ store, staticDir: null, limits: { ...DEFAULT_LIMITS, lockWaitMs } });
   return app;
 }
 

@@ -5,14 +5,14 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/database.ts";
+import { emptySqliteStore } from "./testService.ts";
 
 let staticDir: string;
 let app: FastifyInstance;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), "law-static-"));
   writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>law reader</title>");
-  app = await buildApp({ database: openDatabase(":memory:").db, staticDir });
+  app = await buildApp({ store: emptySqliteStore(), staticDir });
 });
 afterAll(async () => {
   await app.close();
@@ -54,7 +54,7 @@ describe("security headers", () => {
 describe("an app built for another service", () => {
   it("may call that service's origin, and only it, beside its own", async () => {
     const other = await buildApp({
-      database: openDatabase(":memory:").db,
+      store: emptySqliteStore(),
       staticDir,
       appServiceOrigin: "https://service.example:8443",
     });

@@ -36,6 +36,32 @@ describe("service settings", () => {
     expect(limits.trustProxy).toBe("10.0.0.1, 10.1.0.0/16");
   });
 
+  it("keeps the SQLite file unless DATABASE_URL names a PostgreSQL database, with its pool from the environment", () => {
+    expect(readSettings({}).postgres).toBeUndefined();
+    expect(readSettings({ DATABASE_URL: "postgres://u:p@db:5432/law" }).postgres).toEqual({
+      connectionString: "postgres://u:p@db:5432/law",
+      maxConnections: 10,
+      connectTimeoutMs: 5000,
+      queryTimeoutMs: 10_000,
+    });
+    const tuned = readSettings({
+      DATABASE_URL: "postgresql://db/law",
+      DATABASE_POOL_SIZE: "40",
+      DATABASE_CONNECT_TIMEOUT_MS: "800",
+      DATABASE_QUERY_TIMEOUT_MS: "2500",
+    });
+    expect(tuned.postgres).toMatchObject({ maxConnections: 40, connectTimeoutMs: 800, queryTimeoutMs: 2500 });
+    expect(() => readSettings({ DATABASE_URL: "postgres://db/law", DATABASE_POOL_SIZE: "0" })).toThrow(
+      "DATABASE_POOL_SIZE",
+    );
+  });
+
+  it("refuses a DATABASE_URL of another kind without showing it, since it may hold a password", () => {
+    const refusal = () => readSettings({ DATABASE_URL: "mysql://admin:s3cret@db/law" });
+    expect(refusal).toThrow("DATABASE_URL");
+    expect(refusal).not.toThrow("s3cret");
+  });
+
   it.each([
     ["RATE_CHECKS_PER_DEVICE", "0"],
     ["UNANSWERED_QUESTIONS", "-1"],

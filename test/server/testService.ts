@@ -11,17 +11,29 @@ import { buildApp } from "../../server/app.ts";
 import { openDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/limits.ts";
 import { createRepositories } from "../../server/repositories/index.ts";
+import type { ServiceStore } from "../../server/storage/contract.ts";
+import { sqliteStore } from "../../server/storage/sqliteStore.ts";
 
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
 
-/** A service on an in-memory database, called through inject: no network. */
-export async function startTestService(corpus?: Corpus, limits: Partial<ServiceLimits> = {}) {
-  const { db } = openDatabase(":memory:");
-  const repositories = createRepositories(db);
-  if (corpus !== undefined) repositories.lawTexts.importCorpus(corpus);
+/** A store on a new, empty in-memory SQLite database, for tests whose data does not matter. */
+export function emptySqliteStore(): ServiceStore {
+  return sqliteStore(openDatabase(":memory:").db);
+}
+
+/** Opens a new, empty database of one backend for a test service. */
+export type OpenTestStore = () => Promise<ServiceStore>;
+
+/** A service on the store given, called through inject: no network. Closing it closes the store. */
+export async function startServiceOn(
+  store: ServiceStore,
+  corpus?: Corpus,
+  limits: Partial<ServiceLimits> = {},
+) {
+  if (corpus !== undefined) await store.lawTexts.importCorpus(corpus);
   const app = await buildApp({
-    database: db,
+    store,
     staticDir: null,
     now: () => FIXED_NOW,
     limits: { ...DEFAULT_LIMITS, ...limits },
@@ -57,10 +69,22 @@ export async function startTestService(corpus?: Corpus, limits: Partial<ServiceL
 
   async function close(): Promise<void> {
     await app.close();
-    if (db.open) db.close();
+    await store.close();
   }
 
-  return { app, db, repositories, post, call, close };
+  return { app, store, post, call, close };
+}
+
+export type ServiceOnStore = Awaited<ReturnType<typeof startServiceOn>>;
+
+/**
+ * A service on an in-memory SQLite database, which the test may also reach directly: as the file,
+ * or through the repositories, which answer at once.
+ */
+export async function startTestService(corpus?: Corpus, limits: Partial<ServiceLimits> = {}) {
+  const { db } = openDatabase(":memory:");
+  const store = sqliteStore(db, { lockWaitMs: limits.lockWaitMs ?? DEFAULT_LIMITS.lockWaitMs });
+  return { ...(await startServiceOn(store, corpus, limits)), db, repositories: createRepositories(db) };
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;

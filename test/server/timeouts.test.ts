@@ -2,8 +2,8 @@ import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
+import { emptySqliteStore } from "./testService.ts";
 
 const SHORT_MS = 300;
 const LONG_MS = 60_000;
@@ -14,7 +14,7 @@ afterEach(() => app.close());
 
 async function listen(requestTimeoutMs: number, idleTimeoutMs: number): Promise<void> {
   app = await buildApp({
-    database: openDatabase(":memory:").db,
+    store: emptySqliteStore(),
     staticDir: null,
     limits: { ...DEFAULT_LIMITS, requestTimeoutMs, idleTimeoutMs },
   });

@@ -1,0 +1,5 @@
+import { openPostgresStore } from "../../server/postgres/index.ts";
+import { describeMethods } from "../server/methodCases.ts";
+import { freshSchemaUrl } from "./schemas.ts";
+
+describeMethods("PostgreSQL", async () => openPostgresStore({ connectionString: await freshSchemaUrl() }));

@@ -1,0 +1,5 @@
+import { openPostgresStore } from "../../server/postgres/index.ts";
+import { describePublisher } from "../server/publisherCases.ts";
+import { freshSchemaUrl } from "./schemas.ts";
+
+describePublisher("PostgreSQL", async () => openPostgresStore({ connectionString: await freshSchemaUrl() }));
