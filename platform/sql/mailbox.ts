@@ -1,9 +1,9 @@
 /**
  * A shared-memory mailbox between the page and the database worker: one request at a time goes in,
- * one reply comes back, each as a text written straight into the shared memory as UTF-8. A message
- * longer than the buffer travels in chunks, each taken before the next is written, so any length
- * fits. Each side reads into a buffer of its own that it keeps (text decoding refuses shared memory),
- * so a small message costs no allocation but its text.
+ * one reply comes back, each a text carried as UTF-8. A message longer than the buffer travels in
+ * chunks, each taken before the next is written, so any length fits. Each side codes its texts in a
+ * buffer of its own that it keeps (text coding refuses shared memory), so a small message costs no
+ * allocation but its text.
  *
  * Waking a sleeping thread is what a round trip costs on a busy phone, more than the work itself,
  * so each side first polls briefly: the worker for the next request (a queue that is being fed
