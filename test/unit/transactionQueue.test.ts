@@ -92,7 +92,7 @@ describe("the transaction queue's batches and commits", () => {
   });
 
   it("commits a queue that never runs dry once a second, so its first transactions settle while it runs", async () => {
-    const { db } = await recordedDatabase();
+    const { db, batches } = await recordedDatabase();
     const clock = fakeClock();
     const events: string[] = [];
     await Promise.all(
@@ -106,10 +106,13 @@ describe("the transaction queue's batches and commits", () => {
           .then(() => events.push(`t${index} done`)),
       ),
     );
+
     expect(events.indexOf("t0 done")).toBeLessThan(events.indexOf("t9 runs"));
-    // The first group held what ran within its second, no more.
-    expect(events.slice(0, events.indexOf("t0 done"))).toEqual(
-      expect.arrayContaining(["t0 runs", "t1 runs", "t2 runs", "t3 runs"]),
+    // A group commits after the transaction that keeps it open past a second, and when the queue runs dry.
+    const steps = batches.flat();
+    const endedBeforeEachCommit = steps.flatMap((step, at) =>
+      step === "commit" ? [steps.slice(0, at).filter((earlier) => earlier === "end").length] : [],
     );
+    expect(endedBeforeEachCommit).toEqual([4, 8, 10]);
   });
 });
