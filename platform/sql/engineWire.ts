@@ -1,18 +1,22 @@
 import type { EngineOp, EngineOutcome } from "./protocol.ts";
 
 /**
- * The engine's requests and replies as bytes for the shared-memory mailbox. JSON keeps them exact
+ * The engine's requests and replies as texts for the shared-memory mailbox. JSON keeps them exact
  * but for the numbers it has no text for (infinities, NaN, negative zero), which SQLite can store
- * and messages carry: those travel as a tagged object and come back as the same number.
+ * and messages carry: those travel as a tagged object and come back as the same number. A replacer
+ * and a reviver cost more than the rest of a small message's trip, so only a message that holds
+ * such a number pays for them, and says so by its first character.
  */
 
 const NUMBER_TAG = "$number";
+/** Leads a message written with tagged numbers; a plain one starts with JSON's own `[`. */
+const TAGGED = "~";
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+const unwritable = (value: unknown): boolean =>
+  typeof value === "number" && (!Number.isFinite(value) || Object.is(value, -0));
 
 function keepNumbers(_key: string, value: unknown): unknown {
-  if (typeof value === "number" && (!Number.isFinite(value) || Object.is(value, -0))) {
+  if (unwritable(value)) {
     return { [NUMBER_TAG]: Object.is(value, -0) ? "-0" : String(value) };
   }
   return value;
@@ -25,15 +29,21 @@ function restoreNumbers(_key: string, value: unknown): unknown {
   return value;
 }
 
-function encode(value: unknown): Uint8Array {
-  return encoder.encode(JSON.stringify(value, keepNumbers));
+function encode(value: unknown, tagged: boolean): string {
+  return tagged ? TAGGED + JSON.stringify(value, keepNumbers) : JSON.stringify(value);
 }
 
-function decode(bytes: Uint8Array): unknown {
-  return JSON.parse(decoder.decode(bytes), restoreNumbers);
+function decode(text: string): unknown {
+  return text.startsWith(TAGGED) ? JSON.parse(text.slice(TAGGED.length), restoreNumbers) : JSON.parse(text);
 }
 
-export const encodeOps = (ops: readonly EngineOp[]): Uint8Array => encode(ops);
-export const decodeOps = (bytes: Uint8Array): EngineOp[] => decode(bytes) as EngineOp[];
-export const encodeOutcomes = (outcomes: readonly EngineOutcome[]): Uint8Array => encode(outcomes);
-export const decodeOutcomes = (bytes: Uint8Array): EngineOutcome[] => decode(bytes) as EngineOutcome[];
+/** Only the values bound and the values read back can be numbers other than whole counts. */
+const opNeedsTags = (op: EngineOp): boolean => op.kind === "statement" && op.params.some(unwritable);
+const outcomeNeedsTags = (outcome: EngineOutcome): boolean =>
+  outcome.ok && outcome.rows.some((row) => row.some(unwritable));
+
+export const encodeOps = (ops: readonly EngineOp[]): string => encode(ops, ops.some(opNeedsTags));
+export const decodeOps = (text: string): EngineOp[] => decode(text) as EngineOp[];
+export const encodeOutcomes = (outcomes: readonly EngineOutcome[]): string =>
+  encode(outcomes, outcomes.some(outcomeNeedsTags));
+export const decodeOutcomes = (text: string): EngineOutcome[] => decode(text) as EngineOutcome[];

@@ -1,7 +1,9 @@
 /**
  * A shared-memory mailbox between the page and the database worker: one request at a time goes in,
- * one reply comes back, each as bytes. A message longer than the buffer travels in chunks, each
- * taken before the next is written, so any length fits.
+ * one reply comes back, each a text carried as UTF-8. A message longer than the buffer travels in
+ * chunks, each taken before the next is written, so any length fits. Each side codes its texts in a
+ * buffer of its own that it keeps (text coding refuses shared memory), so a small message costs no
+ * allocation but its text.
  *
  * Waking a sleeping thread is what a round trip costs on a busy phone, more than the work itself,
  * so each side first polls briefly: the worker for the next request (a queue that is being fed
@@ -39,6 +41,10 @@ export const DEFAULT_MAILBOX_BYTES = 1 << 20;
 
 const WORKER_POLL_MS = 2;
 const PAGE_POLL_MS = 1;
+/** What each side's own message buffer starts at; most requests and replies of the queue fit. */
+const DEFAULT_BUFFER_BYTES = 4096;
+/** Longest UTF-8 form of a JavaScript text: three bytes for each UTF-16 unit. */
+const UTF8_BYTES_PER_UNIT = 3;
 /** How long the worker waits for a request before it lets its own tasks run. */
 const WORKER_QUIET_MS = 100;
 
@@ -55,6 +61,7 @@ function views(buffer: SharedArrayBuffer): Views {
   return { control: new Int32Array(buffer, 0, CONTROL_CELLS), data: new Uint8Array(buffer, DATA_OFFSET) };
 }
 
+/** Copies the next chunk of `message` from `offset` into the mailbox and returns where the next starts. */
 function writeChunk({ control, data }: Views, message: Uint8Array, offset: number, state: number): number {
   const size = Math.min(data.length, message.length - offset);
   data.set(message.subarray(offset, offset + size));
@@ -66,21 +73,52 @@ function writeChunk({ control, data }: Views, message: Uint8Array, offset: numbe
   return offset + size;
 }
 
-/** Copies the chunk out (text decoding refuses shared memory) and says whether it was the last. */
-function readChunk({ control, data }: Views, parts: Uint8Array[]): boolean {
-  parts.push(data.slice(0, Atomics.load(control, CHUNK_BYTES)));
-  return Atomics.load(control, FINAL) === 1;
-}
+/**
+ * One side's own buffer for the message it writes and the one it reads, kept and grown for the
+ * longest so far: text coding refuses shared memory, and a fresh buffer per message would cost more
+ * than a small message's whole trip.
+ */
+class MessageBuffer {
+  readonly #encoder = new TextEncoder();
+  readonly #decoder = new TextDecoder();
+  #bytes = new Uint8Array(DEFAULT_BUFFER_BYTES);
+  #length = 0;
 
-function joined(parts: readonly Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
+  /** The UTF-8 form of `text`, valid until the buffer is used again. */
+  encode(text: string): Uint8Array {
+    let { read, written } = this.#encoder.encodeInto(text, this.#bytes);
+    while (read < text.length) {
+      this.#grow(written + (text.length - read) * UTF8_BYTES_PER_UNIT);
+      const more = this.#encoder.encodeInto(text.slice(read), this.#bytes.subarray(written));
+      read += more.read;
+      written += more.written;
+    }
+    return this.#bytes.subarray(0, written);
   }
-  return whole;
+
+  /** Copies the mailbox's chunk after those taken so far and says whether it was the message's last. */
+  take({ control, data }: Views): boolean {
+    const size = Atomics.load(control, CHUNK_BYTES);
+    this.#grow(this.#length + size);
+    this.#bytes.set(data.subarray(0, size), this.#length);
+    this.#length += size;
+    return Atomics.load(control, FINAL) === 1;
+  }
+
+  /** The message taken so far as text; the buffer is empty again. */
+  text(): string {
+    const text = this.#decoder.decode(this.#bytes.subarray(0, this.#length));
+    this.#length = 0;
+    return text;
+  }
+
+  /** Makes room for `bytes`, keeping what the buffer holds. */
+  #grow(bytes: number): void {
+    if (bytes <= this.#bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.#bytes.length * 2, bytes));
+    grown.set(this.#bytes);
+    this.#bytes = grown;
+  }
 }
 
 /** Polls for up to `pollMs` while the state stays `current`; true when it changed. */
@@ -95,34 +133,35 @@ function pollWhile(control: Int32Array, current: number, pollMs: number): boolea
 /** The page's side: exchanges run one after another in the order asked for. */
 export class PageMailbox {
   readonly #views: Views;
+  readonly #buffer = new MessageBuffer();
   #last: Promise<unknown> = Promise.resolve();
 
   constructor(buffer: SharedArrayBuffer) {
     this.#views = views(buffer);
   }
 
-  exchange(request: Uint8Array): Promise<Uint8Array> {
+  exchange(request: string): Promise<string> {
     const reply = this.#last.then(() => this.#exchangeNow(request));
     this.#last = reply.catch(() => undefined);
     return reply;
   }
 
-  async #exchangeNow(request: Uint8Array): Promise<Uint8Array> {
+  async #exchangeNow(text: string): Promise<string> {
+    const request = this.#buffer.encode(text);
     let offset = 0;
     for (;;) {
       offset = writeChunk(this.#views, request, offset, REQUEST);
       if (offset === request.length) break;
       await this.#until(IDLE);
     }
-    const parts: Uint8Array[] = [];
     for (;;) {
       await this.#until(REPLY);
-      if (readChunk(this.#views, parts)) break;
+      if (this.#buffer.take(this.#views)) break;
       Atomics.store(this.#views.control, STATE, MORE_REPLY);
       Atomics.notify(this.#views.control, STATE);
     }
     Atomics.store(this.#views.control, STATE, IDLE);
-    return joined(parts);
+    return this.#buffer.text();
   }
 
   async #until(state: number): Promise<void> {
@@ -142,8 +181,9 @@ export class PageMailbox {
  * quiet spell it lets the worker's own tasks run before it waits again: a reload or a closed tab
  * ends the worker by such a task, and until then the worker holds the database's lock.
  */
-export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8Array) => Uint8Array): void {
+export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: string) => string): void {
   const mailbox = views(buffer);
+  const own = new MessageBuffer();
   const { control } = mailbox;
   /** Waits for `state`, polling first if `poll`; false when `timeoutMs` passed first. */
   const until = (state: number, timeoutMs = Number.POSITIVE_INFINITY, poll = true): boolean => {
@@ -162,13 +202,12 @@ export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: Uint8A
     let answered = false;
     while (until(REQUEST, WORKER_QUIET_MS, answered)) {
       answered = true;
-      const parts: Uint8Array[] = [];
-      while (!readChunk(mailbox, parts)) {
+      while (!own.take(mailbox)) {
         Atomics.store(control, STATE, IDLE);
         Atomics.notify(control, STATE);
         until(REQUEST);
       }
-      const reply = answer(joined(parts));
+      const reply = own.encode(answer(own.text()));
       let offset = writeChunk(mailbox, reply, 0, REPLY);
       while (offset < reply.length) {
         until(MORE_REPLY);

@@ -9,14 +9,15 @@ import {
   type TransactionBody,
 } from "./definitions.ts";
 import type { BatchEngine, EngineOp, EngineOutcome } from "./protocol.ts";
-import { scheduleTask } from "./schedule.ts";
+import { BatchTimer } from "./schedule.ts";
 
 /**
- * Logical transactions per physical commit at most. A queue that is fed faster than it drains never
- * runs dry; this bound (about a second of small transactions) keeps its work becoming durable and
- * its completions arriving, while a commit (tens of milliseconds on OPFS) stays a small share.
+ * How long a physical transaction may stay open at most. A queue that is fed faster than it drains
+ * never runs dry; this bound keeps its work becoming durable and its completions arriving, while a
+ * commit (tens of milliseconds on OPFS) stays a small share of the time however quick each logical
+ * transaction is.
  */
-const MAX_GROUP_SIZE = 1000;
+const MAX_GROUP_MS = 1000;
 
 interface LogicalTransaction {
   readonly body: TransactionBody;
@@ -34,10 +35,11 @@ interface PendingOp {
 
 /**
  * Runs logical transactions one at a time in order of submission, as savepoints inside one physical
- * transaction that commits when the queue runs dry (group commit). A transaction's promise settles
- * only after that commit, so nothing reported done can be lost. Statements travel to the engine in
- * batches: everything issued in one round of completion handlers goes in one message, and a body
- * that has finished lets the next one start without waiting for its last results.
+ * transaction that commits when the queue runs dry or has been open a while (group commit). A
+ * transaction's promise settles only after that commit, so nothing reported done can be lost.
+ * Statements travel to the engine in batches: everything issued in one round of completion handlers
+ * goes in one message, and a body that has finished lets the next one start without waiting for its
+ * last results.
  */
 export class TransactionQueue implements SqlDatabase {
   readonly #engine: BatchEngine;
@@ -45,7 +47,13 @@ export class TransactionQueue implements SqlDatabase {
   #active: LogicalTransaction | undefined;
   /** Ended transactions of the open physical transaction, settled in order when it commits. */
   #group: LogicalTransaction[] = [];
+  /** When the open physical transaction began; undefined while none is open. */
+  #groupStarted: number | undefined;
   #outbox: PendingOp[] = [];
+  readonly #batchTimer = new BatchTimer(
+    () => this.#outbox.length,
+    () => this.#flush(),
+  );
   #status: DatabaseStatus = { state: "starting" };
   #startScheduled = false;
 
@@ -93,6 +101,7 @@ export class TransactionQueue implements SqlDatabase {
     const current = this.#waiting.shift();
     if (!current) return;
     this.#active = current;
+    this.#groupStarted ??= performance.now();
     this.#send({ kind: "begin" }, (outcome) => {
       if (!outcome.ok) fail(current, new Error(outcome.message));
     });
@@ -146,13 +155,15 @@ export class TransactionQueue implements SqlDatabase {
     });
     this.#active = undefined;
     this.#group.push(current);
-    if (this.#waiting.length === 0 || this.#group.length >= MAX_GROUP_SIZE) this.#commit();
+    const openMs = performance.now() - (this.#groupStarted ?? 0);
+    if (this.#waiting.length === 0 || openMs >= MAX_GROUP_MS) this.#commit();
     this.#startNext();
   }
 
   #commit(): void {
     const group = this.#group;
     this.#group = [];
+    this.#groupStarted = undefined;
     this.#send({ kind: "commit" }, (outcome) => {
       for (const member of group) {
         if (member.failure) member.reject(member.failure);
@@ -164,7 +175,7 @@ export class TransactionQueue implements SqlDatabase {
 
   #send(op: EngineOp, settle: (outcome: EngineOutcome) => void): void {
     this.#outbox.push({ op, settle });
-    if (this.#outbox.length === 1) scheduleTask(() => this.#flush());
+    if (this.#outbox.length === 1) this.#batchTimer.start();
   }
 
   #flush(): void {

@@ -93,7 +93,14 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
         // Both channels wait here, so a worker that stops fails every batch still out either way.
         waiting.set(id, { resolve, reject });
         if (mailbox) {
-          void mailbox.exchange(encodeOps(ops)).then((reply) => settle(id, decodeOutcomes(reply)));
+          // A reply that cannot be read fails its batch rather than leave it waiting for good.
+          mailbox
+            .exchange(encodeOps(ops))
+            .then((reply) => settle(id, decodeOutcomes(reply)))
+            .catch((error: unknown) => {
+              waiting.delete(id);
+              reject(error);
+            });
         } else {
           send({ type: "run", id, ops });
         }

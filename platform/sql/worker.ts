@@ -27,7 +27,7 @@ addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const { mailbox } = request;
   void open(request.name).then(() => {
     // From here on the page sends its batches through the mailbox.
-    if (mailbox) serveMailbox(mailbox, (bytes) => encodeOutcomes(run(decodeOps(bytes))));
+    if (mailbox) serveMailbox(mailbox, (request) => encodeOutcomes(run(decodeOps(request))));
   });
 });
 

@@ -1,0 +1,118 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { runnerEngine } from "../../platform/sql/memory.ts";
+import type { BatchEngine, EngineOp } from "../../platform/sql/protocol.ts";
+import { TransactionQueue } from "../../platform/sql/queue.ts";
+import { createBatchRunner } from "../../platform/sql/runner.ts";
+
+const INSERT = "INSERT INTO log (who) VALUES (?)";
+
+/** An in-memory database whose engine notes every batch it is handed, as the texts of its steps. */
+async function recordedDatabase(): Promise<{ db: SqlDatabase; batches: string[][] }> {
+  const sqlite3 = await sqlite3InitModule();
+  const engine = runnerEngine(Promise.resolve(createBatchRunner(sqlite3, new sqlite3.oo1.DB(":memory:"))));
+  const batches: string[][] = [];
+  const recording: BatchEngine = {
+    run(ops: readonly EngineOp[]) {
+      batches.push(ops.map((op) => (op.kind === "statement" ? op.sql : op.kind)));
+      return engine.run(ops);
+    },
+    watchStatus: (listener) => engine.watchStatus(listener),
+  };
+  const db = new TransactionQueue(recording);
+  await db.transaction((tx) => tx.execute("CREATE TABLE log (id INTEGER PRIMARY KEY, who TEXT)"));
+  batches.length = 0;
+  return { db, batches };
+}
+
+/** Makes the page's clock stand still from now on but for `advance`, for the queue's bounds in time. */
+function fakeClock(): { advance(ms: number): void } {
+  let now = performance.now();
+  vi.spyOn(performance, "now").mockImplementation(() => now);
+  return {
+    advance(ms) {
+      now += ms;
+    },
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("the transaction queue's batches and commits", () => {
+  it("sends a run of transactions that wait for no answer in one message, commit included", async () => {
+    const { db, batches } = await recordedDatabase();
+    const rows = Array.from({ length: 50 }, (_, index) => `row ${index}`);
+    await Promise.all(rows.map((who) => db.transaction((tx) => void tx.execute(INSERT, [who]))));
+
+    expect(batches).toEqual([[...rows.flatMap(() => ["begin", INSERT, "end"]), "commit"]]);
+  });
+
+  it("sends the statements a round of answers issues in one message, also those behind an awaited helper", async () => {
+    const { db, batches } = await recordedDatabase();
+    // Helpers that answer at once, yet their caller resumes two turns later than the others.
+    const trimmed = async (who: string) => who.trim();
+    const checked = async (who: string) => {
+      const name = await trimmed(who);
+      return name;
+    };
+    const rows = Array.from({ length: 6 }, (_, index) => `row ${index}`);
+    await db.transaction((tx) =>
+      Promise.all(
+        rows.map(async (who, index) => {
+          const { rows: found } = await tx.execute("SELECT id FROM log WHERE who = ?", [who]);
+          const name = index % 2 === 0 ? who : await checked(who);
+          if (found.length === 0) await tx.execute(INSERT, [name]);
+        }),
+      ),
+    );
+
+    const inserting = batches.filter((batch) => batch.includes(INSERT));
+    expect(inserting).toEqual([rows.map(() => INSERT)]);
+  });
+
+  it("lets the page's other tasks run during a long run of quickly answered transactions", async () => {
+    const { db } = await recordedDatabase();
+    const clock = fakeClock();
+    let otherTaskRan = false;
+    const sawOtherTask: boolean[] = [];
+    await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        db.transaction(async (tx) => {
+          if (index === 2) setImmediate(() => (otherTaskRan = true));
+          sawOtherTask.push(otherTaskRan);
+          await tx.execute(INSERT, [`row ${index}`]);
+          clock.advance(1);
+        }),
+      ),
+    );
+    expect(sawOtherTask.at(-1)).toBe(true);
+  });
+
+  it("commits a queue that never runs dry once a second, so its first transactions settle while it runs", async () => {
+    const { db, batches } = await recordedDatabase();
+    const clock = fakeClock();
+    const events: string[] = [];
+    await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        db
+          .transaction(async (tx) => {
+            events.push(`t${index} runs`);
+            await tx.execute(INSERT, [`t${index}`]);
+            clock.advance(300);
+          })
+          .then(() => events.push(`t${index} done`)),
+      ),
+    );
+
+    expect(events.indexOf("t0 done")).toBeLessThan(events.indexOf("t9 runs"));
+    // A group commits after the transaction that keeps it open past a second, and when the queue runs dry.
+    const steps = batches.flat();
+    const endedBeforeEachCommit = steps.flatMap((step, at) =>
+      step === "commit" ? [steps.slice(0, at).filter((earlier) => earlier === "end").length] : [],
+    );
+    expect(endedBeforeEachCommit).toEqual([4, 8, 10]);
+  });
+});
