@@ -50,8 +50,9 @@ export class RecordList implements RecordListSink {
     this.#options = options;
   }
 
+  /** The items' digits are made Persian as each is built, so the walk leaves the long list out. */
   ChangeEnNumberToFa(): void {
-    ChangeEnNumberToFa(this.#options.screenRoot);
+    ChangeEnNumberToFa(this.#options.screenRoot, this.#list);
   }
 
   /** Writes one article item below those before it; the first replaces the placeholder. */

@@ -6,8 +6,8 @@ import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/defini
 import { ArabicAlpha, persianToEnglish } from "../shell/persianText.ts";
 import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
+import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
 import { storedText } from "./shownValues.ts";
-import { yieldToBrowser } from "./yieldToBrowser.ts";
 
 /** One article as the list reads it. */
 export interface MaddeListRow {
@@ -61,12 +61,15 @@ export interface RecordQueryContext {
   /** Nothing more is written once the screen has ended. */
   readonly scope: ScreenScope;
   readonly sink: RecordListSink;
-  /** Gives the browser its turn between batches of rows; the browser's own by default. */
-  readonly pause?: () => Promise<void>;
+  /** The clock and the browser's turns between slices of rows; the browser's own by default. */
+  readonly turns?: BrowserTurns;
 }
 
-/** Rows handed on between two turns of the browser: a long list grows on screen and taps are answered. */
-export const ROWS_PER_BATCH = 50;
+/**
+ * The time rows are handed on for before the browser gets its turn: a long list grows on screen and
+ * taps are answered, on a slow phone too, where a fixed number of items could take many times as long.
+ */
+export const SLICE_MS = 8;
 
 /** A document number longer than this also matches by its first so many characters. */
 const NUMBER_PREFIX_LENGTH = 35;
@@ -282,17 +285,21 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 
 /**
  * Hands every row with its position in the result, skipped rows counted, giving the browser its
- * turn after the first row, which so shows at once, and after each batch. False when the screen
- * ended on the way.
+ * turn after the first row, which so shows at once, and then whenever a slice has taken its time.
+ * False when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
   rows: readonly Row[],
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
-  const pause = context.pause ?? yieldToBrowser;
+  const turns = context.turns ?? BROWSER_TURNS;
+  let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
-    if (position === 1 || (position > 0 && position % ROWS_PER_BATCH === 0)) await pause();
+    if (position === 1 || (position > 1 && turns.now() - sliceStart >= SLICE_MS)) {
+      await turns.yield();
+      sliceStart = turns.now();
+    }
     if (context.scope.ended) return false;
     hand(rows[position] as Row, position);
   }

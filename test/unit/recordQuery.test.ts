@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import type { BrowserTurns } from "../../app/browse/browserTurns.ts";
 import {
   type MaddeListRow,
   type RecordListOutcome,
   type RecordListSink,
   ShowLastRecordsNew,
+  SLICE_MS,
   type TabsareListRow,
 } from "../../app/browse/recordQuery.ts";
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
@@ -331,35 +333,43 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a long list on, the first row alone and then in batches, with the browser's turn between them, and stops when the screen ends", async () => {
+  it("hands a long list on, the first row alone and then in slices of time, with the browser's turn between them, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     await db.transaction(async (tx) => {
-      for (let id = 1; id <= 120; id++) {
+      for (let id = 1; id <= 12; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
           id,
           id,
         ]);
       }
     });
-    const run = async (endAtTurn: number | undefined) => {
+    // Each row takes the given time to write; the browser's turns take none on this clock.
+    const run = async (rowMs: (position: number) => number, endAtTurn?: number) => {
       const scope = new ScreenScope();
       const handed: number[] = [];
       const turns: number[] = [];
+      let clock = 0;
       let finished = false;
       const sink: RecordListSink = {
         ChangeEnNumberToFa: () => {},
-        ShowMaddeRows: (_row, position) => handed.push(position),
+        ShowMaddeRows: (_row, position) => {
+          clock += rowMs(position);
+          handed.push(position);
+        },
         ShowTabsareRows: () => {},
         FinishRecordList: () => {
           finished = true;
         },
       };
-      const pause = async () => {
-        turns.push(handed.length);
-        if (turns.length === endAtTurn) scope.end();
+      const browserTurns: BrowserTurns = {
+        now: () => clock,
+        yield: async () => {
+          turns.push(handed.length);
+          if (turns.length === endAtTurn) scope.end();
+        },
       };
       const result = ShowLastRecordsNew(
-        { database: db, dialogs: recordingDialogs([]), scope, sink, pause },
+        { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
         "",
         "1",
         "",
@@ -368,12 +378,32 @@ describe("ShowLastRecordsNew", () => {
       const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
       return { outcome, handed: handed.length, turns, finished };
     };
-    expect(await run(undefined)).toEqual({
+    // Quick rows: a slice holds as many as its time allows.
+    expect(await run(() => SLICE_MS / 4)).toEqual({
       outcome: "listed",
-      handed: 120,
-      turns: [1, 50, 100],
+      handed: 12,
+      turns: [1, 5, 9],
       finished: true,
     });
-    expect(await run(2)).toEqual({ outcome: "abandoned", handed: 50, turns: [1, 50], finished: false });
+    // Rows slower than a slice: the browser gets its turn after each one.
+    expect(await run(() => SLICE_MS * 2)).toEqual({
+      outcome: "listed",
+      handed: 12,
+      turns: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      finished: true,
+    });
+    // Quick rows, then slow ones from the sixth on: the slices shorten with them.
+    expect(await run((position) => (position < 5 ? 1 : SLICE_MS))).toEqual({
+      outcome: "listed",
+      handed: 12,
+      turns: [1, 6, 7, 8, 9, 10, 11],
+      finished: true,
+    });
+    expect(await run(() => SLICE_MS / 4, 2)).toEqual({
+      outcome: "abandoned",
+      handed: 5,
+      turns: [1, 5],
+      finished: false,
+    });
   });
 });
