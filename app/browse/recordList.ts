@@ -17,6 +17,8 @@ import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
 const ACTIVE_ITEM_OFFSET_PX = 60;
 const SCROLL_MS = 1000;
+/** Frames for the item last read to be put right once the items about it are drawn. */
+const SETTLING_FRAMES = 10;
 
 export interface RecordListOptions {
   /** Holds the screen's placeholder until the first item replaces it. */
@@ -89,9 +91,9 @@ export class RecordList implements RecordListSink {
       const item = id ? this.#byKey.get(`item_${id}`) : undefined;
       if (!item) return;
       setActive(item, true);
-      // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
-      const distance = item.element.getBoundingClientRect().top - ACTIVE_ITEM_OFFSET_PX;
-      void motion.scrollTo(scrollArea, scrollArea.scrollTop + distance, SCROLL_MS);
+      void bringUnderHeader(item.element, scrollArea, motion).catch(() => {
+        // The list stays where it is.
+      });
     } catch {
       // The list stays as written.
     }
@@ -140,6 +142,33 @@ export class RecordList implements RecordListSink {
       motion.scrollTo(scrollArea, scrollArea.scrollHeight - scrollArea.clientHeight, SCROLL_MS),
     );
   }
+}
+
+/**
+ * Scrolls the item to rest just under the header. Items out of sight count with a typical height
+ * until they are first drawn, so once those near it are drawn the item is put right again, a frame
+ * at a time, until it stays.
+ */
+async function bringUnderHeader(
+  element: HTMLElement,
+  scrollArea: HTMLElement,
+  motion: Motion,
+): Promise<void> {
+  // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
+  await motion.scrollTo(scrollArea, scrollArea.scrollTop + distanceFromRest(element), SCROLL_MS);
+  for (let frame = 0; frame < SETTLING_FRAMES && element.isConnected; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const distance = distanceFromRest(element);
+    const before = scrollArea.scrollTop;
+    if (Math.abs(distance) < 1) return;
+    scrollArea.scrollTop = before + distance;
+    // At the end of the list it cannot come any higher.
+    if (scrollArea.scrollTop === before) return;
+  }
+}
+
+function distanceFromRest(element: HTMLElement): number {
+  return element.getBoundingClientRect().top - ACTIVE_ITEM_OFFSET_PX;
 }
 
 function setActive(item: RecordItem, active: boolean): void {
