@@ -1,7 +1,8 @@
 // What `npm run audit` runs: Lighthouse's mobile audit of the built app against a real service, as a
 // reader meets it. The home screen on a first start (empty storage, the content update starting)
 // and on a later start; then the law list, opened from the home screen as a reader opens it (the
-// app has no address per screen, so it is a timespan of the tap and a snapshot of the list).
+// app has no address per screen, so it is a timespan of the tap until the whole list is written, and
+// a snapshot of the list).
 // Prints each category's score and every failing audit, and fails when a target is missed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -85,6 +86,10 @@ async function auditOnce(page: Page, origin: string): Promise<Step[]> {
   await page.locator("button.home-menu__item::-p-text(قانون و مقررات صنفی)").click();
   await page.waitForSelector('[data-screen="ShowGhanoon"][data-device-ready][data-page-loaded]');
   await page.waitForSelector('[data-screen="ShowGhanoon"] .loading-overlay', { hidden: true });
+  // The list goes on growing after the screen is ready; its writing is what a slow phone feels.
+  await page.waitForSelector('[data-screen="ShowGhanoon"] .record-list:not([aria-busy])', {
+    timeout: 60_000,
+  });
   await flow.endTimespan();
   await flow.snapshot({ name: "law list" });
   const result = await flow.createFlowResult();

@@ -17,8 +17,10 @@ import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
 const ACTIVE_ITEM_OFFSET_PX = 60;
 const SCROLL_MS = 1000;
-/** Frames for the item last read to be put right once the items about it are drawn. */
-const SETTLING_FRAMES = 10;
+/** Frames for the item last read to be put right once the items about it are drawn, at most. */
+const SETTLING_FRAMES = 60;
+/** Frames the item is to stay in its place before it is taken as settled. */
+const STILL_FRAMES = 4;
 
 export interface RecordListOptions {
   /** Holds the screen's placeholder until the first item replaces it. */
@@ -36,7 +38,8 @@ export interface RecordListOptions {
 
 export class RecordList implements RecordListSink {
   readonly #options: RecordListOptions;
-  readonly #list: HTMLUListElement = el("ul", { class: "record-list" });
+  /** Busy while it grows, so assistive technology, and whoever waits for the whole list, can tell. */
+  readonly #list: HTMLUListElement = el("ul", { class: "record-list", attrs: { "aria-busy": "true" } });
   readonly #actions: RecordItemActions = {
     open: (item) => this.#options.callShowPage(item.content.madehId),
     readMore: (item) => this.ShowMaddeInfo(item),
@@ -72,6 +75,7 @@ export class RecordList implements RecordListSink {
   }
 
   FinishRecordList(): void {
+    this.#list.removeAttribute("aria-busy");
     if (this.#notes.length > 0) {
       this.#list.append(...this.#notes.map((note) => note.element));
       this.#notes = [];
@@ -146,8 +150,8 @@ export class RecordList implements RecordListSink {
 
 /**
  * Scrolls the item to rest just under the header. Items out of sight count with a typical height
- * until they are first drawn, so once those near it are drawn the item is put right again, a frame
- * at a time, until it stays.
+ * until they are first drawn, and the browser draws those that come near only a frame or two after
+ * the scroll, so the item is put right again, a frame at a time, until it has stayed put a while.
  */
 async function bringUnderHeader(
   element: HTMLElement,
@@ -156,11 +160,17 @@ async function bringUnderHeader(
 ): Promise<void> {
   // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
   await motion.scrollTo(scrollArea, scrollArea.scrollTop + distanceFromRest(element), SCROLL_MS);
-  for (let frame = 0; frame < SETTLING_FRAMES && element.isConnected; frame++) {
+  let stillFrames = 0;
+  for (let frame = 0; frame < SETTLING_FRAMES && stillFrames < STILL_FRAMES; frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (!element.isConnected) return;
     const distance = distanceFromRest(element);
+    if (Math.abs(distance) < 1) {
+      stillFrames++;
+      continue;
+    }
+    stillFrames = 0;
     const before = scrollArea.scrollTop;
-    if (Math.abs(distance) < 1) return;
     scrollArea.scrollTop = before + distance;
     // At the end of the list it cannot come any higher.
     if (scrollArea.scrollTop === before) return;

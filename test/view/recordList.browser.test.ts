@@ -258,11 +258,14 @@ describe("FinishRecordList", () => {
     expect(h.items().map((item) => item.classList.contains("record-item--odd"))).toEqual([false, false]);
   });
 
-  it("marks the article last read and brings it to 60 px under the top of the screen", () => {
+  it("marks the article last read and brings it to 60 px under the top of the screen, where it stays", async () => {
     const h = harness("120");
     longList(h, 40);
     h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
+    const list = h.frame.contentArea.querySelector("ul");
+    expect(list?.getAttribute("aria-busy")).toBe("true");
     h.list.FinishRecordList();
+    expect(list?.hasAttribute("aria-busy")).toBe(false);
     const active = h.items().filter((item) => item.classList.contains("record-item--active"));
     expect(active.map((item) => item.dataset.key)).toEqual(["item_120"]);
     expect(active[0]?.getAttribute("aria-current")).toBe("true");
@@ -271,6 +274,9 @@ describe("FinishRecordList", () => {
     expect(h.preferences.GetLocalStorage("currentId")).toBe("");
     // The digits of the list turned Persian.
     expect(h.frame.contentArea.textContent).not.toMatch(/[0-9]/);
+    // The items about it, out of sight until now, are drawn with their own heights a few frames on.
+    for (let frame = 0; frame < 20; frame++) await new Promise(requestAnimationFrame);
+    expect(active[0]?.getBoundingClientRect().top).toBeCloseTo(60, 0);
   });
 
   it("with an article not in the list: no mark, no scroll, and currentId is spent all the same", () => {
