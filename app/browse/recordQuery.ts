@@ -71,6 +71,9 @@ export interface RecordQueryContext {
  */
 export const SLICE_MS = 8;
 
+/** Rows written before the browser first draws the list: more than a phone's screen holds. */
+export const FIRST_SCREENFUL_ROWS = 10;
+
 /** A document number longer than this also matches by its first so many characters. */
 const NUMBER_PREFIX_LENGTH = 35;
 
@@ -227,7 +230,7 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   const articles = await settled(reads.articles);
   if (!articles) return "failed";
   if (articles.rows.length === 0 && !reads.notes) return "empty";
-  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), (row, position) => {
+  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), true, (row, position) => {
     if (passesFilters(row, query)) sink.ShowMaddeRows(row, position, query.normalisedTerm);
   });
   if (!articlesHanded) return "abandoned";
@@ -235,7 +238,8 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   if (reads.notes) {
     const notes = await settled(reads.notes);
     if (!notes) return "failed";
-    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), (row, position) => {
+    // Notes are written together once all are handed on.
+    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), false, (row, position) => {
       if (passesFilters(row, query)) sink.ShowTabsareRows(row, position, query.normalisedTerm);
     });
     if (!notesHanded) return "abandoned";
@@ -284,19 +288,25 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 }
 
 /**
- * Hands every row with its position in the result, skipped rows counted, giving the browser its
- * turn after the first row, which so shows at once, and then whenever a slice has taken its time.
- * False when the screen ended on the way.
+ * Hands every row with its position in the result, skipped rows counted. Where each row is drawn as
+ * it is handed, the first screenful goes at once and the browser then draws it before any more;
+ * after that, and throughout otherwise, the browser gets its turn whenever a slice has taken its
+ * time. False when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
   rows: readonly Row[],
+  drawnAsHanded: boolean,
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
+  const firstScreenful = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 0;
   let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
-    if (position === 1 || (position > 1 && turns.now() - sliceStart >= SLICE_MS)) {
+    if (position > 0 && position === firstScreenful) {
+      await turns.frame();
+      sliceStart = turns.now();
+    } else if (position > firstScreenful && turns.now() - sliceStart >= SLICE_MS) {
       await turns.yield();
       sliceStart = turns.now();
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BrowserTurns } from "../../app/browse/browserTurns.ts";
 import {
+  FIRST_SCREENFUL_ROWS,
   type MaddeListRow,
   type RecordListOutcome,
   type RecordListSink,
@@ -333,21 +334,23 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a long list on, the first row alone and then in slices of time, with the browser's turn between them, and stops when the screen ends", async () => {
+  it("hands a long list on, the first screenful at once and drawn, then in slices of time with the browser's turn between them, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
+    const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
-      for (let id = 1; id <= 12; id++) {
+      for (let id = 1; id <= rows; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
           id,
           id,
         ]);
       }
     });
-    // Each row takes the given time to write; the browser's turns take none on this clock.
+    // Each row takes the given time to write; the browser's turns take none on this clock. A turn
+    // is noted with the number of rows handed before it.
     const run = async (rowMs: (position: number) => number, endAtTurn?: number) => {
       const scope = new ScreenScope();
       const handed: number[] = [];
-      const turns: number[] = [];
+      const turns: string[] = [];
       let clock = 0;
       let finished = false;
       const sink: RecordListSink = {
@@ -361,13 +364,11 @@ describe("ShowLastRecordsNew", () => {
           finished = true;
         },
       };
-      const browserTurns: BrowserTurns = {
-        now: () => clock,
-        yield: async () => {
-          turns.push(handed.length);
-          if (turns.length === endAtTurn) scope.end();
-        },
+      const turn = (kind: string) => async () => {
+        turns.push(`${kind} ${handed.length}`);
+        if (turns.length === endAtTurn) scope.end();
       };
+      const browserTurns: BrowserTurns = { now: () => clock, yield: turn("yield"), frame: turn("frame") };
       const result = ShowLastRecordsNew(
         { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
         "",
@@ -378,31 +379,33 @@ describe("ShowLastRecordsNew", () => {
       const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
       return { outcome, handed: handed.length, turns, finished };
     };
+    const first = FIRST_SCREENFUL_ROWS;
+    const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
     // Quick rows: a slice holds as many as its time allows.
     expect(await run(() => SLICE_MS / 4)).toEqual({
       outcome: "listed",
-      handed: 12,
-      turns: [1, 5, 9],
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(4, 8, 12, 16)],
       finished: true,
     });
-    // Rows slower than a slice: the browser gets its turn after each one.
+    // Rows slower than a slice: the first screenful still goes at once, then each row is a slice.
     expect(await run(() => SLICE_MS * 2)).toEqual({
       outcome: "listed",
-      handed: 12,
-      turns: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 19 }, (_, index) => index + 1))],
       finished: true,
     });
-    // Quick rows, then slow ones from the sixth on: the slices shorten with them.
-    expect(await run((position) => (position < 5 ? 1 : SLICE_MS))).toEqual({
+    // Quick rows, then slow ones from the sixth after the first screenful: the slices shorten with them.
+    expect(await run((position) => (position < first + 5 ? 1 : SLICE_MS))).toEqual({
       outcome: "listed",
-      handed: 12,
-      turns: [1, 6, 7, 8, 9, 10, 11],
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 14 }, (_, index) => index + 6))],
       finished: true,
     });
     expect(await run(() => SLICE_MS / 4, 2)).toEqual({
       outcome: "abandoned",
-      handed: 5,
-      turns: [1, 5],
+      handed: first + 4,
+      turns: [`frame ${first}`, ...yieldsAfter(4)],
       finished: false,
     });
   });
