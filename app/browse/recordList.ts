@@ -2,7 +2,7 @@
 // and the return to the article the reader opened last.
 import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "../shell/dom.ts";
-import { ChangeEnNumberToFa, convertText } from "../shell/persianText.ts";
+import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import {
   buildRecordItem,
@@ -123,10 +123,8 @@ export class RecordList implements RecordListSink {
   }
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
-    const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
     // Its digits show Persian from the start, not only once the whole list is complete.
-    convertText([item.element]);
-    return item;
+    return buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
   }
 
   #showList(): void {

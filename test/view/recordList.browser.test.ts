@@ -197,6 +197,24 @@ describe("record list items", () => {
     expect((globalThis as { ranMarkup?: boolean }).ranMarkup).toBeUndefined();
   });
 
+  it.each([
+    { term: "", marked: undefined },
+    { term: "روز", marked: "روز" },
+    { term: "12", marked: "۱۲" },
+  ])(
+    "shows an item's digits Persian as it is written, with the term $term highlighted",
+    ({ term, marked }) => {
+      const h = harness();
+      h.list.ShowMaddeRows(madde({ MadehId: 12, MadehNum: 12, Subject: "مهلت 12 روز\nو 3" }), 0, term);
+      const item = h.items()[0] as HTMLElement;
+      expect(item.textContent).not.toMatch(/[0-9]/);
+      expect(item.querySelector(".record-item__summary")?.textContent).toBe("مهلت ۱۲ روز و ۳");
+      expect(item.querySelector(".record-item__body")?.textContent).toBe("مهلت ۱۲ روزو ۳");
+      expect(item.querySelector(".record-item__summary mark.highlight")?.textContent).toBe(marked);
+      expect(item.querySelector(".record-item__body mark.highlight")?.textContent).toBe(marked);
+    },
+  );
+
   it("highlights the first occurrence of the normalised term, or else of the term as typed", () => {
     const typed = "اتحادیه";
     const normalised = "اتحاد\u064aه";
