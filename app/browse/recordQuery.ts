@@ -71,7 +71,7 @@ export interface RecordQueryContext {
  */
 export const SLICE_MS = 8;
 
-/** Rows written before the browser first draws the list: more than a phone's screen holds. */
+/** Rows the first slice holds however long they take: more than a phone's screen holds. */
 export const FIRST_SCREENFUL_ROWS = 10;
 
 /** A document number longer than this also matches by its first so many characters. */
@@ -288,10 +288,10 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 }
 
 /**
- * Hands every row with its position in the result, skipped rows counted. Where each row is drawn as
- * it is handed, the first screenful goes at once and the browser then draws it before any more;
- * after that, and throughout otherwise, the browser gets its turn whenever a slice has taken its
- * time. False when the screen ended on the way.
+ * Hands every row with its position in the result, skipped rows counted, in slices of time with the
+ * browser's turn between them. Where each row is drawn as it is handed, the first slice holds at
+ * least a screenful, and the browser draws it before any more: a list that fits in one slice is then
+ * drawn whole in the first frame. False when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
@@ -300,14 +300,13 @@ async function handOn<Row>(
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
-  const firstScreenful = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 0;
+  const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 1;
+  let drawn = !drawnAsHanded;
   let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
-    if (position > 0 && position === firstScreenful) {
-      await turns.frame();
-      sliceStart = turns.now();
-    } else if (position > firstScreenful && turns.now() - sliceStart >= SLICE_MS) {
-      await turns.yield();
+    if (position >= firstSliceRows && turns.now() - sliceStart >= SLICE_MS) {
+      await (drawn ? turns.yield() : turns.frame());
+      drawn = true;
       sliceStart = turns.now();
     }
     if (context.scope.ended) return false;

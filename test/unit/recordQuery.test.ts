@@ -334,7 +334,7 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a long list on, the first screenful at once and drawn, then in slices of time with the browser's turn between them, and stops when the screen ends", async () => {
+  it("hands a list on in slices of time with the browser's turn between them, the first at least a screenful and drawn before the rest, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
@@ -381,7 +381,21 @@ describe("ShowLastRecordsNew", () => {
     };
     const first = FIRST_SCREENFUL_ROWS;
     const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
-    // Quick rows: a slice holds as many as its time allows.
+    // Rows so quick that the whole list fits in one slice: it is drawn whole, with no turn before.
+    expect(await run(() => SLICE_MS / 40)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [],
+      finished: true,
+    });
+    // Quick rows: the first slice holds more than a screenful, and the rest fit in one more.
+    expect(await run(() => SLICE_MS / 16)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: ["frame 16"],
+      finished: true,
+    });
+    // Rows of a quarter slice: a screenful takes longer than a slice, and the slices hold four rows.
     expect(await run(() => SLICE_MS / 4)).toEqual({
       outcome: "listed",
       handed: rows,
