@@ -113,7 +113,8 @@ async function untilTheFirstStartEnds(page: Page): Promise<void> {
 
 /**
  * Prints one step, the median of its runs: each category's median score, the failing audits of the
- * run whose performance is the median, and the median layout shift. Counts the targets missed.
+ * run whose performance is the median, the median blocking time and layout shift. Counts the targets
+ * missed.
  */
 function report(name: string, runs: StepResult[]): number {
   const byPerformance = [...runs].sort((a, b) => score(a, "performance") - score(b, "performance"));
@@ -139,6 +140,12 @@ function report(name: string, runs: StepResult[]): number {
         `  failing: ${audit.id} (${audit.score.toFixed(2)})${audit.displayValue ? ` ${audit.displayValue}` : ""}`,
       );
     }
+  }
+  const blocking = runs.flatMap((lhr) => lhr.audits["total-blocking-time"]?.numericValue ?? []);
+  if (blocking.length > 0) {
+    console.log(
+      `blocking time    ${Math.round(median(blocking))} ms  [${blocking.map((each) => Math.round(each)).join(" ")}]`,
+    );
   }
   const shifts = runs.flatMap((lhr) => lhr.audits["cumulative-layout-shift"]?.numericValue ?? []);
   if (shifts.length > 0) {
