@@ -75,7 +75,6 @@ export class RecordList implements RecordListSink {
   }
 
   FinishRecordList(): void {
-    this.#list.removeAttribute("aria-busy");
     if (this.#notes.length > 0) {
       this.#list.append(...this.#notes.map((note) => note.element));
       this.#notes = [];
@@ -83,6 +82,11 @@ export class RecordList implements RecordListSink {
     }
     this.ShowActiveItem();
     this.ChangeEnNumberToFa();
+  }
+
+  /** The list grows no more, whole or cut short by a failing statement. */
+  StopGrowing(): void {
+    this.#list.removeAttribute("aria-busy");
   }
 
   /** Marks the item of the article last read and scrolls it to just under the header; `currentId` is spent. */

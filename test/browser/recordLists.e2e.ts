@@ -59,6 +59,8 @@ for (const { where, realMotion } of [
     let root = await settledScreen(page, "ShowGhanoon");
     const badges = lawArticles.map((article) => `ماده ${convert(String(article.Num))}`);
     await expect(items(root).locator(".record-item__badge")).toHaveText(badges);
+    // Whole, it is no longer marked busy for assistive technology.
+    await expect(root.getByRole("list").first()).not.toHaveAttribute("aria-busy");
 
     // Far enough from the end that the list can still scroll it up under the header.
     const position = where === "far down" ? lawArticles.length - 20 : 30;

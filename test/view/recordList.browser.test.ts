@@ -280,10 +280,7 @@ describe("FinishRecordList", () => {
     const h = harness("120");
     longList(h, 40);
     h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
-    const list = h.frame.contentArea.querySelector("ul");
-    expect(list?.getAttribute("aria-busy")).toBe("true");
     h.list.FinishRecordList();
-    expect(list?.hasAttribute("aria-busy")).toBe(false);
     const active = h.items().filter((item) => item.classList.contains("record-item--active"));
     expect(active.map((item) => item.dataset.key)).toEqual(["item_120"]);
     expect(active[0]?.getAttribute("aria-current")).toBe("true");
