@@ -1,7 +1,8 @@
 // What `npm run audit` runs: Lighthouse's mobile audit of the built app against a real service, as a
 // reader meets it. The home screen on a first start (empty storage, the content update starting)
 // and on a later start; then the law list, opened from the home screen as a reader opens it (the
-// app has no address per screen, so it is a timespan of the tap and a snapshot of the list).
+// app has no address per screen, so it is a timespan of the tap until the whole list is written, and
+// a snapshot of the list).
 // Prints each category's score and every failing audit, and fails when a target is missed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -85,6 +86,10 @@ async function auditOnce(page: Page, origin: string): Promise<Step[]> {
   await page.locator("button.home-menu__item::-p-text(قانون و مقررات صنفی)").click();
   await page.waitForSelector('[data-screen="ShowGhanoon"][data-device-ready][data-page-loaded]');
   await page.waitForSelector('[data-screen="ShowGhanoon"] .loading-overlay', { hidden: true });
+  // The list goes on growing after the screen is ready; its writing is what a slow phone feels.
+  await page.waitForSelector('[data-screen="ShowGhanoon"] .record-list:not([aria-busy])', {
+    timeout: 60_000,
+  });
   await flow.endTimespan();
   await flow.snapshot({ name: "law list" });
   const result = await flow.createFlowResult();
@@ -108,7 +113,8 @@ async function untilTheFirstStartEnds(page: Page): Promise<void> {
 
 /**
  * Prints one step, the median of its runs: each category's median score, the failing audits of the
- * run whose performance is the median, and the median layout shift. Counts the targets missed.
+ * run whose performance is the median, the median blocking time and layout shift. Counts the targets
+ * missed.
  */
 function report(name: string, runs: StepResult[]): number {
   const byPerformance = [...runs].sort((a, b) => score(a, "performance") - score(b, "performance"));
@@ -134,6 +140,12 @@ function report(name: string, runs: StepResult[]): number {
         `  failing: ${audit.id} (${audit.score.toFixed(2)})${audit.displayValue ? ` ${audit.displayValue}` : ""}`,
       );
     }
+  }
+  const blocking = runs.flatMap((lhr) => lhr.audits["total-blocking-time"]?.numericValue ?? []);
+  if (blocking.length > 0) {
+    console.log(
+      `blocking time    ${Math.round(median(blocking))} ms  [${blocking.map((each) => Math.round(each)).join(" ")}]`,
+    );
   }
   const shifts = runs.flatMap((lhr) => lhr.audits["cumulative-layout-shift"]?.numericValue ?? []);
   if (shifts.length > 0) {

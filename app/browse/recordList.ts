@@ -2,7 +2,7 @@
 // and the return to the article the reader opened last.
 import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "../shell/dom.ts";
-import { ChangeEnNumberToFa, convertText } from "../shell/persianText.ts";
+import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import {
   buildRecordItem,
@@ -17,6 +17,10 @@ import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
 const ACTIVE_ITEM_OFFSET_PX = 60;
 const SCROLL_MS = 1000;
+/** Frames for the item last read to be put right once the items about it are drawn, at most. */
+const SETTLING_FRAMES = 60;
+/** Frames the item is to stay in its place before it is taken as settled. */
+const STILL_FRAMES = 4;
 
 export interface RecordListOptions {
   /** Holds the screen's placeholder until the first item replaces it. */
@@ -34,7 +38,8 @@ export interface RecordListOptions {
 
 export class RecordList implements RecordListSink {
   readonly #options: RecordListOptions;
-  readonly #list: HTMLUListElement = el("ul", { class: "record-list" });
+  /** Busy while it grows, so assistive technology, and whoever waits for the whole list, can tell. */
+  readonly #list: HTMLUListElement = el("ul", { class: "record-list", attrs: { "aria-busy": "true" } });
   readonly #actions: RecordItemActions = {
     open: (item) => this.#options.callShowPage(item.content.madehId),
     readMore: (item) => this.ShowMaddeInfo(item),
@@ -50,8 +55,9 @@ export class RecordList implements RecordListSink {
     this.#options = options;
   }
 
+  /** The items' digits are made Persian as each is built, so the walk leaves the long list out. */
   ChangeEnNumberToFa(): void {
-    ChangeEnNumberToFa(this.#options.screenRoot);
+    ChangeEnNumberToFa(this.#options.screenRoot, this.#list);
   }
 
   /** Writes one article item below those before it; the first replaces the placeholder. */
@@ -78,6 +84,11 @@ export class RecordList implements RecordListSink {
     this.ChangeEnNumberToFa();
   }
 
+  /** The list grows no more, whole or cut short by a failing statement. */
+  StopGrowing(): void {
+    this.#list.removeAttribute("aria-busy");
+  }
+
   /** Marks the item of the article last read and scrolls it to just under the header; `currentId` is spent. */
   ShowActiveItem(): void {
     try {
@@ -88,9 +99,9 @@ export class RecordList implements RecordListSink {
       const item = id ? this.#byKey.get(`item_${id}`) : undefined;
       if (!item) return;
       setActive(item, true);
-      // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
-      const distance = item.element.getBoundingClientRect().top - ACTIVE_ITEM_OFFSET_PX;
-      void motion.scrollTo(scrollArea, scrollArea.scrollTop + distance, SCROLL_MS);
+      void bringUnderHeader(item.element, scrollArea, motion).catch(() => {
+        // The list stays where it is.
+      });
     } catch {
       // The list stays as written.
     }
@@ -116,10 +127,8 @@ export class RecordList implements RecordListSink {
   }
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
-    const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
     // Its digits show Persian from the start, not only once the whole list is complete.
-    convertText([item.element]);
-    return item;
+    return buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
   }
 
   #showList(): void {
@@ -139,6 +148,39 @@ export class RecordList implements RecordListSink {
       motion.scrollTo(scrollArea, scrollArea.scrollHeight - scrollArea.clientHeight, SCROLL_MS),
     );
   }
+}
+
+/**
+ * Scrolls the item to rest just under the header. Items out of sight count with a typical height
+ * until they are first drawn, and the browser draws those that come near only a frame or two after
+ * the scroll, so the item is put right again, a frame at a time, until it has stayed put a while.
+ */
+async function bringUnderHeader(
+  element: HTMLElement,
+  scrollArea: HTMLElement,
+  motion: Motion,
+): Promise<void> {
+  // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
+  await motion.scrollTo(scrollArea, scrollArea.scrollTop + distanceFromRest(element), SCROLL_MS);
+  let stillFrames = 0;
+  for (let frame = 0; frame < SETTLING_FRAMES && stillFrames < STILL_FRAMES; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (!element.isConnected) return;
+    const distance = distanceFromRest(element);
+    if (Math.abs(distance) < 1) {
+      stillFrames++;
+      continue;
+    }
+    stillFrames = 0;
+    const before = scrollArea.scrollTop;
+    scrollArea.scrollTop = before + distance;
+    // At the end of the list it cannot come any higher.
+    if (scrollArea.scrollTop === before) return;
+  }
+}
+
+function distanceFromRest(element: HTMLElement): number {
+  return element.getBoundingClientRect().top - ACTIVE_ITEM_OFFSET_PX;
 }
 
 function setActive(item: RecordItem, active: boolean): void {

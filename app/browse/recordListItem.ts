@@ -3,7 +3,7 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
-import { BreakLine, DoHighlight, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
+import { BreakLine, convert, convertText, DoHighlight, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
 import type { MaddeListRow, TabsareListRow } from "./recordQuery.ts";
 import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
@@ -30,19 +30,23 @@ function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }):
   return DOCUMENT_KINDS.includes(row.Type) ? UnBreakLine(storedText(row.AinNum)) : LAW_MARK;
 }
 
-/** The identity panel's five rows, the same for an article and a note; all of them running text. */
+/** The identity panel's rows, the same for an article and a note. */
+const IDENTITY_LABELS = ["ماده", "تبصره", "بند", "ردیف", "تاریخ تصویب"] as const;
+
+/** The identity panel's values, in the order of its labels; all of them running text. */
 function identityRows(
   articleNumber: string,
   notes: SqlValue,
   row: { readonly Band: SqlValue; readonly Radif: SqlValue; readonly TasvibDate: SqlValue },
 ): RecordItemContent["identity"] {
-  return [
-    ["ماده", articleNumber],
-    ["تبصره", runningText(storedOrDash(notes))],
-    ["بند", runningText(storedOrDash(row.Band))],
-    ["ردیف", runningText(storedOrDash(row.Radif))],
-    ["تاریخ تصویب", runningText(storedText(row.TasvibDate))],
+  const values = [
+    articleNumber,
+    runningText(storedOrDash(notes)),
+    runningText(storedOrDash(row.Band)),
+    runningText(storedOrDash(row.Radif)),
+    runningText(storedText(row.TasvibDate)),
   ];
+  return IDENTITY_LABELS.map((label, index) => [label, values[index] ?? ""] as const);
 }
 
 export function maddeContent(row: MaddeListRow, position: number): RecordItemContent {
@@ -106,69 +110,97 @@ function termIn(text: string, terms: readonly string[]): string {
   return terms.find((term) => term !== "" && text.includes(term)) ?? "";
 }
 
+/**
+ * The elements every item has, built once and copied for each item: a copy costs about half as much
+ * as building its elements one by one, and a long list has thousands of them.
+ */
+let itemTemplate: HTMLLIElement | undefined;
+
+function buildItemTemplate(): HTMLLIElement {
+  const button = (className: string, text: string) =>
+    el("button", { class: className, attrs: { type: "button" } }, [text]);
+  return el("li", { class: "record-item" }, [
+    el("div", { class: "record-item__header" }, [
+      el("button", { class: "record-item__badge", attrs: { type: "button" } }),
+      el("p", { class: "record-item__summary" }),
+    ]),
+    el("div", { class: "record-item__buttons" }, [
+      button("record-item__button", "متن کامل"),
+      button("record-item__button", "شناسنامه"),
+      button("record-item__button", "ادامه مطلب"),
+    ]),
+    el("p", { class: "record-item__kind" }),
+    el("div", { class: "record-item__panel", hidden: true }, [
+      el("p", { class: "record-item__body" }),
+      el("button", { class: "record-item__back", attrs: { type: "button" } }, [icon("arrowRight"), "بازگشت"]),
+    ]),
+    el(
+      "dl",
+      { class: "record-item__panel record-item__identity", hidden: true },
+      IDENTITY_LABELS.map((label) =>
+        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd")]),
+      ),
+    ),
+  ]);
+}
+
+/** The element after this one; the template gives every item the same shape. */
+function next(element: Element): HTMLElement {
+  return element.nextElementSibling as HTMLElement;
+}
+
+function first(element: Element): HTMLElement {
+  return element.firstElementChild as HTMLElement;
+}
+
+/**
+ * Builds the item with its digits shown as Persian digits. The highlight is found in the text as
+ * stored, and its parts then show Persian digits too.
+ */
 export function buildRecordItem(
   content: RecordItemContent,
   terms: readonly string[],
   actions: RecordItemActions,
 ): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
-  const act = (action: (item: RecordItem) => void) => () => action(item);
+  itemTemplate ??= buildItemTemplate();
+  const element = itemTemplate.cloneNode(true) as HTMLLIElement;
+  if (content.position % 2 === 1) element.classList.add("record-item--odd");
+  if (content.key !== undefined) element.dataset.key = content.key;
 
-  const badge = el(
-    "button",
-    { class: "record-item__badge", id: `${id}-badge`, attrs: { type: "button" }, onClick: act(actions.open) },
-    content.badge.map((line) => el("span", { class: "record-item__badge-line" }, [line])),
-  );
+  const header = first(element);
+  const badge = first(header) as HTMLButtonElement;
+  badge.id = `${id}-badge`;
+  for (const line of content.badge)
+    badge.append(el("span", { class: "record-item__badge-line" }, [convert(line)]));
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
-  const summary = el("p", { class: "record-item__summary" }, [
-    DoHighlight(summaryText, termIn(summaryText, terms)),
-  ]);
+  next(badge).append(shown(summaryText, termIn(summaryText, terms), (text) => text));
+
   // Every button of the item is described by its badge, so a list of "متن کامل" reads apart; the
   // two that open a panel say whether it is open and which it is.
-  const itemButton = (text: string, action: (item: RecordItem) => void, panelId?: string) =>
-    el(
-      "button",
-      {
-        class: "record-item__button",
-        attrs: {
-          type: "button",
-          "aria-describedby": badge.id,
-          ...(panelId === undefined ? {} : { "aria-expanded": "false", "aria-controls": panelId }),
-        },
-        onClick: act(action),
-      },
-      [text],
-    );
-  const fullText = itemButton("متن کامل", actions.open);
-  const identityButton = itemButton("شناسنامه", actions.identity, `${id}-identity`);
-  const readMoreButton = itemButton("ادامه مطلب", actions.readMore, `${id}-text`);
-  const backLink = el(
-    "button",
-    { class: "record-item__back", attrs: { type: "button" }, onClick: act(actions.back) },
-    [icon("arrowRight"), "بازگشت"],
-  );
-  const fullTextPanel = el("div", { class: "record-item__panel", id: `${id}-text`, hidden: true }, [
-    el("p", { class: "record-item__body" }, [
-      DoHighlight(BreakLine(content.subject), termIn(content.subject, terms)),
-    ]),
-    backLink,
-  ]);
-  const identityPanel = el(
-    "dl",
-    { class: "record-item__panel record-item__identity", id: `${id}-identity`, hidden: true },
-    content.identity.map(([label, value]) =>
-      el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [value])]),
-    ),
-  );
-  const stripe = content.position % 2 === 1 ? " record-item--odd" : "";
-  const element = el("li", { class: `record-item${stripe}` }, [
-    el("div", { class: "record-item__header" }, [badge, summary]),
-    el("div", { class: "record-item__buttons" }, [fullText, identityButton, readMoreButton]),
-    el("p", { class: "record-item__kind" }, [content.kindLabel]),
-    fullTextPanel,
-    identityPanel,
-  ]);
-  if (content.key !== undefined) element.dataset.key = content.key;
+  const fullText = first(next(header)) as HTMLButtonElement;
+  const identityButton = next(fullText) as HTMLButtonElement;
+  const readMoreButton = next(identityButton) as HTMLButtonElement;
+  for (const button of [fullText, identityButton, readMoreButton])
+    button.setAttribute("aria-describedby", badge.id);
+  discloses(identityButton, `${id}-identity`);
+  discloses(readMoreButton, `${id}-text`);
+
+  const kind = next(next(header));
+  kind.textContent = convert(content.kindLabel);
+  const fullTextPanel = next(kind);
+  fullTextPanel.id = `${id}-text`;
+  const body = first(fullTextPanel);
+  body.append(shown(content.subject, termIn(content.subject, terms), BreakLine));
+  const identityPanel = next(fullTextPanel);
+  identityPanel.id = `${id}-identity`;
+  let identityRow: Element | null = identityPanel.firstElementChild;
+  for (const [, value] of content.identity) {
+    if (!identityRow) break;
+    (identityRow.lastElementChild as HTMLElement).textContent = convert(value);
+    identityRow = identityRow.nextElementSibling;
+  }
+
   const item: RecordItem = {
     content,
     element,
@@ -178,5 +210,32 @@ export function buildRecordItem(
     fullTextPanel,
     identityPanel,
   };
+  const on = (target: HTMLElement, action: (item: RecordItem) => void) =>
+    target.addEventListener("click", () => action(item));
+  on(badge, actions.open);
+  on(fullText, actions.open);
+  on(identityButton, actions.identity);
+  on(readMoreButton, actions.readMore);
+  on(next(body), actions.back);
   return item;
+}
+
+function discloses(button: HTMLButtonElement, panelId: string): void {
+  button.setAttribute("aria-expanded", "false");
+  button.setAttribute("aria-controls", panelId);
+}
+
+/**
+ * The text, laid out by `lines`, with Persian digits and the term highlighted. Without a term the
+ * digits are turned in the text itself, which is quicker than in its nodes and reads the same.
+ */
+function shown(
+  text: string,
+  term: string,
+  lines: (text: string) => string | DocumentFragment,
+): string | Node {
+  if (term === "") return lines(convert(text));
+  const fragment = DoHighlight(lines(text), term);
+  convertText([...fragment.childNodes]);
+  return fragment;
 }

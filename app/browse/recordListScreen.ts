@@ -24,13 +24,16 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     callShowPage: request.callShowPage,
     typedTerm: request.term,
   });
-  return ShowLastRecordsNew(
+  const result = ShowLastRecordsNew(
     { database: screen.database, dialogs: services.bridge.dialogs, scope: context.scope, sink: list },
     0,
     request.kinds,
     request.term,
     request.documentNumber,
   );
+  // Whole or cut short, it grows no more.
+  result.then(() => list.StopGrowing());
+  return result;
 }
 
 /** Opens the article view; from the search results it also gets the term to highlight. */

@@ -6,8 +6,8 @@ import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/defini
 import { ArabicAlpha, persianToEnglish } from "../shell/persianText.ts";
 import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
+import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
 import { storedText } from "./shownValues.ts";
-import { yieldToBrowser } from "./yieldToBrowser.ts";
 
 /** One article as the list reads it. */
 export interface MaddeListRow {
@@ -61,12 +61,18 @@ export interface RecordQueryContext {
   /** Nothing more is written once the screen has ended. */
   readonly scope: ScreenScope;
   readonly sink: RecordListSink;
-  /** Gives the browser its turn between batches of rows; the browser's own by default. */
-  readonly pause?: () => Promise<void>;
+  /** The clock and the browser's turns between slices of rows; the browser's own by default. */
+  readonly turns?: BrowserTurns;
 }
 
-/** Rows handed on between two turns of the browser: a long list grows on screen and taps are answered. */
-export const ROWS_PER_BATCH = 50;
+/**
+ * The time rows are handed on for before the browser gets its turn: a long list grows on screen and
+ * taps are answered, on a slow phone too, where a fixed number of items could take many times as long.
+ */
+export const SLICE_MS = 8;
+
+/** Rows the first slice holds however long they take: more than a phone's screen holds. */
+export const FIRST_SCREENFUL_ROWS = 10;
 
 /** A document number longer than this also matches by its first so many characters. */
 const NUMBER_PREFIX_LENGTH = 35;
@@ -224,7 +230,7 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   const articles = await settled(reads.articles);
   if (!articles) return "failed";
   if (articles.rows.length === 0 && !reads.notes) return "empty";
-  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), (row, position) => {
+  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), true, (row, position) => {
     if (passesFilters(row, query)) sink.ShowMaddeRows(row, position, query.normalisedTerm);
   });
   if (!articlesHanded) return "abandoned";
@@ -232,7 +238,8 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   if (reads.notes) {
     const notes = await settled(reads.notes);
     if (!notes) return "failed";
-    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), (row, position) => {
+    // Notes are written together once all are handed on.
+    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), false, (row, position) => {
       if (passesFilters(row, query)) sink.ShowTabsareRows(row, position, query.normalisedTerm);
     });
     if (!notesHanded) return "abandoned";
@@ -281,18 +288,27 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 }
 
 /**
- * Hands every row with its position in the result, skipped rows counted, giving the browser its
- * turn after the first row, which so shows at once, and after each batch. False when the screen
- * ended on the way.
+ * Hands every row with its position in the result, skipped rows counted, in slices of time with the
+ * browser's turn between them. Where each row is drawn as it is handed, the first slice holds at
+ * least a screenful, and the browser draws it before any more: a list that fits in one slice is then
+ * drawn whole in the first frame. False when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
   rows: readonly Row[],
+  drawnAsHanded: boolean,
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
-  const pause = context.pause ?? yieldToBrowser;
+  const turns = context.turns ?? BROWSER_TURNS;
+  const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 1;
+  let drawn = !drawnAsHanded;
+  let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
-    if (position === 1 || (position > 0 && position % ROWS_PER_BATCH === 0)) await pause();
+    if (position >= firstSliceRows && turns.now() - sliceStart >= SLICE_MS) {
+      await (drawn ? turns.yield() : turns.frame());
+      drawn = true;
+      sliceStart = turns.now();
+    }
     if (context.scope.ended) return false;
     hand(rows[position] as Row, position);
   }

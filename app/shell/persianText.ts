@@ -12,8 +12,12 @@ const HAS_ASCII_DIGIT = /[0-9]/;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
-/** `NodeFilter.SHOW_TEXT`, spelled out: the helpers also run where no NodeFilter is defined. */
+// `NodeFilter`'s values, spelled out: the helpers also run where no NodeFilter is defined.
+const SHOW_ELEMENT = 1;
 const SHOW_TEXT = 4;
+const FILTER_ACCEPT = 1;
+const FILTER_REJECT = 2;
+const FILTER_SKIP = 3;
 
 /** Marks an element whose subtree keeps its ASCII digits (the reading-size field). */
 export const KEEP_DIGITS_ATTRIBUTE = "data-keep-digits";
@@ -62,16 +66,28 @@ export function convert(txt: string): string {
 
 /**
  * Shows the digits of these parts of the screen, and of everything inside them, as Persian digits.
- * Comments, text boxes and elements marked with `data-keep-digits` are left as they are.
+ * Comments, text boxes and elements marked with `data-keep-digits` are left as they are, and so is
+ * `shownAlready`, a part whose digits were made Persian as it was built.
  */
-export function convertText(contents: Iterable<Node>): void {
+export function convertText(contents: Iterable<Node>, shownAlready?: Node): void {
   for (const part of contents) {
+    if (part === shownAlready) continue;
     if (part.nodeType === TEXT_NODE) convertTextNode(part, part);
     if (part.nodeType !== ELEMENT_NODE) continue;
     // The browser walks the texts itself: a screen holds many thousands of elements and no digit in most texts.
-    const texts = (part.ownerDocument ?? document).createTreeWalker(part, SHOW_TEXT);
+    const texts = (part.ownerDocument ?? document).createTreeWalker(
+      part,
+      shownAlready === undefined ? SHOW_TEXT : SHOW_TEXT | SHOW_ELEMENT,
+      shownAlready === undefined ? null : (node: Node) => passingOver(node, shownAlready),
+    );
     for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) convertTextNode(text, part);
   }
+}
+
+/** Texts are taken, other elements are walked through, and the part shown already is left whole. */
+function passingOver(node: Node, shownAlready: Node): number {
+  if (node === shownAlready) return FILTER_REJECT;
+  return node.nodeType === TEXT_NODE ? FILTER_ACCEPT : FILTER_SKIP;
 }
 
 /** One text of `part`, unless it stands in an element of `part` that keeps its digits. */
@@ -83,9 +99,12 @@ function convertTextNode(node: Node, part: Node): void {
   node.nodeValue = convert(text);
 }
 
-/** Shows every digit the screen holds at this moment as a Persian digit. */
-export function ChangeEnNumberToFa(root: ParentNode = document): void {
-  convertText(root.nodeType === ELEMENT_NODE ? [root] : root.childNodes);
+/**
+ * Shows every digit the screen holds at this moment as a Persian digit; `shownAlready`, a part whose
+ * digits were made Persian as it was built, is passed over.
+ */
+export function ChangeEnNumberToFa(root: ParentNode = document, shownAlready?: Node): void {
+  convertText(root.nodeType === ELEMENT_NODE ? [root] : root.childNodes, shownAlready);
 }
 
 function trimWhiteSpace(text: string): string {

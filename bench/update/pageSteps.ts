@@ -44,7 +44,8 @@ export interface UpdateFigures {
 
 /**
  * Host switches for the app, room in the timing buffer for every page request, and a note of each
- * message to the database worker: each batch of statements is one round trip.
+ * message to the database worker: each batch of statements is one round trip. Over shared memory a
+ * message is the page's wake-up call to the worker (one per chunk of a message past the mailbox's size).
  */
 export async function prepareAppPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -57,6 +58,11 @@ export async function prepareAppPage(page: Page): Promise<void> {
       sentAt.push(performance.now());
       post.apply(this, args);
     } as Worker["postMessage"];
+    const notify = Atomics.notify as (typedArray: Int32Array, index: number, count?: number) => number;
+    Atomics.notify = ((typedArray: Int32Array, index: number, count?: number) => {
+      sentAt.push(performance.now());
+      return notify(typedArray, index, count);
+    }) as typeof Atomics.notify;
   });
 }
 

@@ -24,9 +24,11 @@ export interface OpenOptions {
   readonly firstStart?: boolean;
   /** Where the app is served, when not the suite's own service. */
   readonly origin?: string;
+  /** Fades, slides and smooth scrolls take their real time; instant otherwise. */
+  readonly realMotion?: boolean;
 }
 
-/** Opens the app in a fresh page with motion made instant, and waits for its home screen. */
+/** Opens the app in a fresh page, its motion made instant unless asked, and waits for its home screen. */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   await page.addInitScript(
     ({ switches, firstStart }) => {
@@ -34,7 +36,11 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
       if (!firstStart && localStorage.getItem("isfirst") === null) localStorage.setItem("isfirst", "true");
     },
     {
-      switches: { instantMotion: true, exposeForTests: true, lifecycleOrder: options.order ?? "natural" },
+      switches: {
+        instantMotion: options.realMotion !== true,
+        exposeForTests: true,
+        lifecycleOrder: options.order ?? "natural",
+      },
       firstStart: options.firstStart ?? false,
     },
   );

@@ -18,8 +18,8 @@ const sample = JSON.parse(readFileSync(new URL("../../sample/corpus.json", impor
 const lawArticles = sample.articles.filter((article) => article.Type === 1).sort((a, b) => a.Num - b.Num);
 
 /** Runs the first start against the service and opens the app again on its home screen, texts stored. */
-async function openWithTexts(page: Page, origin?: string): Promise<void> {
-  await openApp(page, { firstStart: true, ...(origin === undefined ? {} : { origin }) });
+async function openWithTexts(page: Page, origin?: string, realMotion = false): Promise<void> {
+  await openApp(page, { firstStart: true, realMotion, ...(origin === undefined ? {} : { origin }) });
   const question = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
   await expect(question).toBeVisible({ timeout: 30_000 });
   // Leaving waits until every stored row is durable.
@@ -44,28 +44,48 @@ async function searchFrom(root: Locator, term: string): Promise<Locator> {
   return results;
 }
 
-test("the law list leads to an article and back to it, marked and 60 px under the top", async ({ page }) => {
-  await openWithTexts(page);
-  await page.getByRole("button", { name: "قانون و مقررات صنفی" }).click();
-  let root = await settledScreen(page, "ShowGhanoon");
-  const badges = lawArticles.map((article) => `ماده ${convert(String(article.Num))}`);
-  await expect(items(root).locator(".record-item__badge")).toHaveText(badges);
+// Near the top, and far down a list whose items out of sight are laid out only once they come near,
+// also with the scroll taking its real time while those it passes are drawn.
+for (const { where, realMotion } of [
+  { where: "near the top", realMotion: false },
+  { where: "far down", realMotion: false },
+  { where: "far down", realMotion: true },
+]) {
+  test(`the law list leads to an article ${where} and back to it${realMotion ? " in a smooth scroll" : ""}, marked and 60 px under the top`, async ({
+    page,
+  }) => {
+    await openWithTexts(page, undefined, realMotion);
+    await page.getByRole("button", { name: "قانون و مقررات صنفی" }).click();
+    let root = await settledScreen(page, "ShowGhanoon");
+    const badges = lawArticles.map((article) => `ماده ${convert(String(article.Num))}`);
+    await expect(items(root).locator(".record-item__badge")).toHaveText(badges);
+    // Whole, it is no longer marked busy for assistive technology.
+    await expect(root.getByRole("list").first()).not.toHaveAttribute("aria-busy");
 
-  const chosen = lawArticles[30];
-  if (!chosen) throw new Error("the sample corpus is too small");
-  await items(root).nth(30).getByRole("button", { name: "متن کامل" }).click();
-  await settledScreen(page, "showTopic");
-  expect(await preference(page, "currentId")).toBe(String(chosen.MadehId));
+    // Far enough from the end that the list can still scroll it up under the header.
+    const position = where === "far down" ? lawArticles.length - 20 : 30;
+    const chosen = lawArticles[position];
+    if (!chosen) throw new Error("the sample corpus is too small");
+    await items(root).nth(position).getByRole("button", { name: "متن کامل" }).click();
+    await settledScreen(page, "showTopic");
+    expect(await preference(page, "currentId")).toBe(String(chosen.MadehId));
 
-  await page.getByRole("button", { name: "برگشت" }).click();
-  root = await settledScreen(page, "ShowGhanoon");
-  await expect(items(root)).toHaveCount(lawArticles.length);
-  const active = root.locator(".record-item--active");
-  await expect(active).toHaveCount(1);
-  await expect(active.locator(".record-item__badge")).toHaveText(`ماده ${convert(String(chosen.Num))}`);
-  await expect.poll(async () => Math.round((await active.boundingBox())?.y ?? -1)).toBe(60);
-  expect(await preference(page, "currentId")).toBe("");
-});
+    await page.getByRole("button", { name: "برگشت" }).click();
+    root = await settledScreen(page, "ShowGhanoon");
+    await expect(items(root)).toHaveCount(lawArticles.length);
+    const active = root.locator(".record-item--active");
+    await expect(active).toHaveCount(1);
+    await expect(active.locator(".record-item__badge")).toHaveText(`ماده ${convert(String(chosen.Num))}`);
+    const top = async () => Math.round((await active.boundingBox())?.y ?? -1);
+    await expect.poll(top).toBe(60);
+    // And it stays there once the items about it are drawn.
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 10; frame++) await new Promise(requestAnimationFrame);
+    });
+    expect(await top()).toBe(60);
+    expect(await preference(page, "currentId")).toBe("");
+  });
+}
 
 test("a term in Persian digits finds the article numbered in ASCII digits, and stays in the box", async ({
   page,

@@ -155,6 +155,16 @@ describe("convertText and ChangeEnNumberToFa", () => {
     expect(body.querySelector("#size")?.textContent).toBe("145");
   });
 
+  it("passes over a part whose digits were shown already, and nothing else", () => {
+    const body = screen();
+    const shownAlready = body.querySelector("div[hidden]") as HTMLElement;
+    ChangeEnNumberToFa(body, shownAlready);
+    expect(body.querySelector("header")?.textContent).toBe("سال ۱۴۰۲ ");
+    expect(body.querySelector("p")?.textContent).toBe("ماده 12 تبصره 3");
+    ChangeEnNumberToFa(shownAlready, shownAlready);
+    expect(body.querySelector("p")?.textContent).toBe("ماده 12 تبصره 3");
+  });
+
   it("survives a deeply nested screen", () => {
     let inner: HTMLElement = document.createElement("div");
     const outer = inner;

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import type { BrowserTurns } from "../../app/browse/browserTurns.ts";
 import {
+  FIRST_SCREENFUL_ROWS,
   type MaddeListRow,
   type RecordListOutcome,
   type RecordListSink,
   ShowLastRecordsNew,
+  SLICE_MS,
   type TabsareListRow,
 } from "../../app/browse/recordQuery.ts";
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
@@ -331,35 +334,43 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a long list on, the first row alone and then in batches, with the browser's turn between them, and stops when the screen ends", async () => {
+  it("hands a list on in slices of time with the browser's turn between them, the first at least a screenful and drawn before the rest, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
+    const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
-      for (let id = 1; id <= 120; id++) {
+      for (let id = 1; id <= rows; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
           id,
           id,
         ]);
       }
     });
-    const run = async (endAtTurn: number | undefined) => {
+    // Each row takes the given time to write; the browser's turns take none on this clock. A turn
+    // is noted with the number of rows handed before it.
+    const run = async (rowMs: (position: number) => number, endAtTurn?: number) => {
       const scope = new ScreenScope();
       const handed: number[] = [];
-      const turns: number[] = [];
+      const turns: string[] = [];
+      let clock = 0;
       let finished = false;
       const sink: RecordListSink = {
         ChangeEnNumberToFa: () => {},
-        ShowMaddeRows: (_row, position) => handed.push(position),
+        ShowMaddeRows: (_row, position) => {
+          clock += rowMs(position);
+          handed.push(position);
+        },
         ShowTabsareRows: () => {},
         FinishRecordList: () => {
           finished = true;
         },
       };
-      const pause = async () => {
-        turns.push(handed.length);
+      const turn = (kind: string) => async () => {
+        turns.push(`${kind} ${handed.length}`);
         if (turns.length === endAtTurn) scope.end();
       };
+      const browserTurns: BrowserTurns = { now: () => clock, yield: turn("yield"), frame: turn("frame") };
       const result = ShowLastRecordsNew(
-        { database: db, dialogs: recordingDialogs([]), scope, sink, pause },
+        { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
         "",
         "1",
         "",
@@ -368,12 +379,48 @@ describe("ShowLastRecordsNew", () => {
       const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
       return { outcome, handed: handed.length, turns, finished };
     };
-    expect(await run(undefined)).toEqual({
+    const first = FIRST_SCREENFUL_ROWS;
+    const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
+    // Rows so quick that the whole list fits in one slice: it is drawn whole, with no turn before.
+    expect(await run(() => SLICE_MS / 40)).toEqual({
       outcome: "listed",
-      handed: 120,
-      turns: [1, 50, 100],
+      handed: rows,
+      turns: [],
       finished: true,
     });
-    expect(await run(2)).toEqual({ outcome: "abandoned", handed: 50, turns: [1, 50], finished: false });
+    // Quick rows: the first slice holds more than a screenful, and the rest fit in one more.
+    expect(await run(() => SLICE_MS / 16)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: ["frame 16"],
+      finished: true,
+    });
+    // Rows of a quarter slice: a screenful takes longer than a slice, and the slices hold four rows.
+    expect(await run(() => SLICE_MS / 4)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(4, 8, 12, 16)],
+      finished: true,
+    });
+    // Rows slower than a slice: the first screenful still goes at once, then each row is a slice.
+    expect(await run(() => SLICE_MS * 2)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 19 }, (_, index) => index + 1))],
+      finished: true,
+    });
+    // Quick rows, then slow ones from the sixth after the first screenful: the slices shorten with them.
+    expect(await run((position) => (position < first + 5 ? 1 : SLICE_MS))).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 14 }, (_, index) => index + 6))],
+      finished: true,
+    });
+    expect(await run(() => SLICE_MS / 4, 2)).toEqual({
+      outcome: "abandoned",
+      handed: first + 4,
+      turns: [`frame ${first}`, ...yieldsAfter(4)],
+      finished: false,
+    });
   });
 });

@@ -197,6 +197,24 @@ describe("record list items", () => {
     expect((globalThis as { ranMarkup?: boolean }).ranMarkup).toBeUndefined();
   });
 
+  it.each([
+    { term: "", marked: undefined },
+    { term: "روز", marked: "روز" },
+    { term: "12", marked: "۱۲" },
+  ])(
+    "shows an item's digits Persian as it is written, with the term $term highlighted",
+    ({ term, marked }) => {
+      const h = harness();
+      h.list.ShowMaddeRows(madde({ MadehId: 12, MadehNum: 12, Subject: "مهلت 12 روز\nو 3" }), 0, term);
+      const item = h.items()[0] as HTMLElement;
+      expect(item.textContent).not.toMatch(/[0-9]/);
+      expect(item.querySelector(".record-item__summary")?.textContent).toBe("مهلت ۱۲ روز و ۳");
+      expect(item.querySelector(".record-item__body")?.textContent).toBe("مهلت ۱۲ روزو ۳");
+      expect(item.querySelector(".record-item__summary mark.highlight")?.textContent).toBe(marked);
+      expect(item.querySelector(".record-item__body mark.highlight")?.textContent).toBe(marked);
+    },
+  );
+
   it("highlights the first occurrence of the normalised term, or else of the term as typed", () => {
     const typed = "اتحادیه";
     const normalised = "اتحاد\u064aه";
@@ -258,7 +276,7 @@ describe("FinishRecordList", () => {
     expect(h.items().map((item) => item.classList.contains("record-item--odd"))).toEqual([false, false]);
   });
 
-  it("marks the article last read and brings it to 60 px under the top of the screen", () => {
+  it("marks the article last read and brings it to 60 px under the top of the screen, where it stays", async () => {
     const h = harness("120");
     longList(h, 40);
     h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
@@ -271,6 +289,9 @@ describe("FinishRecordList", () => {
     expect(h.preferences.GetLocalStorage("currentId")).toBe("");
     // The digits of the list turned Persian.
     expect(h.frame.contentArea.textContent).not.toMatch(/[0-9]/);
+    // The items about it, out of sight until now, are drawn with their own heights a few frames on.
+    for (let frame = 0; frame < 20; frame++) await new Promise(requestAnimationFrame);
+    expect(active[0]?.getBoundingClientRect().top).toBeCloseTo(60, 0);
   });
 
   it("with an article not in the list: no mark, no scroll, and currentId is spent all the same", () => {

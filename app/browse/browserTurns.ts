@@ -1,0 +1,59 @@
+/**
+ * Where a long job on the page reads the time and gives the browser its turn, so it can draw and
+ * answer taps between the job's pieces.
+ */
+export interface BrowserTurns {
+  /** Milliseconds on a clock that only moves forward. */
+  readonly now: () => number;
+  /** Lets the browser answer taps and run other work; it need not draw. */
+  readonly yield: () => Promise<void>;
+  /** Waits until the browser has drawn what the job has written so far. */
+  readonly frame: () => Promise<void>;
+}
+
+export const BROWSER_TURNS: BrowserTurns = {
+  now: () => performance.now(),
+  yield: yieldToBrowser,
+  frame: afterNextFrame,
+};
+
+/** A page out of sight draws no frames; its job goes on after this long all the same. */
+const HIDDEN_FRAME_MS = 100;
+
+/**
+ * The task scheduler's yield keeps the job's place at the front of the queue; where it is missing a
+ * fresh task serves, posted through a message channel, which nested timers would hold back by
+ * several milliseconds.
+ */
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return freshTask();
+}
+
+/**
+ * The browser gives its own tasks, and a yield's continuation, the lead over drawing for up to about
+ * a tenth of a second; a task posted from the frame's callback runs only once that frame is drawn.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, HIDDEN_FRAME_MS);
+    requestAnimationFrame(() => {
+      void freshTask().then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  });
+}
+
+function freshTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
