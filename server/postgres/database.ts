@@ -89,6 +89,13 @@ export class PostgresDatabase implements Sql {
     const client = await attempt(() => this.pool.connect());
     const sql = sqlOn(client);
     let broken: Error | undefined;
+    // The pool listens for a connection's end only while it is idle. One the server ends between
+    // two statements of this transaction would otherwise end the process; its next statement
+    // fails as unavailable instead, and the connection is not handed on.
+    const onLost = (error: Error) => {
+      broken = error;
+    };
+    client.on("error", onLost);
     try {
       await sql.run("BEGIN");
       const result = await work(sql);
@@ -104,6 +111,7 @@ export class PostgresDatabase implements Sql {
       }
       throw error;
     } finally {
+      client.removeListener("error", onLost);
       client.release(broken);
     }
   }
