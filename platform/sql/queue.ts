@@ -19,6 +19,23 @@ import { BatchTimer } from "./schedule.ts";
  */
 const MAX_GROUP_MS = 1000;
 
+/**
+ * How long a queue that runs dry amid a stream of writing transactions waits for the next before it
+ * commits. A stream that comes in bursts (a page of rows after each web reply, a few milliseconds
+ * apart) would otherwise pay a durable commit for every burst, as much as the burst's own work; a
+ * queue fed now and then, or with reads only, commits as soon as it runs dry.
+ */
+const LINGER_MS = 20;
+
+/**
+ * Times in a row the queue must have been fed again within `LINGER_MS` of running dry to be taken for
+ * a stream: one quick follow-up (a read after a write) is common and is no stream.
+ */
+const STREAM_RESUMES = 2;
+
+/** A statement that only reads; any other may write, and its group is worth keeping open. */
+const READ_ONLY = /^\s*select\b/i;
+
 interface LogicalTransaction {
   readonly body: TransactionBody;
   readonly resolve: () => void;
@@ -49,6 +66,14 @@ export class TransactionQueue implements SqlDatabase {
   #group: LogicalTransaction[] = [];
   /** When the open physical transaction began; undefined while none is open. */
   #groupStarted: number | undefined;
+  /** When the queue ran dry, until the next transaction starts. */
+  #dryAt: number | undefined;
+  /** Times in a row a transaction started within `LINGER_MS` of the queue running dry. */
+  #quickResumes = 0;
+  /** The open group has issued a statement that may write. */
+  #groupWrites = false;
+  /** Set while a dry queue waits for the stream's next transaction before it commits. */
+  #linger: ReturnType<typeof setTimeout> | undefined;
   #outbox: PendingOp[] = [];
   readonly #batchTimer = new BatchTimer(
     () => this.#outbox.length,
@@ -101,7 +126,16 @@ export class TransactionQueue implements SqlDatabase {
     const current = this.#waiting.shift();
     if (!current) return;
     this.#active = current;
-    this.#groupStarted ??= performance.now();
+    const now = performance.now();
+    this.#groupStarted ??= now;
+    if (this.#linger !== undefined) {
+      clearTimeout(this.#linger);
+      this.#linger = undefined;
+    }
+    if (this.#dryAt !== undefined) {
+      this.#quickResumes = now - this.#dryAt < LINGER_MS ? this.#quickResumes + 1 : 0;
+      this.#dryAt = undefined;
+    }
     this.#send({ kind: "begin" }, (outcome) => {
       if (!outcome.ok) fail(current, new Error(outcome.message));
     });
@@ -134,6 +168,7 @@ export class TransactionQueue implements SqlDatabase {
       fail(current, bound);
       return Promise.reject(bound);
     }
+    if (!READ_ONLY.test(sql)) this.#groupWrites = true;
     return new Promise<ResultSet>((resolve, reject) => {
       this.#send({ kind: "statement", sql, params: bound }, (outcome) => {
         if (outcome.ok) {
@@ -155,15 +190,31 @@ export class TransactionQueue implements SqlDatabase {
     });
     this.#active = undefined;
     this.#group.push(current);
-    const openMs = performance.now() - (this.#groupStarted ?? 0);
-    if (this.#waiting.length === 0 || openMs >= MAX_GROUP_MS) this.#commit();
+    const now = performance.now();
+    const dry = this.#waiting.length === 0;
+    if (dry) this.#dryAt = now;
+    if (now - (this.#groupStarted ?? 0) >= MAX_GROUP_MS) this.#commit();
+    else if (dry) this.#commitWhenQuiet();
     this.#startNext();
+  }
+
+  /** Commits a dry queue now, or, amid a stream of writes, once the stream has paused a while. */
+  #commitWhenQuiet(): void {
+    if (this.#quickResumes < STREAM_RESUMES || !this.#groupWrites) {
+      this.#commit();
+      return;
+    }
+    this.#linger = setTimeout(() => {
+      this.#linger = undefined;
+      this.#commit();
+    }, LINGER_MS);
   }
 
   #commit(): void {
     const group = this.#group;
     this.#group = [];
     this.#groupStarted = undefined;
+    this.#groupWrites = false;
     this.#send({ kind: "commit" }, (outcome) => {
       for (const member of group) {
         if (member.failure) member.reject(member.failure);

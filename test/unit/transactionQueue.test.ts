@@ -37,6 +37,14 @@ function fakeClock(): { advance(ms: number): void } {
   };
 }
 
+async function readAll(db: SqlDatabase): Promise<{ rows: unknown[] }> {
+  let rows: unknown[] = [];
+  await db.transaction(async (tx) => {
+    rows = (await tx.execute("SELECT who FROM log")).rows;
+  });
+  return { rows };
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -89,6 +97,55 @@ describe("the transaction queue's batches and commits", () => {
       ),
     );
     expect(sawOtherTask.at(-1)).toBe(true);
+  });
+
+  describe("a stream of transactions that comes in bursts", () => {
+    /**
+     * Submits `bursts` bursts of `size` transactions, each burst once the last statement of the one
+     * before has been answered (as the content update's next page arrives while the rows of the last
+     * are stored), on a clock that stands still unless `pauseMs` moves it before a burst.
+     */
+    async function feed(db: SqlDatabase, sql: string, bursts: number, pauseMs = 0): Promise<void> {
+      const clock = fakeClock();
+      const settled: Promise<void>[] = [];
+      for (let burst = 0; burst < bursts; burst++) {
+        clock.advance(pauseMs);
+        const answered = Array.from({ length: 5 }, (_, index) => {
+          let answer: Promise<unknown> = Promise.resolve();
+          settled.push(
+            db.transaction((tx) => {
+              answer = tx.execute(sql, sql === INSERT ? [`b${burst} r${index}`] : []);
+            }),
+          );
+          return () => answer;
+        });
+        await new Promise((next) => setImmediate(next));
+        await Promise.all(answered.map((answer) => answer()));
+      }
+      await Promise.all(settled);
+    }
+
+    const commitsOf = (batches: string[][]) => batches.flat().filter((step) => step === "commit").length;
+
+    it("keeps one group open across bursts of writes and commits once the stream pauses", async () => {
+      const { db, batches } = await recordedDatabase();
+      await feed(db, INSERT, 10);
+      // The first bursts commit as any would; once the queue is seen fed again and again, it waits.
+      expect(commitsOf(batches)).toBeLessThanOrEqual(3);
+      const { rows } = await readAll(db);
+      expect(rows).toHaveLength(50);
+    });
+
+    it.each([
+      ["reads only", "SELECT count(*) FROM log", 0],
+      ["writes with pauses longer than the wait between them", INSERT, 25],
+    ])("commits every burst at once for %s", async (_, sql, pauseMs) => {
+      const { db, batches } = await recordedDatabase();
+      await feed(db, sql, 6, pauseMs);
+      expect(commitsOf(batches)).toBe(6);
+      // Each burst's commit travels with the burst itself, not after a wait of its own.
+      expect(batches.filter((batch) => batch.at(-1) === "commit" && batch.length > 1)).toHaveLength(6);
+    });
   });
 
   it("commits a queue that never runs dry once a second, so its first transactions settle while it runs", async () => {
