@@ -37,12 +37,12 @@ function fakeClock(): { advance(ms: number): void } {
   };
 }
 
-async function readAll(db: SqlDatabase): Promise<{ rows: unknown[] }> {
-  let rows: unknown[] = [];
+async function storedNames(db: SqlDatabase): Promise<unknown[]> {
+  const names: unknown[] = [];
   await db.transaction(async (tx) => {
-    rows = (await tx.execute("SELECT who FROM log")).rows;
+    for (const row of (await tx.execute("SELECT who FROM log ORDER BY id")).rows) names.push(row.who);
   });
-  return { rows };
+  return names;
 }
 
 afterEach(() => {
@@ -132,8 +132,10 @@ describe("the transaction queue's batches and commits", () => {
       await feed(db, INSERT, 10);
       // The first bursts commit as any would; once the queue is seen fed again and again, it waits.
       expect(commitsOf(batches)).toBeLessThanOrEqual(3);
-      const { rows } = await readAll(db);
-      expect(rows).toHaveLength(50);
+      const names = Array.from({ length: 10 }, (_, burst) =>
+        Array.from({ length: 5 }, (_, index) => `b${burst} r${index}`),
+      ).flat();
+      expect(await storedNames(db)).toEqual(names);
     });
 
     it.each([
