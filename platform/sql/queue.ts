@@ -22,16 +22,12 @@ const MAX_GROUP_MS = 1000;
 /**
  * How long a queue that runs dry amid a stream of writing transactions waits for the next before it
  * commits. A stream that comes in bursts (a page of rows after each web reply, a few milliseconds
- * apart) would otherwise pay a durable commit for every burst, as much as the burst's own work; a
- * queue fed now and then, or with reads only, commits as soon as it runs dry.
+ * apart) would otherwise pay a durable commit for every burst, as much as the burst's own work.
+ * A stream is known by a burst that comes while the last commit is still unanswered, so it cannot
+ * have waited for it; a caller that waits for each transaction before the next, or one that only
+ * reads, never sees its commit held back.
  */
 const LINGER_MS = 20;
-
-/**
- * Times in a row the queue must have been fed again within `LINGER_MS` of running dry to be taken for
- * a stream: one quick follow-up (a read after a write) is common and is no stream.
- */
-const STREAM_RESUMES = 2;
 
 /** A statement that only reads; any other may write, and its group is worth keeping open. */
 const READ_ONLY = /^\s*select\b/i;
@@ -66,10 +62,10 @@ export class TransactionQueue implements SqlDatabase {
   #group: LogicalTransaction[] = [];
   /** When the open physical transaction began; undefined while none is open. */
   #groupStarted: number | undefined;
-  /** When the queue ran dry, until the next transaction starts. */
-  #dryAt: number | undefined;
-  /** Times in a row a transaction started within `LINGER_MS` of the queue running dry. */
-  #quickResumes = 0;
+  /** Commits sent whose outcome has not come back. */
+  #commitsOut = 0;
+  /** The queue was last fed, when dry, by a caller that had not waited for its last commit. */
+  #streaming = false;
   /** The open group has issued a statement that may write. */
   #groupWrites = false;
   /** Set while a dry queue waits for the stream's next transaction before it commits. */
@@ -99,6 +95,9 @@ export class TransactionQueue implements SqlDatabase {
   }
 
   transaction(body: TransactionBody): Promise<void> {
+    if (!this.#active && this.#waiting.length === 0) {
+      this.#streaming = this.#linger !== undefined || this.#commitsOut > 0;
+    }
     return new Promise<void>((resolve, reject) => {
       this.#waiting.push({ body, resolve, reject, ended: false, failure: undefined });
       this.#scheduleStart();
@@ -126,15 +125,10 @@ export class TransactionQueue implements SqlDatabase {
     const current = this.#waiting.shift();
     if (!current) return;
     this.#active = current;
-    const now = performance.now();
-    this.#groupStarted ??= now;
+    this.#groupStarted ??= performance.now();
     if (this.#linger !== undefined) {
       clearTimeout(this.#linger);
       this.#linger = undefined;
-    }
-    if (this.#dryAt !== undefined) {
-      this.#quickResumes = now - this.#dryAt < LINGER_MS ? this.#quickResumes + 1 : 0;
-      this.#dryAt = undefined;
     }
     this.#send({ kind: "begin" }, (outcome) => {
       if (!outcome.ok) fail(current, new Error(outcome.message));
@@ -190,17 +184,15 @@ export class TransactionQueue implements SqlDatabase {
     });
     this.#active = undefined;
     this.#group.push(current);
-    const now = performance.now();
-    const dry = this.#waiting.length === 0;
-    if (dry) this.#dryAt = now;
-    if (now - (this.#groupStarted ?? 0) >= MAX_GROUP_MS) this.#commit();
-    else if (dry) this.#commitWhenQuiet();
+    const openMs = performance.now() - (this.#groupStarted ?? 0);
+    if (openMs >= MAX_GROUP_MS) this.#commit();
+    else if (this.#waiting.length === 0) this.#commitWhenQuiet();
     this.#startNext();
   }
 
   /** Commits a dry queue now, or, amid a stream of writes, once the stream has paused a while. */
   #commitWhenQuiet(): void {
-    if (this.#quickResumes < STREAM_RESUMES || !this.#groupWrites) {
+    if (!this.#streaming || !this.#groupWrites) {
       this.#commit();
       return;
     }
@@ -215,7 +207,10 @@ export class TransactionQueue implements SqlDatabase {
     this.#group = [];
     this.#groupStarted = undefined;
     this.#groupWrites = false;
+    this.#commitsOut++;
     this.#send({ kind: "commit" }, (outcome) => {
+      // Before the members settle: what their handlers submit has waited for this commit.
+      this.#commitsOut--;
       for (const member of group) {
         if (member.failure) member.reject(member.failure);
         else if (outcome.ok) member.resolve();

@@ -8,22 +8,44 @@ import { createBatchRunner } from "../../platform/sql/runner.ts";
 
 const INSERT = "INSERT INTO log (who) VALUES (?)";
 
-/** An in-memory database whose engine notes every batch it is handed, as the texts of its steps. */
-async function recordedDatabase(): Promise<{ db: SqlDatabase; batches: string[][] }> {
+/**
+ * An in-memory database whose engine notes every batch it is handed, as the texts of its steps. Once
+ * `hold` is called, its answers wait until `release`, so a test decides what is submitted before they come.
+ */
+async function recordedDatabase(): Promise<{
+  db: SqlDatabase;
+  batches: string[][];
+  hold(): void;
+  release(): void;
+}> {
   const sqlite3 = await sqlite3InitModule();
   const engine = runnerEngine(Promise.resolve(createBatchRunner(sqlite3, new sqlite3.oo1.DB(":memory:"))));
   const batches: string[][] = [];
+  let held: (() => void)[] | undefined;
   const recording: BatchEngine = {
     run(ops: readonly EngineOp[]) {
       batches.push(ops.map((op) => (op.kind === "statement" ? op.sql : op.kind)));
-      return engine.run(ops);
+      const waiting = held;
+      if (!waiting) return engine.run(ops);
+      return new Promise((answer) => waiting.push(() => answer(engine.run(ops))));
     },
     watchStatus: (listener) => engine.watchStatus(listener),
   };
   const db = new TransactionQueue(recording);
   await db.transaction((tx) => tx.execute("CREATE TABLE log (id INTEGER PRIMARY KEY, who TEXT)"));
   batches.length = 0;
-  return { db, batches };
+  return {
+    db,
+    batches,
+    hold: () => {
+      held = [];
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const answer of waiting) answer();
+    },
+  };
 }
 
 /** Makes the page's clock stand still from now on but for `advance`, for the queue's bounds in time. */
@@ -100,53 +122,50 @@ describe("the transaction queue's batches and commits", () => {
   });
 
   describe("a stream of transactions that comes in bursts", () => {
-    /**
-     * Submits `bursts` bursts of `size` transactions, each burst once the last statement of the one
-     * before has been answered (as the content update's next page arrives while the rows of the last
-     * are stored), on a clock that stands still unless `pauseMs` moves it before a burst.
-     */
-    async function feed(db: SqlDatabase, sql: string, bursts: number, pauseMs = 0): Promise<void> {
-      const clock = fakeClock();
+    const commitsOf = (batches: string[][]) => batches.flat().filter((step) => step === "commit").length;
+    const nextTask = () => new Promise((next) => setImmediate(next));
+
+    /** Submits bursts of five transactions, a task apart, before any answer comes back; all settle. */
+    async function burstsBeforeAnswers(db: SqlDatabase, sql: string, bursts: number, release: () => void) {
       const settled: Promise<void>[] = [];
       for (let burst = 0; burst < bursts; burst++) {
-        clock.advance(pauseMs);
-        const answered = Array.from({ length: 5 }, (_, index) => {
-          let answer: Promise<unknown> = Promise.resolve();
-          settled.push(
-            db.transaction((tx) => {
-              answer = tx.execute(sql, sql === INSERT ? [`b${burst} r${index}`] : []);
-            }),
-          );
-          return () => answer;
-        });
-        await new Promise((next) => setImmediate(next));
-        await Promise.all(answered.map((answer) => answer()));
+        for (let index = 0; index < 5; index++) {
+          const params = sql === INSERT ? [`b${burst} r${index}`] : [];
+          settled.push(db.transaction((tx) => void tx.execute(sql, params)));
+        }
+        await nextTask();
       }
+      release();
       await Promise.all(settled);
     }
 
-    const commitsOf = (batches: string[][]) => batches.flat().filter((step) => step === "commit").length;
+    it("keeps one group open across bursts of writes that come before the last commit is answered", async () => {
+      const { db, batches, hold, release } = await recordedDatabase();
+      hold();
+      await burstsBeforeAnswers(db, INSERT, 4, release);
 
-    it("keeps one group open across bursts of writes and commits once the stream pauses", async () => {
-      const { db, batches } = await recordedDatabase();
-      await feed(db, INSERT, 10);
-      // The first bursts commit as any would; once the queue is seen fed again and again, it waits.
-      expect(commitsOf(batches)).toBeLessThanOrEqual(3);
-      const names = Array.from({ length: 10 }, (_, burst) =>
+      // The first burst commits as any would; the second came before that commit was answered, so
+      // the queue waits for more, and the rest join it.
+      expect(commitsOf(batches)).toBe(2);
+      const names = Array.from({ length: 4 }, (_, burst) =>
         Array.from({ length: 5 }, (_, index) => `b${burst} r${index}`),
       ).flat();
       expect(await storedNames(db)).toEqual(names);
     });
 
-    it.each([
-      ["reads only", "SELECT count(*) FROM log", 0],
-      ["writes with pauses longer than the wait between them", INSERT, 25],
-    ])("commits every burst at once for %s", async (_, sql, pauseMs) => {
+    it("commits every burst at once when the bursts only read", async () => {
+      const { db, batches, hold, release } = await recordedDatabase();
+      hold();
+      await burstsBeforeAnswers(db, "SELECT count(*) FROM log", 4, release);
+      expect(commitsOf(batches)).toBe(4);
+    });
+
+    it("never holds back the commit of a caller that waits for each transaction before the next", async () => {
       const { db, batches } = await recordedDatabase();
-      await feed(db, sql, 6, pauseMs);
-      expect(commitsOf(batches)).toBe(6);
-      // Each burst's commit travels with the burst itself, not after a wait of its own.
-      expect(batches.filter((batch) => batch.at(-1) === "commit" && batch.length > 1)).toHaveLength(6);
+      for (let index = 0; index < 6; index++) {
+        await db.transaction((tx) => void tx.execute(INSERT, [`row ${index}`]));
+      }
+      expect(batches).toEqual(Array.from({ length: 6 }, () => ["begin", INSERT, "end", "commit"]));
     });
   });
 
