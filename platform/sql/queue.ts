@@ -48,7 +48,8 @@ interface PendingOp {
 
 /**
  * Runs logical transactions one at a time in order of submission, as savepoints inside one physical
- * transaction that commits when the queue runs dry or has been open a while (group commit). A
+ * transaction that commits when the queue runs dry or has been open a while (group commit); amid a
+ * stream of writes that comes in bursts, a dry queue first waits briefly for the next burst. A
  * transaction's promise settles only after that commit, so nothing reported done can be lost.
  * Statements travel to the engine in batches: everything issued in one round of completion handlers
  * goes in one message, and a body that has finished lets the next one start without waiting for its
