@@ -17,6 +17,8 @@ interface BenchPage {
   updateBenchRows?: PageRow[];
   /** When each message to the database worker was posted, to count the round trips. */
   workerMessagesSentAt: number[];
+  /** When the closing question appeared, and when an empty transaction submitted then settled. */
+  updateEndedAt?: { question: number; drained?: number };
 }
 
 const SELECT_BY_TYPE = "/webservice.asmx/SelectByType";
@@ -46,9 +48,27 @@ export interface UpdateFigures {
  * Host switches for the app, room in the timing buffer for every page request, and a note of each
  * message to the database worker: each batch of statements is one round trip. Over shared memory a
  * message is the page's wake-up call to the worker (one per chunk of a message past the mailbox's size).
+ * The closing question is noticed by the page itself the moment it is shown, and the queue's drain
+ * is asked for then: the runner's own polling for it comes up to half a second late.
  */
 export async function prepareAppPage(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((closingQuestion) => {
+    const bench = globalThis as unknown as BenchPage;
+    const watch = new MutationObserver(() => {
+      const asked = [...document.querySelectorAll("dialog[open] h2")].some(
+        (heading) => heading.textContent === closingQuestion,
+      );
+      if (!asked) return;
+      watch.disconnect();
+      const ended: { question: number; drained?: number } = { question: performance.now() };
+      bench.updateEndedAt = ended;
+      void bench.lawReaderTest.database
+        .transaction(() => {})
+        .then(() => {
+          ended.drained = performance.now();
+        });
+    });
+    watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["open"] });
     Object.assign(globalThis, { lawReaderHost: { instantMotion: true, exposeForTests: true } });
     performance.setResourceTimingBufferSize(100_000);
     const sentAt: number[] = [];
@@ -63,7 +83,7 @@ export async function prepareAppPage(page: Page): Promise<void> {
       sentAt.push(performance.now());
       return notify(typedArray, index, count);
     }) as typeof Atomics.notify;
-  });
+  }, CLOSING_QUESTION);
 }
 
 /** Opens the app on its first start and waits for the closing question and the drained queue. */
@@ -78,11 +98,18 @@ export async function runFirstStart(page: Page, origin: string, timeoutMs: numbe
   await page
     .getByRole("alertdialog", { name: CLOSING_QUESTION })
     .waitFor({ state: "visible", timeout: timeoutMs });
-  const questionAtMs = await page.evaluate(() => performance.now());
-  const drainedAtMs = await page.evaluate(async () => {
-    await (globalThis as unknown as BenchPage).lawReaderTest.database.transaction(() => {});
-    return performance.now();
-  });
+  const drained = await page.waitForFunction(
+    () => {
+      const ended = (globalThis as unknown as BenchPage).updateEndedAt;
+      return ended?.drained !== undefined && { questionAtMs: ended.question, drainedAtMs: ended.drained };
+    },
+    undefined,
+    { timeout: timeoutMs },
+  );
+  const { questionAtMs, drainedAtMs } = (await drained.jsonValue()) as {
+    questionAtMs: number;
+    drainedAtMs: number;
+  };
   // The floor posts the same requests from this page later; they are not the update's.
   page.off("request", record);
   const sentAt = await page.evaluate(() => (globalThis as unknown as BenchPage).workerMessagesSentAt.slice());

@@ -19,6 +19,19 @@ import { BatchTimer } from "./schedule.ts";
  */
 const MAX_GROUP_MS = 1000;
 
+/**
+ * How long a queue that runs dry amid a stream of writing transactions waits for the next before it
+ * commits. A stream that comes in bursts (a page of rows after each web reply, a few milliseconds
+ * apart) would otherwise pay a durable commit for every burst, as much as the burst's own work.
+ * A stream is known by a burst that comes while the last commit is still unanswered, so it cannot
+ * have waited for it; a caller that waits for each transaction before the next, or one that only
+ * reads, never sees its commit held back.
+ */
+const LINGER_MS = 20;
+
+/** A statement that only reads; any other may write, and its group is worth keeping open. */
+const READ_ONLY = /^\s*select\b/i;
+
 interface LogicalTransaction {
   readonly body: TransactionBody;
   readonly resolve: () => void;
@@ -35,7 +48,8 @@ interface PendingOp {
 
 /**
  * Runs logical transactions one at a time in order of submission, as savepoints inside one physical
- * transaction that commits when the queue runs dry or has been open a while (group commit). A
+ * transaction that commits when the queue runs dry or has been open a while (group commit); amid a
+ * stream of writes that comes in bursts, a dry queue first waits briefly for the next burst. A
  * transaction's promise settles only after that commit, so nothing reported done can be lost.
  * Statements travel to the engine in batches: everything issued in one round of completion handlers
  * goes in one message, and a body that has finished lets the next one start without waiting for its
@@ -49,6 +63,14 @@ export class TransactionQueue implements SqlDatabase {
   #group: LogicalTransaction[] = [];
   /** When the open physical transaction began; undefined while none is open. */
   #groupStarted: number | undefined;
+  /** Commits sent whose outcome has not come back. */
+  #commitsOut = 0;
+  /** The queue was last fed, when dry, by a caller that had not waited for its last commit. */
+  #streaming = false;
+  /** The open group has issued a statement that may write. */
+  #groupWrites = false;
+  /** Set while a dry queue waits for the stream's next transaction before it commits. */
+  #linger: ReturnType<typeof setTimeout> | undefined;
   #outbox: PendingOp[] = [];
   readonly #batchTimer = new BatchTimer(
     () => this.#outbox.length,
@@ -74,6 +96,9 @@ export class TransactionQueue implements SqlDatabase {
   }
 
   transaction(body: TransactionBody): Promise<void> {
+    if (!this.#active && this.#waiting.length === 0) {
+      this.#streaming = this.#linger !== undefined || this.#commitsOut > 0;
+    }
     return new Promise<void>((resolve, reject) => {
       this.#waiting.push({ body, resolve, reject, ended: false, failure: undefined });
       this.#scheduleStart();
@@ -102,6 +127,10 @@ export class TransactionQueue implements SqlDatabase {
     if (!current) return;
     this.#active = current;
     this.#groupStarted ??= performance.now();
+    if (this.#linger !== undefined) {
+      clearTimeout(this.#linger);
+      this.#linger = undefined;
+    }
     this.#send({ kind: "begin" }, (outcome) => {
       if (!outcome.ok) fail(current, new Error(outcome.message));
     });
@@ -134,6 +163,7 @@ export class TransactionQueue implements SqlDatabase {
       fail(current, bound);
       return Promise.reject(bound);
     }
+    if (!READ_ONLY.test(sql)) this.#groupWrites = true;
     return new Promise<ResultSet>((resolve, reject) => {
       this.#send({ kind: "statement", sql, params: bound }, (outcome) => {
         if (outcome.ok) {
@@ -156,15 +186,32 @@ export class TransactionQueue implements SqlDatabase {
     this.#active = undefined;
     this.#group.push(current);
     const openMs = performance.now() - (this.#groupStarted ?? 0);
-    if (this.#waiting.length === 0 || openMs >= MAX_GROUP_MS) this.#commit();
+    if (openMs >= MAX_GROUP_MS) this.#commit();
+    else if (this.#waiting.length === 0) this.#commitWhenQuiet();
     this.#startNext();
+  }
+
+  /** Commits a dry queue now, or, amid a stream of writes, once the stream has paused a while. */
+  #commitWhenQuiet(): void {
+    if (!this.#streaming || !this.#groupWrites) {
+      this.#commit();
+      return;
+    }
+    this.#linger = setTimeout(() => {
+      this.#linger = undefined;
+      this.#commit();
+    }, LINGER_MS);
   }
 
   #commit(): void {
     const group = this.#group;
     this.#group = [];
     this.#groupStarted = undefined;
+    this.#groupWrites = false;
+    this.#commitsOut++;
     this.#send({ kind: "commit" }, (outcome) => {
+      // Before the members settle: what their handlers submit has waited for this commit.
+      this.#commitsOut--;
       for (const member of group) {
         if (member.failure) member.reject(member.failure);
         else if (outcome.ok) member.resolve();

@@ -8,22 +8,44 @@ import { createBatchRunner } from "../../platform/sql/runner.ts";
 
 const INSERT = "INSERT INTO log (who) VALUES (?)";
 
-/** An in-memory database whose engine notes every batch it is handed, as the texts of its steps. */
-async function recordedDatabase(): Promise<{ db: SqlDatabase; batches: string[][] }> {
+/**
+ * An in-memory database whose engine notes every batch it is handed, as the texts of its steps. Once
+ * `hold` is called, its answers wait until `release`, so a test decides what is submitted before they come.
+ */
+async function recordedDatabase(): Promise<{
+  db: SqlDatabase;
+  batches: string[][];
+  hold(): void;
+  release(): void;
+}> {
   const sqlite3 = await sqlite3InitModule();
   const engine = runnerEngine(Promise.resolve(createBatchRunner(sqlite3, new sqlite3.oo1.DB(":memory:"))));
   const batches: string[][] = [];
+  let held: (() => void)[] | undefined;
   const recording: BatchEngine = {
     run(ops: readonly EngineOp[]) {
       batches.push(ops.map((op) => (op.kind === "statement" ? op.sql : op.kind)));
-      return engine.run(ops);
+      const waiting = held;
+      if (!waiting) return engine.run(ops);
+      return new Promise((answer) => waiting.push(() => answer(engine.run(ops))));
     },
     watchStatus: (listener) => engine.watchStatus(listener),
   };
   const db = new TransactionQueue(recording);
   await db.transaction((tx) => tx.execute("CREATE TABLE log (id INTEGER PRIMARY KEY, who TEXT)"));
   batches.length = 0;
-  return { db, batches };
+  return {
+    db,
+    batches,
+    hold: () => {
+      held = [];
+    },
+    release: () => {
+      const waiting = held ?? [];
+      held = undefined;
+      for (const answer of waiting) answer();
+    },
+  };
 }
 
 /** Makes the page's clock stand still from now on but for `advance`, for the queue's bounds in time. */
@@ -35,6 +57,14 @@ function fakeClock(): { advance(ms: number): void } {
       now += ms;
     },
   };
+}
+
+async function storedNames(db: SqlDatabase): Promise<unknown[]> {
+  const names: unknown[] = [];
+  await db.transaction(async (tx) => {
+    for (const row of (await tx.execute("SELECT who FROM log ORDER BY id")).rows) names.push(row.who);
+  });
+  return names;
 }
 
 afterEach(() => {
@@ -89,6 +119,54 @@ describe("the transaction queue's batches and commits", () => {
       ),
     );
     expect(sawOtherTask.at(-1)).toBe(true);
+  });
+
+  describe("a stream of transactions that comes in bursts", () => {
+    const commitsOf = (batches: string[][]) => batches.flat().filter((step) => step === "commit").length;
+    const nextTask = () => new Promise((next) => setImmediate(next));
+
+    /** Submits bursts of five transactions, a task apart, before any answer comes back; all settle. */
+    async function burstsBeforeAnswers(db: SqlDatabase, sql: string, bursts: number, release: () => void) {
+      const settled: Promise<void>[] = [];
+      for (let burst = 0; burst < bursts; burst++) {
+        for (let index = 0; index < 5; index++) {
+          const params = sql === INSERT ? [`b${burst} r${index}`] : [];
+          settled.push(db.transaction((tx) => void tx.execute(sql, params)));
+        }
+        await nextTask();
+      }
+      release();
+      await Promise.all(settled);
+    }
+
+    it("keeps one group open across bursts of writes that come before the last commit is answered", async () => {
+      const { db, batches, hold, release } = await recordedDatabase();
+      hold();
+      await burstsBeforeAnswers(db, INSERT, 4, release);
+
+      // The first burst commits as any would; the second came before that commit was answered, so
+      // the queue waits for more, and the rest join it.
+      expect(commitsOf(batches)).toBe(2);
+      const names = Array.from({ length: 4 }, (_, burst) =>
+        Array.from({ length: 5 }, (_, index) => `b${burst} r${index}`),
+      ).flat();
+      expect(await storedNames(db)).toEqual(names);
+    });
+
+    it("commits every burst at once when the bursts only read", async () => {
+      const { db, batches, hold, release } = await recordedDatabase();
+      hold();
+      await burstsBeforeAnswers(db, "SELECT count(*) FROM log", 4, release);
+      expect(commitsOf(batches)).toBe(4);
+    });
+
+    it("never holds back the commit of a caller that waits for each transaction before the next", async () => {
+      const { db, batches } = await recordedDatabase();
+      for (let index = 0; index < 6; index++) {
+        await db.transaction((tx) => void tx.execute(INSERT, [`row ${index}`]));
+      }
+      expect(batches).toEqual(Array.from({ length: 6 }, () => ["begin", INSERT, "end", "commit"]));
+    });
   });
 
   it("commits a queue that never runs dry once a second, so its first transactions settle while it runs", async () => {
