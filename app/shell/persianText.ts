@@ -61,7 +61,11 @@ export function ArabicAlpha(txt: string | null | undefined): string {
 /** Turns ASCII digits into Persian digits; every other character stays. */
 export function convert(txt: string): string {
   // A whole screen passes through here; most of its texts hold no digit and come back as they are.
-  return txt.replace(ASCII_DIGIT, (digit) => numConversion[digit] ?? digit);
+  return HAS_ASCII_DIGIT.test(txt) ? txt.replace(ASCII_DIGIT, persianDigit) : txt;
+}
+
+function persianDigit(digit: string): string {
+  return numConversion[digit] ?? digit;
 }
 
 /**
