@@ -158,7 +158,7 @@ function buildItemTemplate(): HTMLLIElement {
   const closed = { "aria-expanded": "false" };
   return el("li", { class: "record-item" }, [
     el("div", { class: "record-item__header" }, [
-      button("record-item__badge", "open", [el("span", { class: "record-item__badge-line" })]),
+      button("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
       el("p", { class: "record-item__summary" }),
     ]),
     el("div", { class: "record-item__buttons" }, [
@@ -166,7 +166,7 @@ function buildItemTemplate(): HTMLLIElement {
       button("record-item__button", "identity", ["شناسنامه"], closed),
       button("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
-    el("p", { class: "record-item__kind" }),
+    el("p", { class: "record-item__kind" }, [""]),
     el("div", { class: "record-item__panel", hidden: true }, [
       el("p", { class: "record-item__body" }),
       button("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
@@ -175,10 +175,18 @@ function buildItemTemplate(): HTMLLIElement {
       "dl",
       { class: "record-item__panel record-item__identity", hidden: true },
       IDENTITY_LABELS.map((label) =>
-        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd")]),
+        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [""])]),
       ),
     ),
   ]);
+}
+
+/**
+ * Sets the text of an element whose only child in the template is an empty text: changing that text
+ * is cheaper than replacing the element's children, and a long list does it thousands of times.
+ */
+function setText(element: HTMLElement, text: string): void {
+  (element.firstChild as Text).data = text;
 }
 
 /** The element after this one; the template gives every item the same shape. */
@@ -206,7 +214,7 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   const badgeId = `${id}-badge`;
   badge.id = badgeId;
   const [firstLine, ...otherLines] = content.badge;
-  first(badge).textContent = convert(firstLine ?? "");
+  setText(first(badge), convert(firstLine ?? ""));
   for (const line of otherLines)
     badge.append(el("span", { class: "record-item__badge-line" }, [convert(line)]));
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
@@ -224,7 +232,7 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   readMoreButton.setAttribute("aria-controls", `${id}-text`);
 
   const kind = next(next(header));
-  kind.textContent = convert(content.kindLabel);
+  setText(kind, convert(content.kindLabel));
   const fullTextPanel = next(kind);
   fullTextPanel.id = `${id}-text`;
   first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
@@ -233,7 +241,7 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   let identityRow: Element | null = identityPanel.firstElementChild;
   for (const [, value] of content.identity) {
     if (!identityRow) break;
-    (identityRow.lastElementChild as HTMLElement).textContent = convert(value);
+    setText(identityRow.lastElementChild as HTMLElement, convert(value));
     identityRow = identityRow.nextElementSibling;
   }
   return { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
