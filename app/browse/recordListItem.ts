@@ -3,7 +3,7 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
-import { BreakLine, convert, convertText, DoHighlight, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
+import { BreakLine, convert, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
 import type { MaddeListRow, TabsareListRow } from "./recordQuery.ts";
 import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
@@ -248,16 +248,26 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
 }
 
 /**
- * The text, laid out by `lines`, with Persian digits and the term highlighted. Without a term the
- * digits are turned in the text itself, which is quicker than in its nodes and reads the same.
+ * The text, laid out by `lines`, with Persian digits and the first occurrence of the term marked as
+ * `DoHighlight` marks it. The term is found in the text as stored, and the digits are then turned in
+ * the texts on either side and in the mark: quicker than building the nodes and then walking them.
  */
 function shown(
   text: string,
   term: string,
   lines: (text: string) => string | DocumentFragment,
 ): string | Node {
-  if (term === "") return lines(convert(text));
-  const fragment = DoHighlight(lines(text), term);
-  convertText([...fragment.childNodes]);
+  // A term across a line break would span an element, and is not marked.
+  const at = term === "" || term.includes("\n") ? -1 : text.indexOf(term);
+  if (at === -1) return lines(convert(text));
+  const mark = document.createElement("mark");
+  mark.className = "highlight";
+  mark.append(convert(term));
+  const fragment = document.createDocumentFragment();
+  const before = text.slice(0, at);
+  const after = text.slice(at + term.length);
+  if (before !== "") fragment.append(lines(convert(before)));
+  fragment.append(mark);
+  if (after !== "") fragment.append(lines(convert(after)));
   return fragment;
 }
