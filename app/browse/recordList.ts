@@ -5,6 +5,7 @@ import { el } from "../shell/dom.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import {
+  answerItemTaps,
   buildRecordItem,
   maddeContent,
   type RecordItem,
@@ -48,11 +49,13 @@ export class RecordList implements RecordListSink {
   };
   /** The first article item of each key, for the return to the article last read. */
   readonly #byKey = new Map<string, RecordItem>();
+  readonly #items = new WeakMap<Element, RecordItem>();
   #notes: RecordItem[] = [];
   #written = false;
 
   constructor(options: RecordListOptions) {
     this.#options = options;
+    answerItemTaps(this.#list, (element) => this.#items.get(element), this.#actions);
   }
 
   /** The items' digits are made Persian as each is built, so the walk leaves the long list out. */
@@ -128,7 +131,9 @@ export class RecordList implements RecordListSink {
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
     // Its digits show Persian from the start, not only once the whole list is complete.
-    return buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""], this.#actions);
+    const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""]);
+    this.#items.set(item.element, item);
+    return item;
   }
 
   #showList(): void {

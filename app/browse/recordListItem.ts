@@ -3,7 +3,7 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
-import { BreakLine, convert, convertText, DoHighlight, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
+import { BreakLine, convert, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
 import type { MaddeListRow, TabsareListRow } from "./recordQuery.ts";
 import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
@@ -99,6 +99,32 @@ export interface RecordItemActions {
   readonly back: (item: RecordItem) => void;
 }
 
+/** Each button of an item names its action, so one listener on the list answers them all. */
+const ACTION_ATTRIBUTE = "data-action";
+
+/**
+ * Answers the taps on the buttons of every item in `list` with one listener, not five an item: a
+ * long list has thousands of items. `itemOf` gives the item that an item's element shows.
+ */
+export function answerItemTaps(
+  list: HTMLElement,
+  itemOf: (element: Element) => RecordItem | undefined,
+  actions: RecordItemActions,
+): void {
+  list.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest(`[${ACTION_ATTRIBUTE}]`);
+    const element = button?.closest(".record-item");
+    const item = element && list.contains(element) ? itemOf(element) : undefined;
+    const action = button?.getAttribute(ACTION_ATTRIBUTE);
+    if (item && isAction(action)) actions[action](item);
+  });
+}
+
+function isAction(name: string | null | undefined): name is keyof RecordItemActions {
+  return name === "open" || name === "readMore" || name === "identity" || name === "back";
+}
+
 // Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
 let itemsBuilt = 0;
 
@@ -117,31 +143,50 @@ function termIn(text: string, terms: readonly string[]): string {
 let itemTemplate: HTMLLIElement | undefined;
 
 function buildItemTemplate(): HTMLLIElement {
-  const button = (className: string, text: string) =>
-    el("button", { class: className, attrs: { type: "button" } }, [text]);
+  const button = (
+    className: string,
+    action: keyof RecordItemActions,
+    children: (Node | string)[],
+    attrs: Record<string, string> = {},
+  ) =>
+    el(
+      "button",
+      { class: className, attrs: { type: "button", [ACTION_ATTRIBUTE]: action, ...attrs } },
+      children,
+    );
+  // Both panels start closed.
+  const closed = { "aria-expanded": "false" };
   return el("li", { class: "record-item" }, [
     el("div", { class: "record-item__header" }, [
-      el("button", { class: "record-item__badge", attrs: { type: "button" } }),
+      button("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
       el("p", { class: "record-item__summary" }),
     ]),
     el("div", { class: "record-item__buttons" }, [
-      button("record-item__button", "متن کامل"),
-      button("record-item__button", "شناسنامه"),
-      button("record-item__button", "ادامه مطلب"),
+      button("record-item__button", "open", ["متن کامل"]),
+      button("record-item__button", "identity", ["شناسنامه"], closed),
+      button("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
-    el("p", { class: "record-item__kind" }),
+    el("p", { class: "record-item__kind" }, [""]),
     el("div", { class: "record-item__panel", hidden: true }, [
       el("p", { class: "record-item__body" }),
-      el("button", { class: "record-item__back", attrs: { type: "button" } }, [icon("arrowRight"), "بازگشت"]),
+      button("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
     ]),
     el(
       "dl",
       { class: "record-item__panel record-item__identity", hidden: true },
       IDENTITY_LABELS.map((label) =>
-        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd")]),
+        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [""])]),
       ),
     ),
   ]);
+}
+
+/**
+ * Sets the text of an element whose only child in the template is an empty text: changing that text
+ * is cheaper than replacing the element's children, and a long list does it thousands of times.
+ */
+function setText(element: HTMLElement, text: string): void {
+  (element.firstChild as Text).data = text;
 }
 
 /** The element after this one; the template gives every item the same shape. */
@@ -157,11 +202,7 @@ function first(element: Element): HTMLElement {
  * Builds the item with its digits shown as Persian digits. The highlight is found in the text as
  * stored, and its parts then show Persian digits too.
  */
-export function buildRecordItem(
-  content: RecordItemContent,
-  terms: readonly string[],
-  actions: RecordItemActions,
-): RecordItem {
+export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
   itemTemplate ??= buildItemTemplate();
   const element = itemTemplate.cloneNode(true) as HTMLLIElement;
@@ -170,8 +211,11 @@ export function buildRecordItem(
 
   const header = first(element);
   const badge = first(header) as HTMLButtonElement;
-  badge.id = `${id}-badge`;
-  for (const line of content.badge)
+  const badgeId = `${id}-badge`;
+  badge.id = badgeId;
+  const [firstLine, ...otherLines] = content.badge;
+  setText(first(badge), convert(firstLine ?? ""));
+  for (const line of otherLines)
     badge.append(el("span", { class: "record-item__badge-line" }, [convert(line)]));
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
   next(badge).append(shown(summaryText, termIn(summaryText, terms), (text) => text));
@@ -181,61 +225,49 @@ export function buildRecordItem(
   const fullText = first(next(header)) as HTMLButtonElement;
   const identityButton = next(fullText) as HTMLButtonElement;
   const readMoreButton = next(identityButton) as HTMLButtonElement;
-  for (const button of [fullText, identityButton, readMoreButton])
-    button.setAttribute("aria-describedby", badge.id);
-  discloses(identityButton, `${id}-identity`);
-  discloses(readMoreButton, `${id}-text`);
+  fullText.setAttribute("aria-describedby", badgeId);
+  identityButton.setAttribute("aria-describedby", badgeId);
+  readMoreButton.setAttribute("aria-describedby", badgeId);
+  identityButton.setAttribute("aria-controls", `${id}-identity`);
+  readMoreButton.setAttribute("aria-controls", `${id}-text`);
 
   const kind = next(next(header));
-  kind.textContent = convert(content.kindLabel);
+  setText(kind, convert(content.kindLabel));
   const fullTextPanel = next(kind);
   fullTextPanel.id = `${id}-text`;
-  const body = first(fullTextPanel);
-  body.append(shown(content.subject, termIn(content.subject, terms), BreakLine));
+  first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
   const identityPanel = next(fullTextPanel);
   identityPanel.id = `${id}-identity`;
   let identityRow: Element | null = identityPanel.firstElementChild;
   for (const [, value] of content.identity) {
     if (!identityRow) break;
-    (identityRow.lastElementChild as HTMLElement).textContent = convert(value);
+    setText(identityRow.lastElementChild as HTMLElement, convert(value));
     identityRow = identityRow.nextElementSibling;
   }
-
-  const item: RecordItem = {
-    content,
-    element,
-    badge,
-    readMoreButton,
-    identityButton,
-    fullTextPanel,
-    identityPanel,
-  };
-  const on = (target: HTMLElement, action: (item: RecordItem) => void) =>
-    target.addEventListener("click", () => action(item));
-  on(badge, actions.open);
-  on(fullText, actions.open);
-  on(identityButton, actions.identity);
-  on(readMoreButton, actions.readMore);
-  on(next(body), actions.back);
-  return item;
-}
-
-function discloses(button: HTMLButtonElement, panelId: string): void {
-  button.setAttribute("aria-expanded", "false");
-  button.setAttribute("aria-controls", panelId);
+  return { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
 }
 
 /**
- * The text, laid out by `lines`, with Persian digits and the term highlighted. Without a term the
- * digits are turned in the text itself, which is quicker than in its nodes and reads the same.
+ * The text, laid out by `lines`, with Persian digits and the first occurrence of the term marked as
+ * `DoHighlight` marks it. The term is found in the text as stored, and the digits are then turned in
+ * the texts on either side and in the mark: quicker than building the nodes and then walking them.
  */
 function shown(
   text: string,
   term: string,
   lines: (text: string) => string | DocumentFragment,
 ): string | Node {
-  if (term === "") return lines(convert(text));
-  const fragment = DoHighlight(lines(text), term);
-  convertText([...fragment.childNodes]);
+  // A term across a line break would span an element, and is not marked.
+  const at = term === "" || term.includes("\n") ? -1 : text.indexOf(term);
+  if (at === -1) return lines(convert(text));
+  const mark = document.createElement("mark");
+  mark.className = "highlight";
+  mark.append(convert(term));
+  const fragment = document.createDocumentFragment();
+  const before = text.slice(0, at);
+  const after = text.slice(at + term.length);
+  if (before !== "") fragment.append(lines(convert(before)));
+  fragment.append(mark);
+  if (after !== "") fragment.append(lines(convert(after)));
   return fragment;
 }

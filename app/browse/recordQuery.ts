@@ -71,7 +71,7 @@ export interface RecordQueryContext {
  */
 export const SLICE_MS = 8;
 
-/** Rows the first slice holds however long they take: more than a phone's screen holds. */
+/** Rows the first slice holds however long they take, and no more: more than a phone's screen holds. */
 export const FIRST_SCREENFUL_ROWS = 10;
 
 /** A document number longer than this also matches by its first so many characters. */
@@ -289,9 +289,10 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 
 /**
  * Hands every row with its position in the result, skipped rows counted, in slices of time with the
- * browser's turn between them. Where each row is drawn as it is handed, the first slice holds at
- * least a screenful, and the browser draws it before any more: a list that fits in one slice is then
- * drawn whole in the first frame. False when the screen ended on the way.
+ * browser's turn between them. Where each row is drawn as it is handed, the first slice is a
+ * screenful, and the browser draws it before any more unless the rest is so short that it takes no
+ * longer than a slice: then a plain turn serves, and the list is whole by the first frame. False
+ * when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
@@ -300,11 +301,20 @@ async function handOn<Row>(
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
-  const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 1;
+  const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 0;
   let drawn = !drawnAsHanded;
   let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
-    if (position >= firstSliceRows && turns.now() - sliceStart >= SLICE_MS) {
+    const elapsed = turns.now() - sliceStart;
+    if (drawnAsHanded && position === firstSliceRows) {
+      const restMs = (elapsed / position) * (rows.length - position);
+      if (restMs <= SLICE_MS) await turns.yield();
+      else {
+        await turns.frame();
+        drawn = true;
+      }
+      sliceStart = turns.now();
+    } else if (position > firstSliceRows && elapsed >= SLICE_MS) {
       await (drawn ? turns.yield() : turns.frame());
       drawn = true;
       sliceStart = turns.now();

@@ -6,8 +6,8 @@ const PERSIAN_NINE = 0x06f9;
 const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_INDIC_NINE = 0x0669;
 const ASCII_ZERO = 0x30;
+const ASCII_NINE = 0x39;
 
-const ASCII_DIGIT = /[0-9]/g;
 const HAS_ASCII_DIGIT = /[0-9]/;
 
 const TEXT_NODE = 3;
@@ -60,8 +60,18 @@ export function ArabicAlpha(txt: string | null | undefined): string {
 
 /** Turns ASCII digits into Persian digits; every other character stays. */
 export function convert(txt: string): string {
-  // A whole screen passes through here; most of its texts hold no digit and come back as they are.
-  return txt.replace(ASCII_DIGIT, (digit) => numConversion[digit] ?? digit);
+  // A whole screen passes through here, thousands of short texts for a long list; a walk over the
+  // code units is quicker than a replace that calls back for each digit.
+  let converted = "";
+  let copiedTo = 0;
+  for (let i = 0; i < txt.length; i++) {
+    const unit = txt.charCodeAt(i);
+    if (unit < ASCII_ZERO || unit > ASCII_NINE) continue;
+    converted += txt.slice(copiedTo, i) + String.fromCharCode(PERSIAN_ZERO + unit - ASCII_ZERO);
+    copiedTo = i + 1;
+  }
+  // Most texts hold no digit and come back as they are.
+  return copiedTo === 0 ? txt : converted + txt.slice(copiedTo);
 }
 
 /**

@@ -37,6 +37,14 @@ describe("digits", () => {
   it("convert shows ASCII digits as Persian digits and leaves everything else", () => {
     expect(convert("ماده 1390/12/05 (v2)")).toBe("ماده ۱۳۹۰/۱۲/۰۵ (v۲)");
     expect(convert(convert("x 42"))).toBe("x ۴۲");
+    // Digits at either end, only digits, none, and the code units either side of the ASCII digits.
+    expect(["7 روز 8", "0123456789", "", "بی رقم", "/:"].map(convert)).toEqual([
+      "۷ روز ۸",
+      "۰۱۲۳۴۵۶۷۸۹",
+      "",
+      "بی رقم",
+      "/:",
+    ]);
     expect(Object.keys(numConversion)).toEqual([..."0123456789"]);
   });
 });

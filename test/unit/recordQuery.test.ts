@@ -334,7 +334,7 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a list on in slices of time with the browser's turn between them, the first at least a screenful and drawn before the rest, and stops when the screen ends", async () => {
+  it("hands a list on in slices of time with the browser's turn between them, the first a screenful drawn before the rest unless the rest is short, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
@@ -381,18 +381,30 @@ describe("ShowLastRecordsNew", () => {
     };
     const first = FIRST_SCREENFUL_ROWS;
     const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
-    // Rows so quick that the whole list fits in one slice: it is drawn whole, with no turn before.
+    // Rows so quick that the rest fits in one slice: a plain turn after the screenful, and no frame
+    // is waited for before the list is whole.
     expect(await run(() => SLICE_MS / 40)).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: [],
+      turns: [`yield ${first}`],
       finished: true,
     });
-    // Quick rows: the first slice holds more than a screenful, and the rest fit in one more.
+    // Quick rows whose rest takes longer than a slice: the screenful is drawn first.
     expect(await run(() => SLICE_MS / 16)).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: ["frame 16"],
+      turns: [`frame ${first}`, ...yieldsAfter(16)],
+      finished: true,
+    });
+    // A quick screenful and a slow rest: the frame not waited for after the screenful comes a slice later.
+    expect(await run((position) => (position < first ? SLICE_MS / 80 : SLICE_MS))).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [
+        `yield ${first}`,
+        `frame ${first + 1}`,
+        ...yieldsAfter(...Array.from({ length: 18 }, (_, index) => index + 2)),
+      ],
       finished: true,
     });
     // Rows of a quarter slice: a screenful takes longer than a slice, and the slices hold four rows.

@@ -201,6 +201,8 @@ describe("record list items", () => {
     { term: "", marked: undefined },
     { term: "روز", marked: "روز" },
     { term: "12", marked: "۱۲" },
+    // After the line break, the last character of the text.
+    { term: "3", marked: "۳" },
   ])(
     "shows an item's digits Persian as it is written, with the term $term highlighted",
     ({ term, marked }) => {
@@ -210,6 +212,7 @@ describe("record list items", () => {
       expect(item.textContent).not.toMatch(/[0-9]/);
       expect(item.querySelector(".record-item__summary")?.textContent).toBe("مهلت ۱۲ روز و ۳");
       expect(item.querySelector(".record-item__body")?.textContent).toBe("مهلت ۱۲ روزو ۳");
+      expect(item.querySelectorAll(".record-item__body br")).toHaveLength(1);
       expect(item.querySelector(".record-item__summary mark.highlight")?.textContent).toBe(marked);
       expect(item.querySelector(".record-item__body mark.highlight")?.textContent).toBe(marked);
     },
