@@ -199,8 +199,8 @@ function first(element: Element): HTMLElement {
 }
 
 /**
- * Builds the item with its digits shown as Persian digits. The highlight is found in the text as
- * stored, and its parts then show Persian digits too.
+ * Builds the item with its digits shown as Persian digits; its panels are written by `writePanels`.
+ * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
 export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
@@ -235,16 +235,33 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   setText(kind, convert(content.kindLabel));
   const fullTextPanel = next(kind);
   fullTextPanel.id = `${id}-text`;
-  first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
   const identityPanel = next(fullTextPanel);
   identityPanel.id = `${id}-identity`;
+  const item = { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
+  panelsToWrite.set(item, terms);
+  return item;
+}
+
+/** The search terms of each item whose panels are still empty. */
+const panelsToWrite = new WeakMap<RecordItem, readonly string[]>();
+
+/**
+ * Writes the texts of the item's two panels when the first of them opens. Both are hidden until
+ * then, and the full text is the longest part of an item: a list of thousands is written much sooner
+ * without them.
+ */
+export function writePanels(item: RecordItem): void {
+  const terms = panelsToWrite.get(item);
+  if (terms === undefined) return;
+  panelsToWrite.delete(item);
+  const { content, fullTextPanel, identityPanel } = item;
+  first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
   let identityRow: Element | null = identityPanel.firstElementChild;
   for (const [, value] of content.identity) {
     if (!identityRow) break;
     setText(identityRow.lastElementChild as HTMLElement, convert(value));
     identityRow = identityRow.nextElementSibling;
   }
-  return { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
 }
 
 /**
