@@ -136,48 +136,42 @@ function termIn(text: string, terms: readonly string[]): string {
   return terms.find((term) => term !== "" && text.includes(term)) ?? "";
 }
 
+function actionButton(
+  className: string,
+  action: keyof RecordItemActions,
+  children: (Node | string)[],
+  attrs: Record<string, string> = {},
+): HTMLButtonElement {
+  return el(
+    "button",
+    { class: className, attrs: { type: "button", [ACTION_ATTRIBUTE]: action, ...attrs } },
+    children,
+  );
+}
+
 /**
  * The elements every item has, built once and copied for each item: a copy costs about half as much
  * as building its elements one by one, and a long list has thousands of them.
  */
 let itemTemplate: HTMLLIElement | undefined;
 
+/** The panels are empty until they are first opened. */
 function buildItemTemplate(): HTMLLIElement {
-  const button = (
-    className: string,
-    action: keyof RecordItemActions,
-    children: (Node | string)[],
-    attrs: Record<string, string> = {},
-  ) =>
-    el(
-      "button",
-      { class: className, attrs: { type: "button", [ACTION_ATTRIBUTE]: action, ...attrs } },
-      children,
-    );
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
   return el("li", { class: "record-item" }, [
     el("div", { class: "record-item__header" }, [
-      button("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
+      actionButton("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
       el("p", { class: "record-item__summary" }),
     ]),
     el("div", { class: "record-item__buttons" }, [
-      button("record-item__button", "open", ["متن کامل"]),
-      button("record-item__button", "identity", ["شناسنامه"], closed),
-      button("record-item__button", "readMore", ["ادامه مطلب"], closed),
+      actionButton("record-item__button", "open", ["متن کامل"]),
+      actionButton("record-item__button", "identity", ["شناسنامه"], closed),
+      actionButton("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
     el("p", { class: "record-item__kind" }, [""]),
-    el("div", { class: "record-item__panel", hidden: true }, [
-      el("p", { class: "record-item__body" }),
-      button("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
-    ]),
-    el(
-      "dl",
-      { class: "record-item__panel record-item__identity", hidden: true },
-      IDENTITY_LABELS.map((label) =>
-        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [""])]),
-      ),
-    ),
+    el("div", { class: "record-item__panel", hidden: true }),
+    el("dl", { class: "record-item__panel record-item__identity", hidden: true }),
   ]);
 }
 
@@ -246,8 +240,8 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
 const panelsToWrite = new WeakMap<RecordItem, readonly string[]>();
 
 /**
- * Writes the texts of the item's two panels when the first of them opens. Both are hidden until
- * then, and the full text is the longest part of an item: a list of thousands is written much sooner
+ * Writes the item's two panels when the first of them opens. Both are hidden until then, and they
+ * hold most of an item's elements and its longest text: a list of thousands is written much sooner
  * without them.
  */
 export function writePanels(item: RecordItem): void {
@@ -255,13 +249,20 @@ export function writePanels(item: RecordItem): void {
   if (terms === undefined) return;
   panelsToWrite.delete(item);
   const { content, fullTextPanel, identityPanel } = item;
-  first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
-  let identityRow: Element | null = identityPanel.firstElementChild;
-  for (const [, value] of content.identity) {
-    if (!identityRow) break;
-    setText(identityRow.lastElementChild as HTMLElement, convert(value));
-    identityRow = identityRow.nextElementSibling;
-  }
+  fullTextPanel.append(
+    el("p", { class: "record-item__body" }, [
+      shown(content.subject, termIn(content.subject, terms), BreakLine),
+    ]),
+    actionButton("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
+  );
+  identityPanel.append(
+    ...content.identity.map(([label, value]) =>
+      el("div", { class: "record-item__identity-row" }, [
+        el("dt", {}, [label]),
+        el("dd", {}, [convert(value)]),
+      ]),
+    ),
+  );
 }
 
 /**
