@@ -18,7 +18,8 @@ export interface RecordItemContent {
   readonly badge: readonly string[];
   readonly subject: string;
   readonly kindLabel: string;
-  readonly identity: readonly (readonly [label: string, value: string])[];
+  /** The identity panel's rows, worked out once the panel is written. */
+  readonly identity: () => readonly IdentityRow[];
 }
 
 const SUMMARY_LENGTH = 60;
@@ -33,12 +34,14 @@ function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }):
 /** The identity panel's rows, the same for an article and a note. */
 const IDENTITY_LABELS = ["ماده", "تبصره", "بند", "ردیف", "تاریخ تصویب"] as const;
 
+type IdentityRow = readonly [label: string, value: string];
+
 /** The identity panel's values, in the order of its labels; all of them running text. */
 function identityRows(
   articleNumber: string,
   notes: SqlValue,
   row: { readonly Band: SqlValue; readonly Radif: SqlValue; readonly TasvibDate: SqlValue },
-): RecordItemContent["identity"] {
+): readonly IdentityRow[] {
   const values = [
     articleNumber,
     runningText(storedOrDash(notes)),
@@ -59,7 +62,7 @@ export function maddeContent(row: MaddeListRow, position: number): RecordItemCon
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
     // An article's note row holds how many notes it has.
-    identity: identityRows(number, row.TabsareCount, row),
+    identity: () => identityRows(number, row.TabsareCount, row),
   };
 }
 
@@ -73,7 +76,7 @@ export function tabsareContent(row: TabsareListRow, position: number): RecordIte
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
     // A note's holds its own number.
-    identity: identityRows(articleNumber, row.TabsarehNum, row),
+    identity: () => identityRows(articleNumber, row.TabsarehNum, row),
   };
 }
 
@@ -256,12 +259,14 @@ export function writePanels(item: RecordItem): void {
     actionButton("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
   );
   identityPanel.append(
-    ...content.identity.map(([label, value]) =>
-      el("div", { class: "record-item__identity-row" }, [
-        el("dt", {}, [label]),
-        el("dd", {}, [convert(value)]),
-      ]),
-    ),
+    ...content
+      .identity()
+      .map(([label, value]) =>
+        el("div", { class: "record-item__identity-row" }, [
+          el("dt", {}, [label]),
+          el("dd", {}, [convert(value)]),
+        ]),
+      ),
   );
 }
 
