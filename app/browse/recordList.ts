@@ -12,6 +12,7 @@ import {
   type RecordItemActions,
   type RecordItemContent,
   tabsareContent,
+  writePanels,
 } from "./recordListItem.ts";
 import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery.ts";
 
@@ -144,6 +145,7 @@ export class RecordList implements RecordListSink {
 
   #openPanel(item: RecordItem, button: HTMLButtonElement, panel: HTMLElement): void {
     const { motion, scrollArea } = this.#options;
+    writePanels(item);
     button.setAttribute("aria-expanded", "true");
     const opening =
       panel.hidden || panel.dataset.leaving === "true" ? motion.slideOpen(panel) : Promise.resolve();

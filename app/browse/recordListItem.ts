@@ -18,7 +18,8 @@ export interface RecordItemContent {
   readonly badge: readonly string[];
   readonly subject: string;
   readonly kindLabel: string;
-  readonly identity: readonly (readonly [label: string, value: string])[];
+  /** The identity panel's rows, worked out once the panel is written. */
+  readonly identity: () => readonly IdentityRow[];
 }
 
 const SUMMARY_LENGTH = 60;
@@ -33,12 +34,14 @@ function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }):
 /** The identity panel's rows, the same for an article and a note. */
 const IDENTITY_LABELS = ["ماده", "تبصره", "بند", "ردیف", "تاریخ تصویب"] as const;
 
+type IdentityRow = readonly [label: string, value: string];
+
 /** The identity panel's values, in the order of its labels; all of them running text. */
 function identityRows(
   articleNumber: string,
   notes: SqlValue,
   row: { readonly Band: SqlValue; readonly Radif: SqlValue; readonly TasvibDate: SqlValue },
-): RecordItemContent["identity"] {
+): readonly IdentityRow[] {
   const values = [
     articleNumber,
     runningText(storedOrDash(notes)),
@@ -59,7 +62,7 @@ export function maddeContent(row: MaddeListRow, position: number): RecordItemCon
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
     // An article's note row holds how many notes it has.
-    identity: identityRows(number, row.TabsareCount, row),
+    identity: () => identityRows(number, row.TabsareCount, row),
   };
 }
 
@@ -73,7 +76,7 @@ export function tabsareContent(row: TabsareListRow, position: number): RecordIte
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
     // A note's holds its own number.
-    identity: identityRows(articleNumber, row.TabsarehNum, row),
+    identity: () => identityRows(articleNumber, row.TabsarehNum, row),
   };
 }
 
@@ -136,48 +139,42 @@ function termIn(text: string, terms: readonly string[]): string {
   return terms.find((term) => term !== "" && text.includes(term)) ?? "";
 }
 
+function actionButton(
+  className: string,
+  action: keyof RecordItemActions,
+  children: (Node | string)[],
+  attrs: Record<string, string> = {},
+): HTMLButtonElement {
+  return el(
+    "button",
+    { class: className, attrs: { type: "button", [ACTION_ATTRIBUTE]: action, ...attrs } },
+    children,
+  );
+}
+
 /**
  * The elements every item has, built once and copied for each item: a copy costs about half as much
  * as building its elements one by one, and a long list has thousands of them.
  */
 let itemTemplate: HTMLLIElement | undefined;
 
+/** The panels are empty until they are first opened. */
 function buildItemTemplate(): HTMLLIElement {
-  const button = (
-    className: string,
-    action: keyof RecordItemActions,
-    children: (Node | string)[],
-    attrs: Record<string, string> = {},
-  ) =>
-    el(
-      "button",
-      { class: className, attrs: { type: "button", [ACTION_ATTRIBUTE]: action, ...attrs } },
-      children,
-    );
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
   return el("li", { class: "record-item" }, [
     el("div", { class: "record-item__header" }, [
-      button("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
+      actionButton("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
       el("p", { class: "record-item__summary" }),
     ]),
     el("div", { class: "record-item__buttons" }, [
-      button("record-item__button", "open", ["متن کامل"]),
-      button("record-item__button", "identity", ["شناسنامه"], closed),
-      button("record-item__button", "readMore", ["ادامه مطلب"], closed),
+      actionButton("record-item__button", "open", ["متن کامل"]),
+      actionButton("record-item__button", "identity", ["شناسنامه"], closed),
+      actionButton("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
     el("p", { class: "record-item__kind" }, [""]),
-    el("div", { class: "record-item__panel", hidden: true }, [
-      el("p", { class: "record-item__body" }),
-      button("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
-    ]),
-    el(
-      "dl",
-      { class: "record-item__panel record-item__identity", hidden: true },
-      IDENTITY_LABELS.map((label) =>
-        el("div", { class: "record-item__identity-row" }, [el("dt", {}, [label]), el("dd", {}, [""])]),
-      ),
-    ),
+    el("div", { class: "record-item__panel", hidden: true }),
+    el("dl", { class: "record-item__panel record-item__identity", hidden: true }),
   ]);
 }
 
@@ -199,8 +196,8 @@ function first(element: Element): HTMLElement {
 }
 
 /**
- * Builds the item with its digits shown as Persian digits. The highlight is found in the text as
- * stored, and its parts then show Persian digits too.
+ * Builds the item with its digits shown as Persian digits; its panels are written by `writePanels`.
+ * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
 export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
@@ -235,16 +232,42 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   setText(kind, convert(content.kindLabel));
   const fullTextPanel = next(kind);
   fullTextPanel.id = `${id}-text`;
-  first(fullTextPanel).append(shown(content.subject, termIn(content.subject, terms), BreakLine));
   const identityPanel = next(fullTextPanel);
   identityPanel.id = `${id}-identity`;
-  let identityRow: Element | null = identityPanel.firstElementChild;
-  for (const [, value] of content.identity) {
-    if (!identityRow) break;
-    setText(identityRow.lastElementChild as HTMLElement, convert(value));
-    identityRow = identityRow.nextElementSibling;
-  }
-  return { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
+  const item = { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
+  panelsToWrite.set(item, terms);
+  return item;
+}
+
+/** The search terms of each item whose panels are still empty. */
+const panelsToWrite = new WeakMap<RecordItem, readonly string[]>();
+
+/**
+ * Writes the item's two panels when the first of them opens. Both are hidden until then, and they
+ * hold most of an item's elements and its longest text: a list of thousands is written much sooner
+ * without them.
+ */
+export function writePanels(item: RecordItem): void {
+  const terms = panelsToWrite.get(item);
+  if (terms === undefined) return;
+  panelsToWrite.delete(item);
+  const { content, fullTextPanel, identityPanel } = item;
+  fullTextPanel.append(
+    el("p", { class: "record-item__body" }, [
+      shown(content.subject, termIn(content.subject, terms), BreakLine),
+    ]),
+    actionButton("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
+  );
+  identityPanel.append(
+    ...content
+      .identity()
+      .map(([label, value]) =>
+        el("div", { class: "record-item__identity-row" }, [
+          el("dt", {}, [label]),
+          el("dd", {}, [convert(value)]),
+        ]),
+      ),
+  );
 }
 
 /**

@@ -131,6 +131,7 @@ test("terms of 1,000 characters or of blanks find the text holding them; SQL as 
       await expect(items(results).locator(".record-item__badge")).toHaveText([
         `ماده ${convert(String(article.Num))}`,
       ]);
+      await items(results).getByRole("button", { name: "ادامه مطلب" }).click();
       // Read as it stands: an assertion on the text would fold the blanks.
       expect(await items(results).locator(".record-item__body mark.highlight").textContent()).toBe(term);
     }

@@ -108,6 +108,12 @@ function identityOf(item: HTMLElement): string[] {
   );
 }
 
+/** Opens the item's two panels, whose texts are written as the first of them opens. */
+function openPanels(item: HTMLElement): void {
+  button(item, "ادامه مطلب").click();
+  button(item, "شناسنامه").click();
+}
+
 function button(item: HTMLElement, name: string): HTMLButtonElement {
   const found = [...item.querySelectorAll("button")].find(
     (candidate) => candidate.textContent?.trim() === name,
@@ -160,6 +166,7 @@ describe("record list items", () => {
     h.list.FinishRecordList();
 
     const items = h.items();
+    for (const item of items) openPanels(item);
     expect(h.frame.contentArea.textContent).not.toContain(PLACEHOLDER);
     expect(items.map((item) => item.classList.contains("record-item--odd"))).toEqual([
       true,
@@ -209,6 +216,9 @@ describe("record list items", () => {
       const h = harness();
       h.list.ShowMaddeRows(madde({ MadehId: 12, MadehNum: 12, Subject: "مهلت 12 روز\nو 3" }), 0, term);
       const item = h.items()[0] as HTMLElement;
+      // Opened twice over, the panels are written once.
+      openPanels(item);
+      openPanels(item);
       expect(item.textContent).not.toMatch(/[0-9]/);
       expect(item.querySelector(".record-item__summary")?.textContent).toBe("مهلت ۱۲ روز و ۳");
       expect(item.querySelector(".record-item__body")?.textContent).toBe("مهلت ۱۲ روزو ۳");
@@ -224,6 +234,7 @@ describe("record list items", () => {
     const h = harness(undefined, typed);
     h.list.ShowMaddeRows(madde({ MadehId: 1, Subject: `${typed} و ${typed}` }), 0, normalised);
     h.list.ShowMaddeRows(madde({ MadehId: 2, Subject: `${typed} و ${normalised}` }), 1, normalised);
+    for (const item of h.items()) openPanels(item);
     const highlights = h
       .items()
       .map((item) =>
