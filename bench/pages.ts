@@ -52,10 +52,11 @@ export function servePage(root: string, { cacheControl, headers = {} }: PageServ
   return new Promise((listening) => server.listen(0, "127.0.0.1", () => listening(server)));
 }
 
+/** The middle of the figures; NaN for none, so a figure that was never taken does not print as 0. */
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
+    ? (sorted[middle] ?? Number.NaN)
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }

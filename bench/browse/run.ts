@@ -8,6 +8,8 @@ import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleView
 import { articleStatement, deriveQuery, noteStatement } from "../../app/browse/recordQuery.ts";
 import { ALL_KINDS } from "../../app/browse/searchPanel.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
+import { wholeNumberOption } from "../options.ts";
+import { median } from "../pages.ts";
 import { RunLifetime } from "../runLifetime.ts";
 import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
@@ -40,15 +42,12 @@ const { values } = parseArgs({
   options: { articles: { type: "string" }, notes: { type: "string" }, runs: { type: "string" } },
   strict: true,
 });
-const size = { seed: 1, articles: wholeNumber("articles", 3000), notes: wholeNumber("notes", 6000) };
-const runs = Math.max(1, wholeNumber("runs", 5));
-
-function wholeNumber(name: "articles" | "notes" | "runs", fallback: number): number {
-  const text = values[name];
-  if (text === undefined) return fallback;
-  if (!/^[0-9]+$/.test(text)) throw new Error(`--${name} takes a whole number, not "${text}".`);
-  return Number(text);
-}
+const size = {
+  seed: 1,
+  articles: wholeNumberOption(values, "articles", 3000),
+  notes: wholeNumberOption(values, "notes", 6000),
+};
+const runs = Math.max(1, wholeNumberOption(values, "runs", 5));
 
 const lifetime = new RunLifetime("browse");
 
@@ -199,14 +198,6 @@ async function measureAgainstFloor(
     insertFirstMs: median(insertFirstMs),
     insertAllMs: median(insertAllMs),
   };
-}
-
-function median(numbers: readonly number[]): number {
-  const sorted = [...numbers].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function measure(): Promise<Figures[]> {

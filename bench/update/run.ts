@@ -4,6 +4,7 @@
 import { parseArgs } from "node:util";
 import { type BrowserContext, chromium } from "playwright";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
+import { wholeNumberOption } from "../options.ts";
 import { RunLifetime } from "../runLifetime.ts";
 import { ARTICLE_INSERT, NOTE_INSERT } from "./lawInserts.ts";
 import {
@@ -27,14 +28,11 @@ const { values } = parseArgs({
   options: { articles: { type: "string" }, notes: { type: "string" } },
   strict: true,
 });
-const size = { seed: 1, articles: wholeNumber("articles", 3000), notes: wholeNumber("notes", 6000) };
-
-function wholeNumber(name: "articles" | "notes", fallback: number): number {
-  const text = values[name];
-  if (text === undefined) return fallback;
-  if (!/^[0-9]+$/.test(text)) throw new Error(`--${name} takes a whole number, not "${text}".`);
-  return Number(text);
-}
+const size = {
+  seed: 1,
+  articles: wholeNumberOption(values, "articles", 3000),
+  notes: wholeNumberOption(values, "notes", 6000),
+};
 
 const lifetime = new RunLifetime("update");
 
