@@ -23,7 +23,7 @@ interface BenchPage {
   lawReaderTest: { database: PageDatabase; open(name: string, pairs?: [string, string][]): void };
   /** When each message to the database worker was posted (noted by the update's page steps). */
   workerMessagesSentAt: number[];
-  prebuilt?: { readonly items: Node[]; readonly holder: Element | undefined };
+  prebuilt?: { readonly content: Node[]; readonly selector: string };
 }
 
 /** A screen to open, and what one item of its list is. */
@@ -114,37 +114,72 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
           });
         });
         const timer = setTimeout(() => {
-          observer.disconnect();
-          const shown = container.querySelectorAll(itemSelector).length;
+          for (const watch of watches) watch.disconnect();
           reject(new Error(`${screen} showed ${shown} of ${items} items in ${timeoutMs} ms.`));
         }, timeoutMs);
-        const observer = new MutationObserver(() => {
-          if (deviceReadyMs === undefined && container.querySelector("[data-device-ready]")) {
-            deviceReadyMs = performance.now() - start;
-          }
-          const shown = container.querySelectorAll(itemSelector).length;
-          if (shown === 0) return;
-          if (firstItemMs === undefined) {
+        // No watch sees each item as a long list writes it: noting every change of thousands would
+        // cost the screen more than its own work. What the content area itself takes in is counted
+        // (a list comes in with its first item), and a list is counted whole once it is no longer busy.
+        let shown = 0;
+        let contentArea: Element | null = null;
+        // Methods, not named functions: the page is sent this code as text, without the helper
+        // that the bundler's naming of function values calls.
+        const progress = {
+          itemShown() {
+            if (shown === 0 || firstItemMs !== undefined) return;
             void container.offsetHeight;
             firstItemMs = performance.now() - start;
             requestAnimationFrame(() => firstFrameDrawn?.(performance.now() - start));
+          },
+          allShown() {
+            if (shown < items) return;
+            for (const watch of watches) watch.disconnect();
+            // The rest of the task that wrote the last item (the list's closing steps) runs first.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              void container.offsetHeight;
+              allItemsIn?.(performance.now() - start);
+            };
+            channel.port2.postMessage(null);
+          },
+        };
+        const contentWatch = new MutationObserver((records) => {
+          for (const record of records) {
+            for (const added of record.addedNodes) {
+              if (!(added instanceof Element)) continue;
+              shown += added.matches(itemSelector) ? 1 : added.querySelectorAll(itemSelector).length;
+            }
           }
-          if (shown < items) return;
-          observer.disconnect();
-          // The rest of the task that wrote the last item (the list's closing steps) runs first.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            void container.offsetHeight;
-            allItemsIn?.(performance.now() - start);
-          };
-          channel.port2.postMessage(null);
+          progress.itemShown();
+          progress.allShown();
         });
-        observer.observe(container, {
-          childList: true,
-          subtree: true,
-          attributes: true,
-          attributeFilter: ["data-device-ready"],
+        const stateWatch = new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target as Element;
+            if (record.attributeName === "data-device-ready" && deviceReadyMs === undefined) {
+              deviceReadyMs = performance.now() - start;
+            }
+            if (record.attributeName === "aria-busy" && !target.hasAttribute("aria-busy") && contentArea) {
+              shown = contentArea.querySelectorAll(itemSelector).length;
+              progress.allShown();
+            }
+          }
         });
+        // The new screen's frame is built by the call that opens it.
+        const screenWatch = new MutationObserver(() => {
+          const root = container.firstElementChild;
+          contentArea = root?.querySelector(".content-area") ?? null;
+          if (!root || !contentArea) return;
+          screenWatch.disconnect();
+          contentWatch.observe(contentArea, { childList: true });
+          stateWatch.observe(root, {
+            subtree: true,
+            attributes: true,
+            attributeFilter: ["data-device-ready", "aria-busy"],
+          });
+        });
+        const watches = [screenWatch, contentWatch, stateWatch];
+        screenWatch.observe(container, { childList: true });
         // The screen before, left full by the floor, is emptied first: its teardown is not this screen's.
         document.querySelector("#screen .content-area")?.replaceChildren();
         const start = performance.now();
@@ -204,40 +239,46 @@ export function timeStatementsAlone(
 }
 
 /**
- * Keeps copies of the items the screen shows, and an empty copy of the list that holds them when
- * that is not the content area itself, to be inserted again by `timeInsertingPrebuilt`.
+ * Keeps a copy of what the screen's content area shows: its items, in whatever lists and groups hold
+ * them, to be inserted again by `timeInsertingPrebuilt`. Gives the number of items.
  */
 export function keepPrebuiltItems(page: Page, itemSelector: string): Promise<number> {
   return page.evaluate((selector) => {
-    const shown = [...document.querySelectorAll(`#screen ${selector}`)];
-    const parent = shown[0]?.parentElement;
-    const holder = parent?.classList.contains("content-area")
-      ? undefined
-      : (parent?.cloneNode(false) as Element | undefined);
+    const contentArea = document.querySelector("#screen .content-area");
+    if (!contentArea) throw new Error("The app's page has no content area.");
     (globalThis as unknown as BenchPage).prebuilt = {
-      items: shown.map((item) => item.cloneNode(true)),
-      holder,
+      content: [...contentArea.childNodes].map((node) => node.cloneNode(true)),
+      selector,
     };
-    return shown.length;
+    return contentArea.querySelectorAll(selector).length;
   }, itemSelector);
 }
 
 /**
- * Empties the screen's content area and copies the first `count` kept items afresh (not timed), then
- * inserts them in one go and lays them out.
+ * Empties the screen's content area and copies the kept content afresh with its first `count` items
+ * and what holds them (not timed), then inserts it in one go and lays it out.
  */
 export function timeInsertingPrebuilt(page: Page, count: number): Promise<number> {
   return page.evaluate((count) => {
     const prebuilt = (globalThis as unknown as BenchPage).prebuilt;
     const contentArea = document.querySelector<HTMLElement>("#screen .content-area");
     if (!prebuilt || !contentArea) throw new Error("No kept items or no content area to insert them into.");
-    const items = prebuilt.items.slice(0, count).map((item) => item.cloneNode(true));
-    const holder = prebuilt.holder?.cloneNode(false) as Element | undefined;
-    contentArea.replaceChildren(...(holder ? [holder] : []));
-    const into = holder ?? contentArea;
+    const copy = document.createDocumentFragment();
+    copy.append(...prebuilt.content.map((node) => node.cloneNode(true)));
+    for (const item of [...copy.querySelectorAll(prebuilt.selector)].slice(count)) {
+      // A list or group left without items goes too.
+      let emptied: Element | null = item.parentElement;
+      item.remove();
+      while (emptied && emptied.childElementCount === 0) {
+        const holder: Element | null = emptied.parentElement;
+        emptied.remove();
+        emptied = holder;
+      }
+    }
+    contentArea.replaceChildren();
     void contentArea.offsetHeight;
     const start = performance.now();
-    into.append(...items);
+    contentArea.append(copy);
     void contentArea.offsetHeight;
     return performance.now() - start;
   }, count);
