@@ -12,13 +12,15 @@ import {
   type RecordItemActions,
   type RecordItemContent,
   tabsareContent,
-  writePanels,
+  writtenParts,
 } from "./recordListItem.ts";
 import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery.ts";
 
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
 const ACTIVE_ITEM_OFFSET_PX = 60;
 const SCROLL_MS = 1000;
+/** Items of one group; its height until first drawn counts this many typical items (recordList.css). */
+const ITEMS_PER_GROUP = 50;
 /** Frames for the item last read to be put right once the items about it are drawn, at most. */
 const SETTLING_FRAMES = 60;
 /** Frames the item is to stay in its place before it is taken as settled. */
@@ -41,7 +43,13 @@ export interface RecordListOptions {
 export class RecordList implements RecordListSink {
   readonly #options: RecordListOptions;
   /** Busy while it grows, so assistive technology, and whoever waits for the whole list, can tell. */
-  readonly #list: HTMLUListElement = el("ul", { class: "record-list", attrs: { "aria-busy": "true" } });
+  readonly #list: HTMLElement = el("div", {
+    class: "record-list",
+    attrs: { role: "list", "aria-busy": "true" },
+  });
+  /** The group the next item goes into, and how many it holds. */
+  #group: HTMLElement | undefined;
+  #inGroup = 0;
   readonly #actions: RecordItemActions = {
     open: (item) => this.#options.callShowPage(item.content.madehId),
     readMore: (item) => this.ShowMaddeInfo(item),
@@ -69,7 +77,7 @@ export class RecordList implements RecordListSink {
     const item = this.#build(maddeContent(row, position), normalisedTerm);
     const key = item.content.key;
     if (key !== undefined && !this.#byKey.has(key)) this.#byKey.set(key, item);
-    this.#list.append(item.element);
+    this.#append(item);
     this.#showList();
   }
 
@@ -80,7 +88,7 @@ export class RecordList implements RecordListSink {
 
   FinishRecordList(): void {
     if (this.#notes.length > 0) {
-      this.#list.append(...this.#notes.map((note) => note.element));
+      for (const note of this.#notes) this.#append(note);
       this.#notes = [];
       this.#showList();
     }
@@ -113,21 +121,23 @@ export class RecordList implements RecordListSink {
 
   /** "ادامه مطلب": the full-text panel. */
   ShowMaddeInfo(item: RecordItem): void {
-    this.#openPanel(item, item.readMoreButton, item.fullTextPanel);
+    const { readMoreButton, fullTextPanel } = writtenParts(item);
+    this.#openPanel(item, readMoreButton, fullTextPanel);
   }
 
   /** "شناسنامه": the identity panel. */
   ShowMaddeFooter(item: RecordItem): void {
-    this.#openPanel(item, item.identityButton, item.identityPanel);
+    const { identityButton, identityPanel } = writtenParts(item);
+    this.#openPanel(item, identityButton, identityPanel);
   }
 
   /** "بازگشت": both panels close and the buttons lose their mark. */
   BackmoreMadde(item: RecordItem): void {
     const { motion } = this.#options;
-    for (const button of [item.readMoreButton, item.identityButton])
-      button.setAttribute("aria-expanded", "false");
-    void motion.slideClosed(item.fullTextPanel);
-    void motion.slideClosed(item.identityPanel);
+    const { readMoreButton, identityButton, fullTextPanel, identityPanel } = writtenParts(item);
+    for (const button of [readMoreButton, identityButton]) button.setAttribute("aria-expanded", "false");
+    void motion.slideClosed(fullTextPanel);
+    void motion.slideClosed(identityPanel);
   }
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
@@ -135,6 +145,20 @@ export class RecordList implements RecordListSink {
     const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""]);
     this.#items.set(item.element, item);
     return item;
+  }
+
+  /**
+   * Items go into groups of a few dozen. The browser passes over a group out of sight as a whole when
+   * it styles, lays out and draws the page, where it would otherwise visit each of thousands of items.
+   */
+  #append(item: RecordItem): void {
+    if (!this.#group || this.#inGroup === ITEMS_PER_GROUP) {
+      this.#group = el("div", { class: "record-list__group" });
+      this.#list.append(this.#group);
+      this.#inGroup = 0;
+    }
+    this.#group.append(item.element);
+    this.#inGroup++;
   }
 
   #showList(): void {
@@ -145,11 +169,10 @@ export class RecordList implements RecordListSink {
 
   #openPanel(item: RecordItem, button: HTMLButtonElement, panel: HTMLElement): void {
     const { motion, scrollArea } = this.#options;
-    writePanels(item);
     button.setAttribute("aria-expanded", "true");
     const opening =
       panel.hidden || panel.dataset.leaving === "true" ? motion.slideOpen(panel) : Promise.resolve();
-    if (item.element !== this.#list.lastElementChild) return;
+    if (item.element !== this.#group?.lastElementChild) return;
     // The end is known once the panel has its full height.
     void opening.then(() =>
       motion.scrollTo(scrollArea, scrollArea.scrollHeight - scrollArea.clientHeight, SCROLL_MS),

@@ -80,11 +80,21 @@ export function tabsareContent(row: TabsareListRow, position: number): RecordIte
   };
 }
 
-/** The elements of a written item that its buttons work on. */
+/**
+ * A written item: what it shows and its element. The parts its buttons work on are found when one
+ * is tapped, not kept for each of thousands of items.
+ */
 export interface RecordItem {
   readonly content: RecordItemContent;
-  readonly element: HTMLLIElement;
-  readonly badge: HTMLButtonElement;
+  readonly element: HTMLElement;
+  /** Names the item's badge and, once they are written, its panels. */
+  readonly id: string;
+  /** The search terms its panels highlight, until the panels are written. */
+  panelTerms: readonly string[] | undefined;
+}
+
+/** The parts of an item that its disclosure buttons work on. */
+export interface RecordItemParts {
   readonly readMoreButton: HTMLButtonElement;
   readonly identityButton: HTMLButtonElement;
   readonly fullTextPanel: HTMLElement;
@@ -156,13 +166,16 @@ function actionButton(
  * The elements every item has, built once and copied for each item: a copy costs about half as much
  * as building its elements one by one, and a long list has thousands of them.
  */
-let itemTemplate: HTMLLIElement | undefined;
+let itemTemplate: HTMLElement | undefined;
 
-/** The panels are empty until they are first opened. */
-function buildItemTemplate(): HTMLLIElement {
+/**
+ * The item without its two panels, which are written when the first of them opens. An item is a
+ * list item of the list that holds it, though it sits in one of the list's groups of items.
+ */
+function buildItemTemplate(): HTMLElement {
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
-  return el("li", { class: "record-item" }, [
+  return el("div", { class: "record-item", attrs: { role: "listitem" } }, [
     el("div", { class: "record-item__header" }, [
       actionButton("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
       el("p", { class: "record-item__summary" }),
@@ -173,8 +186,6 @@ function buildItemTemplate(): HTMLLIElement {
       actionButton("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
     el("p", { class: "record-item__kind" }, [""]),
-    el("div", { class: "record-item__panel", hidden: true }),
-    el("dl", { class: "record-item__panel record-item__identity", hidden: true }),
   ]);
 }
 
@@ -196,18 +207,18 @@ function first(element: Element): HTMLElement {
 }
 
 /**
- * Builds the item with its digits shown as Persian digits; its panels are written by `writePanels`.
+ * Builds the item with its digits shown as Persian digits; its panels are written by `writtenParts`.
  * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
 export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
   const id = `record-item-${++itemsBuilt}`;
   itemTemplate ??= buildItemTemplate();
-  const element = itemTemplate.cloneNode(true) as HTMLLIElement;
+  const element = itemTemplate.cloneNode(true) as HTMLElement;
   if (content.position % 2 === 1) element.classList.add("record-item--odd");
   if (content.key !== undefined) element.dataset.key = content.key;
 
   const header = first(element);
-  const badge = first(header) as HTMLButtonElement;
+  const badge = first(header);
   const badgeId = `${id}-badge`;
   badge.id = badgeId;
   const [firstLine, ...otherLines] = content.badge;
@@ -217,49 +228,42 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
   next(badge).append(shown(summaryText, termIn(summaryText, terms), (text) => text));
 
-  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart; the
-  // two that open a panel say whether it is open and which it is.
-  const fullText = first(next(header)) as HTMLButtonElement;
-  const identityButton = next(fullText) as HTMLButtonElement;
-  const readMoreButton = next(identityButton) as HTMLButtonElement;
+  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart.
+  const fullText = first(next(header));
   fullText.setAttribute("aria-describedby", badgeId);
-  identityButton.setAttribute("aria-describedby", badgeId);
-  readMoreButton.setAttribute("aria-describedby", badgeId);
-  identityButton.setAttribute("aria-controls", `${id}-identity`);
-  readMoreButton.setAttribute("aria-controls", `${id}-text`);
+  next(fullText).setAttribute("aria-describedby", badgeId);
+  next(next(fullText)).setAttribute("aria-describedby", badgeId);
 
-  const kind = next(next(header));
-  setText(kind, convert(content.kindLabel));
-  const fullTextPanel = next(kind);
-  fullTextPanel.id = `${id}-text`;
-  const identityPanel = next(fullTextPanel);
-  identityPanel.id = `${id}-identity`;
-  const item = { content, element, badge, readMoreButton, identityButton, fullTextPanel, identityPanel };
-  panelsToWrite.set(item, terms);
-  return item;
+  setText(next(next(header)), convert(content.kindLabel));
+  return { content, element, id, panelTerms: terms };
 }
 
-/** The search terms of each item whose panels are still empty. */
-const panelsToWrite = new WeakMap<RecordItem, readonly string[]>();
-
 /**
- * Writes the item's two panels when the first of them opens. Both are hidden until then, and they
- * hold most of an item's elements and its longest text: a list of thousands is written much sooner
- * without them.
+ * The item's disclosure buttons and its panels, written when the first of them opens. They hold most
+ * of an item's elements and its longest text, and stay hidden until then: a list of thousands is
+ * written much sooner without them. Each button then says which panel it opens and, as from the
+ * start, whether it is open.
  */
-export function writePanels(item: RecordItem): void {
-  const terms = panelsToWrite.get(item);
-  if (terms === undefined) return;
-  panelsToWrite.delete(item);
-  const { content, fullTextPanel, identityPanel } = item;
-  fullTextPanel.append(
+export function writtenParts(item: RecordItem): RecordItemParts {
+  const identityButton = next(first(next(first(item.element)))) as HTMLButtonElement;
+  const readMoreButton = next(identityButton) as HTMLButtonElement;
+  const terms = item.panelTerms;
+  if (terms === undefined) {
+    const fullTextPanel = next(next(next(first(item.element))));
+    return { identityButton, readMoreButton, fullTextPanel, identityPanel: next(fullTextPanel) };
+  }
+  item.panelTerms = undefined;
+  const { content, id } = item;
+  const fullTextPanel = el("div", { class: "record-item__panel", hidden: true, id: `${id}-text` }, [
     el("p", { class: "record-item__body" }, [
       shown(content.subject, termIn(content.subject, terms), BreakLine),
     ]),
     actionButton("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
-  );
-  identityPanel.append(
-    ...content
+  ]);
+  const identityPanel = el(
+    "dl",
+    { class: "record-item__panel record-item__identity", hidden: true, id: `${id}-identity` },
+    content
       .identity()
       .map(([label, value]) =>
         el("div", { class: "record-item__identity-row" }, [
@@ -268,6 +272,10 @@ export function writePanels(item: RecordItem): void {
         ]),
       ),
   );
+  item.element.append(fullTextPanel, identityPanel);
+  readMoreButton.setAttribute("aria-controls", fullTextPanel.id);
+  identityButton.setAttribute("aria-controls", identityPanel.id);
+  return { identityButton, readMoreButton, fullTextPanel, identityPanel };
 }
 
 /**

@@ -51,7 +51,7 @@ interface Harness {
   readonly frame: ScreenFrame;
   readonly preferences: Preferences;
   readonly opened: string[];
-  readonly items: () => HTMLLIElement[];
+  readonly items: () => HTMLElement[];
 }
 
 let scope: ScreenScope | undefined;
@@ -98,7 +98,7 @@ function harness(initialCurrentId?: string, typedTerm = ""): Harness {
     frame,
     preferences,
     opened,
-    items: () => [...frame.contentArea.querySelectorAll<HTMLLIElement>("li.record-item")],
+    items: () => [...frame.contentArea.querySelectorAll<HTMLElement>(".record-item")],
   };
 }
 
@@ -253,8 +253,9 @@ describe("record list items", () => {
     h.list.ShowMaddeRows(madde({ MadehId: 7, MadehNum: 7 }), 0, "");
     h.list.ShowTabsareRows(tabsare({ TabsarehId: 70, MadehId: 7, MadehNum: 7, TabsarehNum: 0 }), 0, "");
     h.list.FinishRecordList();
-    const [article, note] = h.items() as [HTMLLIElement, HTMLLIElement];
-    expect(article.closest("ul")).not.toBeNull();
+    const [article, note] = h.items() as [HTMLElement, HTMLElement];
+    expect(article.getAttribute("role")).toBe("listitem");
+    expect(article.closest('[role="list"]')).not.toBeNull();
     const badge = article.querySelector<HTMLButtonElement>(".record-item__badge");
     expect(badge?.textContent).toBe("ماده ۷");
     expect([...note.querySelectorAll(".record-item__badge-line")].map((line) => line.textContent)).toEqual([
@@ -264,10 +265,18 @@ describe("record list items", () => {
     for (const name of ["شناسنامه", "ادامه مطلب"]) {
       const disclosure = button(article, name);
       expect(disclosure.getAttribute("aria-expanded")).toBe("false");
-      const panel = document.getElementById(disclosure.getAttribute("aria-controls") ?? "");
-      expect(panel?.hidden).toBe(true);
-      expect(article.contains(panel)).toBe(true);
       expect(disclosure.getAttribute("aria-describedby")).toBe(badge?.id);
+    }
+    // The panels are written, and tied to their buttons, as the first of them opens.
+    button(article, "شناسنامه").click();
+    for (const [name, hidden] of [
+      ["شناسنامه", false],
+      ["ادامه مطلب", true],
+    ] as const) {
+      const disclosure = button(article, name);
+      const panel = document.getElementById(disclosure.getAttribute("aria-controls") ?? "");
+      expect(article.contains(panel)).toBe(true);
+      expect(panel?.hidden).toBe(hidden);
     }
     badge?.click();
     button(note, "متن کامل").click();
