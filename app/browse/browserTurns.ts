@@ -7,6 +7,8 @@ export interface BrowserTurns {
   readonly now: () => number;
   /** Lets the browser answer taps and run other work; it need not draw. */
   readonly yield: () => Promise<void>;
+  /** Lets the browser run its other work, drawing a frame that is due among it. */
+  readonly task: () => Promise<void>;
   /** Waits until the browser has drawn what the job has written so far. */
   readonly frame: () => Promise<void>;
 }
@@ -14,6 +16,7 @@ export interface BrowserTurns {
 export const BROWSER_TURNS: BrowserTurns = {
   now: () => performance.now(),
   yield: yieldToBrowser,
+  task: freshTask,
   frame: afterNextFrame,
 };
 
@@ -21,9 +24,8 @@ export const BROWSER_TURNS: BrowserTurns = {
 const HIDDEN_FRAME_MS = 100;
 
 /**
- * The task scheduler's yield keeps the job's place at the front of the queue; where it is missing a
- * fresh task serves, posted through a message channel, which nested timers would hold back by
- * several milliseconds.
+ * The task scheduler's yield keeps the job's place at the front of the queue, ahead of drawing for a
+ * while; where it is missing a fresh task serves.
  */
 function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
@@ -47,6 +49,7 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** A task posted through a message channel, which nested timers would hold back by several milliseconds. */
 function freshTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();

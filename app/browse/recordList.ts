@@ -60,6 +60,8 @@ export class RecordList implements RecordListSink {
   readonly #byKey = new Map<string, RecordItem>();
   readonly #items = new WeakMap<Element, RecordItem>();
   #notes: RecordItem[] = [];
+  /** The item marked as the article last read, if any. */
+  #active: RecordItem | undefined;
   #written = false;
 
   constructor(options: RecordListOptions) {
@@ -107,8 +109,9 @@ export class RecordList implements RecordListSink {
       const { preferences, scrollArea, motion } = this.#options;
       const id = preferences.GetLocalStorage("currentId");
       preferences.SetLocalStorage("currentId", "");
-      for (const item of this.#byKey.values()) setActive(item, false);
+      if (this.#active) setActive(this.#active, false);
       const item = id ? this.#byKey.get(`item_${id}`) : undefined;
+      this.#active = item;
       if (!item) return;
       setActive(item, true);
       void bringUnderHeader(item.element, scrollArea, motion).catch(() => {

@@ -87,8 +87,6 @@ export function tabsareContent(row: TabsareListRow, position: number): RecordIte
 export interface RecordItem {
   readonly content: RecordItemContent;
   readonly element: HTMLElement;
-  /** Names the item's badge and, once they are written, its panels. */
-  readonly id: string;
   /** The search terms its panels highlight, until the panels are written. */
   panelTerms: readonly string[] | undefined;
 }
@@ -139,7 +137,7 @@ function isAction(name: string | null | undefined): name is keyof RecordItemActi
 }
 
 // Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
-let itemsBuilt = 0;
+let panelsWritten = 0;
 
 /**
  * The term to highlight in a text: the first of the search terms (the normalised one, then the one
@@ -166,21 +164,22 @@ function actionButton(
  * The elements every item has, built once and copied for each item: a copy costs about half as much
  * as building its elements one by one, and a long list has thousands of them.
  */
-let itemTemplate: HTMLElement | undefined;
+let itemTemplates: { readonly even: HTMLElement; readonly odd: HTMLElement } | undefined;
 
 /**
  * The item without its two panels, which are written when the first of them opens. An item is a
- * list item of the list that holds it, though it sits in one of the list's groups of items.
+ * list item of the list that holds it, though it sits in one of the list's groups of items. Items
+ * at odd positions are striped.
  */
-function buildItemTemplate(): HTMLElement {
+function buildItemTemplate(className: string): HTMLElement {
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
-  return el("div", { class: "record-item", attrs: { role: "listitem" } }, [
+  return el("div", { class: className, attrs: { role: "listitem" } }, [
     el("div", { class: "record-item__header" }, [
       actionButton("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
-      el("p", { class: "record-item__summary" }),
+      el("p", { class: "record-item__summary" }, [""]),
     ]),
-    el("div", { class: "record-item__buttons" }, [
+    el("div", { class: "record-item__buttons", attrs: { role: "group" } }, [
       actionButton("record-item__button", "open", ["متن کامل"]),
       actionButton("record-item__button", "identity", ["شناسنامه"], closed),
       actionButton("record-item__button", "readMore", ["ادامه مطلب"], closed),
@@ -211,31 +210,32 @@ function first(element: Element): HTMLElement {
  * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
 export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
-  const id = `record-item-${++itemsBuilt}`;
-  itemTemplate ??= buildItemTemplate();
-  const element = itemTemplate.cloneNode(true) as HTMLElement;
-  if (content.position % 2 === 1) element.classList.add("record-item--odd");
-  if (content.key !== undefined) element.dataset.key = content.key;
+  itemTemplates ??= {
+    even: buildItemTemplate("record-item"),
+    odd: buildItemTemplate("record-item record-item--odd"),
+  };
+  const template = content.position % 2 === 1 ? itemTemplates.odd : itemTemplates.even;
+  const element = template.cloneNode(true) as HTMLElement;
 
   const header = first(element);
   const badge = first(header);
-  const badgeId = `${id}-badge`;
-  badge.id = badgeId;
-  const [firstLine, ...otherLines] = content.badge;
-  setText(first(badge), convert(firstLine ?? ""));
-  for (const line of otherLines)
-    badge.append(el("span", { class: "record-item__badge-line" }, [convert(line)]));
+  const badgeLines = content.badge.map(convert);
+  const [firstLine, ...otherLines] = badgeLines;
+  setText(first(badge), firstLine ?? "");
+  for (const line of otherLines) badge.append(el("span", { class: "record-item__badge-line" }, [line]));
+  const summary = next(badge);
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
-  next(badge).append(shown(summaryText, termIn(summaryText, terms), (text) => text));
+  const shownSummary = shown(summaryText, termIn(summaryText, terms), (text) => text);
+  if (typeof shownSummary === "string") setText(summary, shownSummary);
+  else summary.replaceChildren(shownSummary);
 
-  // Every button of the item is described by its badge, so a list of "متن کامل" reads apart.
-  const fullText = first(next(header));
-  fullText.setAttribute("aria-describedby", badgeId);
-  next(fullText).setAttribute("aria-describedby", badgeId);
-  next(next(fullText)).setAttribute("aria-describedby", badgeId);
+  // The item's buttons are a group named by its badge, so a list of "متن کامل" reads apart; a name
+  // needs no id to tie it, as a description would for each button of thousands of items.
+  const buttons = next(header);
+  buttons.setAttribute("aria-label", badgeLines.join(" "));
 
-  setText(next(next(header)), convert(content.kindLabel));
-  return { content, element, id, panelTerms: terms };
+  setText(next(buttons), convert(content.kindLabel));
+  return { content, element, panelTerms: terms };
 }
 
 /**
@@ -253,7 +253,8 @@ export function writtenParts(item: RecordItem): RecordItemParts {
     return { identityButton, readMoreButton, fullTextPanel, identityPanel: next(fullTextPanel) };
   }
   item.panelTerms = undefined;
-  const { content, id } = item;
+  const { content } = item;
+  const id = `record-item-${++panelsWritten}`;
   const fullTextPanel = el("div", { class: "record-item__panel", hidden: true, id: `${id}-text` }, [
     el("p", { class: "record-item__body" }, [
       shown(content.subject, termIn(content.subject, terms), BreakLine),

@@ -290,9 +290,11 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 /**
  * Hands every row with its position in the result, skipped rows counted, in slices of time with the
  * browser's turn between them. Where each row is drawn as it is handed, the first slice is a
- * screenful, and the browser draws it before any more unless the rest is so short that it takes no
- * longer than a slice: then a plain turn serves, and the list is whole by the first frame. False
- * when the screen ended on the way.
+ * screenful, which the browser is to draw before long: the slices after it give way with plain
+ * turns, in which the browser draws once its frame is due, until it has; the rest give way with
+ * turns that keep the job ahead of drawing for a while. When the rest is so short that it takes no
+ * longer than a slice, a plain turn serves and the list is whole by the first frame. False when the
+ * screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
@@ -302,21 +304,24 @@ async function handOn<Row>(
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
   const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 0;
+  let drawing: Promise<void> | undefined;
   let drawn = !drawnAsHanded;
+  const giveWay = (): Promise<void> => {
+    if (drawn) return turns.yield();
+    drawing ??= turns.frame().then(() => {
+      drawn = true;
+    });
+    return turns.task();
+  };
   let sliceStart = turns.now();
   for (let position = 0; position < rows.length; position++) {
     const elapsed = turns.now() - sliceStart;
     if (drawnAsHanded && position === firstSliceRows) {
       const restMs = (elapsed / position) * (rows.length - position);
-      if (restMs <= SLICE_MS) await turns.yield();
-      else {
-        await turns.frame();
-        drawn = true;
-      }
+      await (restMs <= SLICE_MS ? turns.yield() : giveWay());
       sliceStart = turns.now();
     } else if (position > firstSliceRows && elapsed >= SLICE_MS) {
-      await (drawn ? turns.yield() : turns.frame());
-      drawn = true;
+      await giveWay();
       sliceStart = turns.now();
     }
     if (context.scope.ended) return false;

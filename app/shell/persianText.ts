@@ -121,13 +121,25 @@ function trimWhiteSpace(text: string): string {
   return text.replace(EDGE_WHITE_SPACE, "");
 }
 
-/** A one-line preview: at most `lnth` code units, then "..." when the text was longer. */
+const EDGE_WHITE_SPACE_UNITS = new Set([" ", "\t", "\n", "\r", "\u00a0", "\ufeff"]);
+
+/**
+ * A one-line preview: at most `lnth` code units, then "..." when the text was longer. A long list
+ * previews thousands of long texts, so only the preview's own part of each text is looked through.
+ */
 export function ShortTxt(txt: string | null | undefined, lnth: number): string {
-  const trimmed = trimWhiteSpace(txt ?? "");
-  if (trimmed === "") return "";
-  const oneLine = trimmed.replace("\r", ";").replace("\n", " ");
+  const text = txt ?? "";
+  let start = 0;
+  let end = text.length;
+  while (start < end && EDGE_WHITE_SPACE_UNITS.has(text.charAt(start))) start++;
+  while (end > start && EDGE_WHITE_SPACE_UNITS.has(text.charAt(end - 1))) end--;
+  if (start === end) return "";
   const limit = Math.max(0, lnth);
-  return oneLine.length > limit ? `${oneLine.slice(0, limit)}...` : oneLine;
+  const cut = end - start > limit;
+  // Only the first carriage return and the first line feed change, and a change keeps the length,
+  // so cutting first shows the same.
+  const shown = text.slice(start, cut ? start + limit : end).replace("\r", ";").replace("\n", " ");
+  return cut ? `${shown}...` : shown;
 }
 
 /** The text as text nodes with a <br> in place of each line feed; carriage returns stay. */

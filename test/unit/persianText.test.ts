@@ -73,6 +73,8 @@ describe("ShortTxt", () => {
     ["a carriage return before the line feed", "سطر اول\r\nسطر دوم", 60, "سطر اول; سطر دوم"],
     ["two line breaks: only the first of each kind changes", "a\r\nb\r\nc", 60, "a; b\r\nc"],
     ["a zero-width non-joiner at the end is not white space", "می\u200c", 60, "می\u200c"],
+    ["a line break past the cut", `${sixty}\nج\rد`, 60, `${sixty}...`],
+    ["a line break just before the cut", `${"ب".repeat(59)}\nج`, 60, `${"ب".repeat(59)} ...`],
   ])("on %s", (_, given, length, expected) => {
     expect(ShortTxt(given, length)).toBe(expected);
   });

@@ -334,7 +334,7 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
-  it("hands a list on in slices of time with the browser's turn between them, the first a screenful drawn before the rest unless the rest is short, and stops when the screen ends", async () => {
+  it("hands a list on in slices of time with the browser's turn between them, the first a screenful that the browser draws while the rest goes on unless the rest is short, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
@@ -364,11 +364,27 @@ describe("ShowLastRecordsNew", () => {
           finished = true;
         },
       };
+      // The browser draws an asked-for frame during the second turn after it is asked for.
+      let drawFrame: (() => void) | undefined;
+      let turnsUntilDrawn = 0;
       const turn = (kind: string) => async () => {
         turns.push(`${kind} ${handed.length}`);
+        if (drawFrame && --turnsUntilDrawn === 0) drawFrame();
         if (turns.length === endAtTurn) scope.end();
       };
-      const browserTurns: BrowserTurns = { now: () => clock, yield: turn("yield"), frame: turn("frame") };
+      const frame = () => {
+        turns.push(`frame ${handed.length}`);
+        turnsUntilDrawn = 2;
+        return new Promise<void>((resolve) => {
+          drawFrame = resolve;
+        });
+      };
+      const browserTurns: BrowserTurns = {
+        now: () => clock,
+        yield: turn("yield"),
+        task: turn("task"),
+        frame,
+      };
       const result = ShowLastRecordsNew(
         { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
         "",
@@ -389,11 +405,12 @@ describe("ShowLastRecordsNew", () => {
       turns: [`yield ${first}`],
       finished: true,
     });
-    // Quick rows whose rest takes longer than a slice: the screenful is drawn first.
+    // Quick rows whose rest takes longer than a slice: a frame is asked for after the screenful,
+    // and the slices go on with plain turns until it is drawn.
     expect(await run(() => SLICE_MS / 16)).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: [`frame ${first}`, ...yieldsAfter(16)],
+      turns: [`frame ${first}`, `task ${first}`, `task ${first + 16}`],
       finished: true,
     });
     // A quick screenful and a slow rest: the frame not waited for after the screenful comes a slice later.
@@ -403,7 +420,9 @@ describe("ShowLastRecordsNew", () => {
       turns: [
         `yield ${first}`,
         `frame ${first + 1}`,
-        ...yieldsAfter(...Array.from({ length: 18 }, (_, index) => index + 2)),
+        `task ${first + 1}`,
+        `task ${first + 2}`,
+        ...yieldsAfter(...Array.from({ length: 17 }, (_, index) => index + 3)),
       ],
       finished: true,
     });
@@ -411,27 +430,37 @@ describe("ShowLastRecordsNew", () => {
     expect(await run(() => SLICE_MS / 4)).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: [`frame ${first}`, ...yieldsAfter(4, 8, 12, 16)],
+      turns: [`frame ${first}`, `task ${first}`, `task ${first + 4}`, ...yieldsAfter(8, 12, 16)],
       finished: true,
     });
     // Rows slower than a slice: the first screenful still goes at once, then each row is a slice.
     expect(await run(() => SLICE_MS * 2)).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 19 }, (_, index) => index + 1))],
+      turns: [
+        `frame ${first}`,
+        `task ${first}`,
+        `task ${first + 1}`,
+        ...yieldsAfter(...Array.from({ length: 18 }, (_, index) => index + 2)),
+      ],
       finished: true,
     });
     // Quick rows, then slow ones from the sixth after the first screenful: the slices shorten with them.
     expect(await run((position) => (position < first + 5 ? 1 : SLICE_MS))).toEqual({
       outcome: "listed",
       handed: rows,
-      turns: [`frame ${first}`, ...yieldsAfter(...Array.from({ length: 14 }, (_, index) => index + 6))],
+      turns: [
+        `frame ${first}`,
+        `task ${first}`,
+        `task ${first + 6}`,
+        ...yieldsAfter(...Array.from({ length: 13 }, (_, index) => index + 7)),
+      ],
       finished: true,
     });
-    expect(await run(() => SLICE_MS / 4, 2)).toEqual({
+    expect(await run(() => SLICE_MS / 4, 3)).toEqual({
       outcome: "abandoned",
       handed: first + 4,
-      turns: [`frame ${first}`, ...yieldsAfter(4)],
+      turns: [`frame ${first}`, `task ${first}`, `task ${first + 4}`],
       finished: false,
     });
   });

@@ -262,10 +262,18 @@ describe("record list items", () => {
       "تبصره -",
       "ماده ۷",
     ]);
+    // Each item's buttons are a group named by its badge.
+    expect(
+      h.items().map((item) => {
+        const group = item.querySelector('[role="group"]');
+        return [group?.getAttribute("aria-label"), group?.querySelectorAll("button").length];
+      }),
+    ).toEqual([
+      ["ماده ۷", 3],
+      ["تبصره - ماده ۷", 3],
+    ]);
     for (const name of ["شناسنامه", "ادامه مطلب"]) {
-      const disclosure = button(article, name);
-      expect(disclosure.getAttribute("aria-expanded")).toBe("false");
-      expect(disclosure.getAttribute("aria-describedby")).toBe(badge?.id);
+      expect(button(article, name).getAttribute("aria-expanded")).toBe("false");
     }
     // The panels are written, and tied to their buttons, as the first of them opens.
     button(article, "شناسنامه").click();
@@ -305,7 +313,8 @@ describe("FinishRecordList", () => {
     h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
     h.list.FinishRecordList();
     const active = h.items().filter((item) => item.classList.contains("record-item--active"));
-    expect(active.map((item) => item.dataset.key)).toEqual(["item_120"]);
+    // The article of MadehId 120 is the 21st of the list.
+    expect(active.map((item) => item.querySelector(".record-item__badge")?.textContent)).toEqual(["ماده ۲۱"]);
     expect(active[0]?.getAttribute("aria-current")).toBe("true");
     expect(h.frame.scrollArea.scrollTop).toBeGreaterThan(0);
     expect(active[0]?.getBoundingClientRect().top).toBeCloseTo(60, 0);
