@@ -249,17 +249,20 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
 }
 
 /**
- * Submits one transaction with the articles' statement and, with a term, the notes' right behind it.
- * Resolves as soon as the transaction has opened, with the two pending results; rejects when it
- * cannot start at all. The rows are written after the transaction, which holds nothing up meanwhile.
+ * Submits one transaction with the articles' statement and, with a term, the notes' once the
+ * articles' result is in: the database reads the notes while the articles are written. Resolves as
+ * soon as the transaction has opened, with the two pending results; rejects when it cannot start at
+ * all. The notes are written after the transaction, which holds nothing up meanwhile.
  */
 function startReads(database: LawDatabase, query: DerivedQuery): Promise<Reads> {
   return new Promise((resolve, reject) => {
     database
       .transaction((tx) => {
+        const articles = execute(tx, articleStatement(query));
         const reads: Reads = {
-          articles: execute(tx, articleStatement(query)),
-          notes: query.term === "" ? undefined : execute(tx, noteStatement(query)),
+          articles,
+          // A failing articles' statement fails the transaction, and the notes are not asked for.
+          notes: query.term === "" ? undefined : articles.then(() => execute(tx, noteStatement(query))),
         };
         resolve(reads);
         return Promise.allSettled([reads.articles, reads.notes]);

@@ -189,12 +189,15 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
   );
 }
 
-/** One statement of a floor: its text and values, and whether it opens a transaction of its own. */
+/** One statement of a floor: its text and values, and the transaction it is submitted in. */
 export interface FloorStatement {
   readonly sql: string;
   readonly params: readonly SqlValue[];
-  /** Submitted as a new transaction from the result of the statement before, as the view does. */
-  readonly ownTransaction: boolean;
+  /**
+   * Submitted from the result of the statement before, as the screen does: in the same transaction,
+   * or as a new one. The first statement opens a transaction either way.
+   */
+  readonly sameTransaction: boolean;
 }
 
 export interface StatementsTiming {
@@ -204,9 +207,8 @@ export interface StatementsTiming {
 }
 
 /**
- * Runs the statements alone through the app's database queue: those of one transaction issued
- * together, a statement marked as opening its own transaction submitted from the results before it.
- * Timed until the last result is in.
+ * Runs the statements alone through the app's database queue, each submitted from the result of the
+ * one before, in its transaction or a new one. Timed until the last result is in.
  */
 export function timeStatementsAlone(
   page: Page,
@@ -217,8 +219,8 @@ export function timeStatementsAlone(
     const groups: FloorStatement[][] = [];
     for (const step of steps) {
       const last = groups.at(-1);
-      if (!last || step.ownTransaction) groups.push([step]);
-      else last.push(step);
+      if (last && step.sameTransaction) last.push(step);
+      else groups.push([step]);
     }
     const rows: number[] = [];
     const start = performance.now();
@@ -227,8 +229,7 @@ export function timeStatementsAlone(
       await new Promise<void>((resultsIn, failed) => {
         database
           .transaction(async (tx) => {
-            const results = await Promise.all(group.map((step) => tx.execute(step.sql, [...step.params])));
-            for (const result of results) rows.push(result.rows.length);
+            for (const step of group) rows.push((await tx.execute(step.sql, [...step.params])).rows.length);
             resultsIn();
           })
           .catch(failed);

@@ -82,8 +82,8 @@ function recordList(
   [kinds, term, documentNumber]: [string, string, string],
 ): Measurement {
   const query = deriveQuery(0, kinds, term, documentNumber);
-  const statements: FloorStatement[] = [{ ...articleStatement(query), ownTransaction: true }];
-  if (term !== "") statements.push({ ...noteStatement(query), ownTransaction: false });
+  const statements: FloorStatement[] = [{ ...articleStatement(query), sameTransaction: false }];
+  if (term !== "") statements.push({ ...noteStatement(query), sameTransaction: true });
   return {
     label,
     screen: { screen, params, itemSelector: LIST_ITEM, timeoutMs: SCREEN_TIMEOUT_MS },
@@ -153,8 +153,8 @@ async function articleWithMostNotes(page: Page): Promise<Measurement> {
       timeoutMs: SCREEN_TIMEOUT_MS,
     },
     statements: [
-      { sql: ARTICLE_STATEMENT, params: [id], ownTransaction: true },
-      { sql: NOTES_STATEMENT, params: [Number(article.MadehId)], ownTransaction: true },
+      { sql: ARTICLE_STATEMENT, params: [id], sameTransaction: false },
+      { sql: NOTES_STATEMENT, params: [Number(article.MadehId)], sameTransaction: false },
     ],
   };
 }

@@ -334,6 +334,43 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
+  it("reads articles and notes in one transaction, asking for the notes once the articles are in", async () => {
+    const db = await DATABASES.corpus();
+    const steps: string[] = [];
+    const watched: SqlDatabase = {
+      ...db,
+      transaction: (body) =>
+        db.transaction((tx) => {
+          steps.push("transaction");
+          return body({
+            execute: (sql, params) => {
+              const table = /FROM (\w+)/.exec(sql)?.[1];
+              steps.push(`ask ${table}`);
+              return tx.execute(sql, params).then((result) => {
+                steps.push(`read ${table}`);
+                return result;
+              });
+            },
+          });
+        }),
+    };
+    const result = ShowLastRecordsNew(
+      { database: watched, dialogs: recordingDialogs([]), scope: new ScreenScope(), sink: recordingSink([]) },
+      0,
+      "1",
+      "مهلت",
+      "",
+    );
+    expect(await new Promise<RecordListOutcome>((resolve) => result.then(resolve))).toBe("listed");
+    expect(steps).toEqual([
+      "transaction",
+      "ask Tbl_Madeha",
+      "read Tbl_Madeha",
+      "ask Tbl_Tabsereha",
+      "read Tbl_Tabsereha",
+    ]);
+  });
+
   it("hands a list on in slices of time with the browser's turn between them, the first a screenful that the browser draws while the rest goes on unless the rest is short, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     const rows = FIRST_SCREENFUL_ROWS + 20;
