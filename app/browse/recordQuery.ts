@@ -307,13 +307,16 @@ async function handOn<Row>(
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
   const firstSliceRows = drawnAsHanded ? FIRST_SCREENFUL_ROWS : 0;
-  let drawing: Promise<void> | undefined;
+  let frameAsked = false;
   let drawn = !drawnAsHanded;
   const giveWay = (): Promise<void> => {
     if (drawn) return turns.yield();
-    drawing ??= turns.frame().then(() => {
-      drawn = true;
-    });
+    if (!frameAsked) {
+      frameAsked = true;
+      void turns.frame().then(() => {
+        drawn = true;
+      });
+    }
     return turns.task();
   };
   let sliceStart = turns.now();

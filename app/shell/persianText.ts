@@ -138,7 +138,10 @@ export function ShortTxt(txt: string | null | undefined, lnth: number): string {
   const cut = end - start > limit;
   // Only the first carriage return and the first line feed change, and a change keeps the length,
   // so cutting first shows the same.
-  const shown = text.slice(start, cut ? start + limit : end).replace("\r", ";").replace("\n", " ");
+  const shown = text
+    .slice(start, cut ? start + limit : end)
+    .replace("\r", ";")
+    .replace("\n", " ");
   return cut ? `${shown}...` : shown;
 }
 
