@@ -9,7 +9,10 @@ export interface BrowserTurns {
   readonly yield: () => Promise<void>;
   /** Lets the browser run its other work, drawing a frame that is due among it. */
   readonly task: () => Promise<void>;
-  /** Waits until the browser has drawn what the job has written so far. */
+  /**
+   * Resolves as the browser begins drawing its next frame, which shows what the job has written so
+   * far: a turn the job takes after this comes once that frame is drawn.
+   */
   readonly frame: () => Promise<void>;
 }
 
@@ -17,7 +20,7 @@ export const BROWSER_TURNS: BrowserTurns = {
   now: () => performance.now(),
   yield: yieldToBrowser,
   task: freshTask,
-  frame: afterNextFrame,
+  frame: nextFrame,
 };
 
 /** A page out of sight draws no frames; its job goes on after this long all the same. */
@@ -33,18 +36,13 @@ function yieldToBrowser(): Promise<void> {
   return freshTask();
 }
 
-/**
- * The browser gives its own tasks, and a yield's continuation, the lead over drawing for up to about
- * a tenth of a second; a task posted from the frame's callback runs only once that frame is drawn.
- */
-function afterNextFrame(): Promise<void> {
+/** The frame's own callback, or a timer where the page is out of sight and draws no frames. */
+function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, HIDDEN_FRAME_MS);
     requestAnimationFrame(() => {
-      void freshTask().then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+      clearTimeout(timer);
+      resolve();
     });
   });
 }
