@@ -7,6 +7,7 @@ import { ArabicAlpha, persianToEnglish } from "../shell/persianText.ts";
 import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
 import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
+import { RowParts } from "./rowParts.ts";
 import { storedText } from "./shownValues.ts";
 
 /** One article as the list reads it. */
@@ -210,10 +211,21 @@ export function ShowLastRecordsNew(
   return result;
 }
 
-interface Reads {
-  readonly articles: Promise<ResultSet>;
-  readonly notes: Promise<ResultSet> | undefined;
+/** A statement's result, and its rows as they come. */
+interface Read<Row> {
+  readonly parts: RowParts<Row>;
+  readonly result: Promise<ResultSet>;
 }
+
+interface Reads {
+  readonly articles: Read<MaddeListRow>;
+  readonly notes: Read<TabsareListRow> | undefined;
+}
+
+/** A first part of a screenful and some, soon read, so the list shows early. */
+const FIRST_PART_ROWS = 100;
+/** Each later part: a few slices' work for the page, read by the database meanwhile. */
+const PART_ROWS = 400;
 
 async function listRecords(context: RecordQueryContext, query: DerivedQuery): Promise<RecordListOutcome> {
   const { scope, sink } = context;
@@ -227,22 +239,22 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   if (scope.ended) return "abandoned";
   sink.ChangeEnNumberToFa();
 
-  const articles = await settled(reads.articles);
-  if (!articles) return "failed";
-  if (articles.rows.length === 0 && !reads.notes) return "empty";
-  const articlesHanded = await handOn(context, rowsOf<MaddeListRow>(articles), true, (row, position) => {
+  // The rows are handed on as they come; a statement that fails hands on no more.
+  const articlesHanded = await handOn(context, reads.articles.parts, true, (row, position) => {
     if (passesFilters(row, query)) sink.ShowMaddeRows(row, position, query.normalisedTerm);
   });
   if (!articlesHanded) return "abandoned";
+  const articles = await settled(reads.articles.result);
+  if (!articles) return "failed";
+  if (articles.rows.length === 0 && !reads.notes) return "empty";
 
   if (reads.notes) {
-    const notes = await settled(reads.notes);
-    if (!notes) return "failed";
     // Notes are written together once all are handed on.
-    const notesHanded = await handOn(context, rowsOf<TabsareListRow>(notes), false, (row, position) => {
+    const notesHanded = await handOn(context, reads.notes.parts, false, (row, position) => {
       if (passesFilters(row, query)) sink.ShowTabsareRows(row, position, query.normalisedTerm);
     });
     if (!notesHanded) return "abandoned";
+    if (!(await settled(reads.notes.result))) return "failed";
   }
   sink.FinishRecordList();
   return "listed";
@@ -250,35 +262,56 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
 
 /**
  * Submits one transaction with the articles' statement and, with a term, the notes' once the
- * articles' result is in: the database reads the notes while the articles are written. Resolves as
- * soon as the transaction has opened, with the two pending results; rejects when it cannot start at
- * all. The notes are written after the transaction, which holds nothing up meanwhile.
+ * articles' result is in. Each is read in parts, and the database reads on while the page writes
+ * the parts it has. Resolves as soon as the transaction has opened, with the two reads; rejects
+ * when it cannot start at all.
  */
 function startReads(database: LawDatabase, query: DerivedQuery): Promise<Reads> {
   return new Promise((resolve, reject) => {
     database
       .transaction((tx) => {
-        const articles = execute(tx, articleStatement(query));
+        const articles = readInParts<MaddeListRow>(tx, articleStatement(query));
         const reads: Reads = {
           articles,
           // A failing articles' statement fails the transaction, and the notes are not asked for.
-          notes: query.term === "" ? undefined : articles.then(() => execute(tx, noteStatement(query))),
+          notes: query.term === "" ? undefined : readAfter(articles, tx, noteStatement(query)),
         };
         resolve(reads);
-        return Promise.allSettled([reads.articles, reads.notes]);
+        return Promise.allSettled([reads.articles.result, reads.notes?.result]);
       })
       // Once the reads have started a failure is theirs to report, and this rejection changes nothing.
       .catch(reject);
   });
 }
 
-function execute(tx: Transaction, statement: Statement): Promise<ResultSet> {
-  return tx.execute(statement.sql, statement.params);
+/** Reads the statement's rows in parts; the statement's own column list gives every row these fields. */
+function readInParts<Row>(tx: Transaction, statement: Statement, parts = new RowParts<Row>()): Read<Row> {
+  let handed = false;
+  const result = tx.execute(statement.sql, statement.params, {
+    firstRows: FIRST_PART_ROWS,
+    rows: PART_ROWS,
+    onRows: (rows, more) => {
+      handed = true;
+      parts.push(rows as unknown as readonly Row[], more);
+    },
+  });
+  result.then(
+    // A database that reads whole results hands them over in one part.
+    (whole) => {
+      if (!handed) parts.push(whole.rows as unknown as readonly Row[], false);
+    },
+    // A failed read hands on no more parts.
+    () => parts.end(),
+  );
+  return { parts, result };
 }
 
-/** The statement's own column list gives every row of its result these fields. */
-function rowsOf<Row>(result: ResultSet): readonly Row[] {
-  return result.rows as unknown as readonly Row[];
+/** Reads the statement once the read before has its whole result, in the same transaction. */
+function readAfter<Row>(before: Read<unknown>, tx: Transaction, statement: Statement): Read<Row> {
+  const parts = new RowParts<Row>();
+  const result = before.result.then(() => readInParts(tx, statement, parts).result);
+  result.catch(() => parts.end());
+  return { parts, result };
 }
 
 async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined> {
@@ -291,17 +324,17 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 }
 
 /**
- * Hands every row with its position in the result, skipped rows counted, in slices of time with the
- * browser's turn between them. Where each row is drawn as it is handed, the first slice is a
- * screenful, which the browser is to draw before long: the slices after it give way with plain
- * turns, in which the browser draws once its frame is due, until it has; the rest give way with
- * turns that keep the job ahead of drawing for a while. When the rest is so short that it takes no
- * longer than a slice, a plain turn serves and the list is whole by the first frame. False when the
- * screen ended on the way.
+ * Hands every row with its position in the result, skipped rows counted, as the parts come from the
+ * database and in slices of time with the browser's turn between them. Where each row is drawn as it
+ * is handed, the first slice is a screenful, which the browser is to draw before long: the slices
+ * after it give way with plain turns, in which the browser draws once its frame is due, until it
+ * has; the rest give way with turns that keep the job ahead of drawing for a while. When the whole
+ * result is in and its rest takes no longer than a slice, a plain turn serves and the list is whole
+ * by the first frame. False when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
-  rows: readonly Row[],
+  parts: RowParts<Row>,
   drawnAsHanded: boolean,
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
@@ -320,18 +353,30 @@ async function handOn<Row>(
     return turns.task();
   };
   let sliceStart = turns.now();
-  for (let position = 0; position < rows.length; position++) {
-    const elapsed = turns.now() - sliceStart;
-    if (drawnAsHanded && position === firstSliceRows) {
-      const restMs = (elapsed / position) * (rows.length - position);
-      await (restMs <= SLICE_MS ? turns.yield() : giveWay());
-      sliceStart = turns.now();
-    } else if (position > firstSliceRows && elapsed >= SLICE_MS) {
-      await giveWay();
+  let position = 0;
+  for (;;) {
+    let part = parts.take();
+    if (!part) {
+      // Waiting for the database gives the browser its turn as well.
+      await parts.arrival();
+      part = parts.take();
+      if (!part) return true;
       sliceStart = turns.now();
     }
-    if (context.scope.ended) return false;
-    hand(rows[position] as Row, position);
+    for (let index = 0; index < part.length; index++, position++) {
+      const elapsed = turns.now() - sliceStart;
+      if (drawnAsHanded && position === firstSliceRows) {
+        // While parts are still to come the rest is taken as long.
+        const rest = part.length - index + parts.waitingRows;
+        const restMs = parts.open ? Number.POSITIVE_INFINITY : (elapsed / position) * rest;
+        await (restMs <= SLICE_MS ? turns.yield() : giveWay());
+        sliceStart = turns.now();
+      } else if (position > firstSliceRows && elapsed >= SLICE_MS) {
+        await giveWay();
+        sliceStart = turns.now();
+      }
+      if (context.scope.ended) return false;
+      hand(part[index] as Row, position);
+    }
   }
-  return true;
 }

@@ -19,7 +19,19 @@ export interface Transaction {
    * and rolls back whatever the body does next. A caller that does not wait for the result should
    * still attach a rejection handler, since the failure is also reported by the transaction itself.
    */
-  execute(sql: string, params?: readonly SqlValue[]): Promise<ResultSet>;
+  execute(sql: string, params?: readonly SqlValue[], parts?: ReadInParts): Promise<ResultSet>;
+}
+
+/**
+ * A statement's rows handed to its caller part by part as the engine reads them, so that the caller
+ * can work on the first while the engine reads the rest. The result then holds all of them.
+ */
+export interface ReadInParts {
+  /** Rows of the first part, and of each part after it. */
+  readonly firstRows: number;
+  readonly rows: number;
+  /** Takes each part as it comes, in order, and whether more parts follow it. */
+  readonly onRows: (rows: readonly SqlRow[], more: boolean) => void;
 }
 
 /**

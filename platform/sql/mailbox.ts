@@ -140,22 +140,23 @@ export class PageMailbox {
     this.#views = views(buffer);
   }
 
-  exchange(request: string): Promise<string> {
-    const reply = this.#last.then(() => this.#exchangeNow(request));
+  /** `pollMs` is how long the page polls for each reply chunk before it parks. */
+  exchange(request: string, pollMs = PAGE_POLL_MS): Promise<string> {
+    const reply = this.#last.then(() => this.#exchangeNow(request, pollMs));
     this.#last = reply.catch(() => undefined);
     return reply;
   }
 
-  async #exchangeNow(text: string): Promise<string> {
+  async #exchangeNow(text: string, pollMs: number): Promise<string> {
     const request = this.#buffer.encode(text);
     let offset = 0;
     for (;;) {
       offset = writeChunk(this.#views, request, offset, REQUEST);
       if (offset === request.length) break;
-      await this.#until(IDLE);
+      await this.#until(IDLE, pollMs);
     }
     for (;;) {
-      await this.#until(REPLY);
+      await this.#until(REPLY, pollMs);
       if (this.#buffer.take(this.#views)) break;
       Atomics.store(this.#views.control, STATE, MORE_REPLY);
       Atomics.notify(this.#views.control, STATE);
@@ -164,12 +165,12 @@ export class PageMailbox {
     return this.#buffer.text();
   }
 
-  async #until(state: number): Promise<void> {
+  async #until(state: number, pollMs: number): Promise<void> {
     const { control } = this.#views;
     for (;;) {
       const current = Atomics.load(control, STATE);
       if (current === state) return;
-      if (pollWhile(control, current, PAGE_POLL_MS)) continue;
+      if (pollMs > 0 && pollWhile(control, current, pollMs)) continue;
       const waiting = (Atomics as unknown as AtomicsWaitAsync).waitAsync(control, STATE, current);
       if (waiting.async) await waiting.value;
     }

@@ -7,7 +7,15 @@ import type { DatabaseStatus, SqlValue } from "./definitions.ts";
  */
 export type EngineOp =
   | { readonly kind: "begin" }
-  | { readonly kind: "statement"; readonly sql: string; readonly params: readonly SqlValue[] }
+  | {
+      readonly kind: "statement";
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      /** Reads the rows in parts: this many now, the rest by `more` steps under the read's number. */
+      readonly part?: { readonly read: number; readonly rows: number };
+    }
+  /** The next rows of a read in parts; its outcome says whether more remain. */
+  | { readonly kind: "more"; readonly read: number; readonly rows: number }
   /** `rollback` is asked for by the queue (the body threw); the engine also rolls back on its own failures. */
   | { readonly kind: "end"; readonly rollback: boolean }
   | { readonly kind: "commit" };
@@ -19,6 +27,8 @@ export type EngineOutcome =
       readonly rows: readonly (readonly SqlValue[])[];
       readonly rowsAffected: number;
       readonly insertId: number | undefined;
+      /** A read in parts has rows left, to be asked for by a `more` step. */
+      readonly more?: boolean;
     }
   | { readonly ok: false; readonly message: string };
 

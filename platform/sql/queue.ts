@@ -1,6 +1,7 @@
 import {
   type DatabaseStatus,
   DatabaseUnavailableError,
+  type ReadInParts,
   type ResultSet,
   type SqlDatabase,
   type SqlRow,
@@ -72,6 +73,8 @@ export class TransactionQueue implements SqlDatabase {
   /** Set while a dry queue waits for the stream's next transaction before it commits. */
   #linger: ReturnType<typeof setTimeout> | undefined;
   #outbox: PendingOp[] = [];
+  /** Numbers the reads in parts, so the engine can tell their next parts apart. */
+  #reads = 1;
   readonly #batchTimer = new BatchTimer(
     () => this.#outbox.length,
     () => this.#flush(),
@@ -134,7 +137,9 @@ export class TransactionQueue implements SqlDatabase {
     this.#send({ kind: "begin" }, (outcome) => {
       if (!outcome.ok) fail(current, new Error(outcome.message));
     });
-    const tx: Transaction = { execute: (sql, params = []) => this.#execute(current, sql, params) };
+    const tx: Transaction = {
+      execute: (sql, params = [], parts) => this.#execute(current, sql, params, parts),
+    };
     let finished: unknown;
     try {
       finished = current.body(tx);
@@ -147,7 +152,12 @@ export class TransactionQueue implements SqlDatabase {
     );
   }
 
-  #execute(current: LogicalTransaction, sql: string, params: readonly SqlValue[]): Promise<ResultSet> {
+  #execute(
+    current: LogicalTransaction,
+    sql: string,
+    params: readonly SqlValue[],
+    parts: ReadInParts | undefined,
+  ): Promise<ResultSet> {
     if (current.ended) {
       return Promise.reject(
         new Error("The transaction has already finished; issue statements from inside its body."),
@@ -165,16 +175,50 @@ export class TransactionQueue implements SqlDatabase {
     }
     if (!READ_ONLY.test(sql)) this.#groupWrites = true;
     return new Promise<ResultSet>((resolve, reject) => {
-      this.#send({ kind: "statement", sql, params: bound }, (outcome) => {
-        if (outcome.ok) {
-          resolve(toResultSet(outcome));
-        } else {
-          const error = new Error(outcome.message);
-          fail(current, error);
-          reject(error);
+      const failed = (message: string) => {
+        const error = new Error(message);
+        fail(current, error);
+        reject(error);
+      };
+      if (!parts) {
+        this.#send({ kind: "statement", sql, params: bound }, (outcome) => {
+          if (outcome.ok) resolve(toResultSet(outcome));
+          else failed(outcome.message);
+        });
+        return;
+      }
+      const read = this.#reads++;
+      const rows: SqlRow[] = [];
+      const takePart = (outcome: EngineOutcome, first: ResultSet | undefined): void => {
+        if (!outcome.ok) {
+          failed(outcome.message);
+          return;
         }
-      });
+        const part = toResultSet(outcome);
+        const result = first ?? part;
+        // The next part is asked for before this one is handed on, so the engine reads it meanwhile.
+        if (outcome.more)
+          this.#runNow({ kind: "more", read, rows: parts.rows }, (next) => takePart(next, result));
+        for (const row of part.rows) rows.push(row);
+        handOnApart(() => parts.onRows(part.rows, outcome.more === true));
+        if (!outcome.more) resolve({ ...result, rows });
+      };
+      this.#send(
+        { kind: "statement", sql, params: bound, part: { read, rows: parts.firstRows } },
+        (outcome) => takePart(outcome, undefined),
+      );
     });
+  }
+
+  /**
+   * Sends one step at once, outside the batches: the next part of a read, which the engine is to be
+   * reading while the page works on the part before. The engine takes steps in the order sent.
+   */
+  #runNow(op: EngineOp, settle: (outcome: EngineOutcome) => void): void {
+    this.#engine.run([op]).then(
+      (outcomes) => settle(outcomes[0] ?? { ok: false, message: "The engine gave no outcome for a step." }),
+      (error: unknown) => settle({ ok: false, message: asError(error).message }),
+    );
   }
 
   #end(current: LogicalTransaction, bodyError: Error | undefined): void {
@@ -273,6 +317,17 @@ function toResultSet(outcome: Extract<EngineOutcome, { ok: true }>): ResultSet {
     return row as SqlRow;
   });
   return { rows, rowsAffected: outcome.rowsAffected, insertId: outcome.insertId };
+}
+
+/** A caller's part handler that throws must not stop the read; its error is raised again apart. */
+function handOnApart(handOn: () => void): void {
+  try {
+    handOn();
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
 }
 
 function asError(value: unknown): Error {

@@ -38,6 +38,10 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
   let lostReason: string | undefined;
   /** The open logical transaction failed and has to roll back to its savepoint. */
   let currentFailure: string | undefined;
+  /** The read in parts whose statement still steps; only one statement steps at a time. */
+  let openRead: { readonly read: number; readonly pointer: number; readonly columns: string[] } | undefined;
+  /** Reads in parts whose rest was read ahead when another step came first, or the failure it met. */
+  const readAhead = new Map<number, { columns: string[]; rows: SqlValue[][] } | { failure: string }>();
 
   function prepared(sql: string): PreparedStatement {
     const cached = statements.get(sql);
@@ -79,7 +83,11 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
     throw new Error("Only one statement may be run at a time.");
   }
 
-  function runStatement(sql: string, params: readonly SqlValue[]): Done {
+  function runStatement(
+    sql: string,
+    params: readonly SqlValue[],
+    part?: { readonly read: number; readonly rows: number },
+  ): Done {
     const pointer = prepared(sql).pointer as number;
     const placeholders = calls.parameterCount(pointer);
     if (placeholders !== params.length) {
@@ -89,9 +97,11 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
     }
     const changesBefore = calls.totalChanges();
     const rowIdBefore = calls.lastInsertRowId();
+    let stepping = false;
     try {
       calls.bind(pointer, params);
-      const { columns, rows } = calls.readAll(pointer);
+      const columns = calls.columnNames(pointer);
+      const { rows, done } = calls.readRows(pointer, part?.rows ?? Number.POSITIVE_INFINITY);
       const changed = calls.totalChanges() !== changesBefore;
       const rowsAffected = changed ? calls.changes() : 0;
       const rowId = calls.lastInsertRowId();
@@ -99,10 +109,59 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
       // is known by its text; a statement that starts otherwise (a WITH clause) by a moved row id.
       const inserted = changed && (INSERT_TEXT.test(sql) || rowId !== rowIdBefore);
       const insertId = inserted ? Number(rowId) : undefined;
-      return { ok: true, columns, rows, rowsAffected, insertId };
+      if (done || !part) return { ok: true, columns, rows, rowsAffected, insertId };
+      stepping = true;
+      openRead = { read: part.read, pointer, columns };
+      return { ok: true, columns, rows, rowsAffected, insertId, more: true };
     } finally {
-      calls.reset(pointer);
+      if (!stepping) calls.reset(pointer);
     }
+  }
+
+  /** The next rows of a read in parts, from its stepping statement or from what was read ahead. */
+  function moreRows(read: number, count: number): EngineOutcome {
+    if (openRead?.read === read) {
+      const { pointer, columns } = openRead;
+      try {
+        const { rows, done } = calls.readRows(pointer, count);
+        if (done) closeOpenRead();
+        return { ok: true, columns, rows, rowsAffected: 0, insertId: undefined, more: !done };
+      } catch (error) {
+        closeOpenRead();
+        return failed(engineMessage(error));
+      }
+    }
+    const ahead = readAhead.get(read);
+    if (!ahead) return failed("No read in parts is open under this number.");
+    if ("failure" in ahead) {
+      readAhead.delete(read);
+      return failed(ahead.failure);
+    }
+    const rows = ahead.rows.splice(0, count);
+    if (ahead.rows.length === 0) readAhead.delete(read);
+    const more = ahead.rows.length > 0;
+    return { ok: true, columns: ahead.columns, rows, rowsAffected: 0, insertId: undefined, more };
+  }
+
+  /**
+   * Any other step than the next part of the stepping read first reads the rest of that read into
+   * memory, where its next parts are then taken from: the statement is free again, and the rows are
+   * those of the transaction they were read in.
+   */
+  function readRestAhead(): void {
+    if (!openRead) return;
+    const { read, pointer, columns } = openRead;
+    try {
+      readAhead.set(read, { columns, rows: calls.readRows(pointer, Number.POSITIVE_INFINITY).rows });
+    } catch (error) {
+      readAhead.set(read, { failure: engineMessage(error) });
+    }
+    closeOpenRead();
+  }
+
+  function closeOpenRead(): void {
+    if (openRead) calls.reset(openRead.pointer);
+    openRead = undefined;
   }
 
   function control(sql: string): void {
@@ -122,6 +181,11 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
   }
 
   function step(op: EngineOp): EngineOutcome {
+    if (op.kind === "more") {
+      if (openRead && openRead.read !== op.read) readRestAhead();
+      return moreRows(op.read, op.rows);
+    }
+    readRestAhead();
     if (op.kind === "commit") return commit();
     if (lostReason !== undefined) return failed(`The transaction was lost: ${lostReason}`);
     switch (op.kind) {
@@ -150,7 +214,7 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
                 "Transactions are begun and ended by the queue, not by a statement inside one.",
               );
             }
-            return runStatement(op.sql, op.params);
+            return runStatement(op.sql, op.params, op.part);
           },
           (message) => (currentFailure = message),
         );

@@ -47,8 +47,10 @@ interface StatementCalls {
   parameterCount(statement: number): number;
   /** Binds `params` to the placeholders in order; numbers as the library's own binding does. */
   bind(statement: number, params: readonly SqlValue[]): void;
-  /** Steps the statement to its end and gives its column names and rows. */
-  readAll(statement: number): { columns: string[]; rows: SqlValue[][] };
+  /** The statement's column names. */
+  columnNames(statement: number): string[];
+  /** Steps the statement for at most `limit` rows; `done` once it has no more. */
+  readRows(statement: number, limit: number): { rows: SqlValue[][]; done: boolean };
   /** Makes the statement ready for its next run: bindings cleared, cursor reset; never throws. */
   reset(statement: number): void;
   /** Rows changed by every statement of the connection so far. */
@@ -114,6 +116,28 @@ export function createStatementCalls(sqlite3: Sqlite3Static, dbPointer: number):
     }
   }
 
+  function columnNames(statement: number): string[] {
+    const columns: string[] = [];
+    for (let index = 0; index < calls.sqlite3_column_count(statement); index++) {
+      columns.push(wasm.cstrToJs(calls.sqlite3_column_name(statement, index)) ?? "");
+    }
+    return columns;
+  }
+
+  function readRows(statement: number, limit: number): { rows: SqlValue[][]; done: boolean } {
+    const width = calls.sqlite3_column_count(statement);
+    const rows: SqlValue[][] = [];
+    while (rows.length < limit) {
+      const code = calls.sqlite3_step(statement);
+      if (code === capi.SQLITE_DONE) return { rows, done: true };
+      if (code !== capi.SQLITE_ROW) fail();
+      const row: SqlValue[] = [];
+      for (let index = 0; index < width; index++) row.push(columnValue(statement, index));
+      rows.push(row);
+    }
+    return { rows, done: false };
+  }
+
   return {
     parameterCount: (statement) => calls.sqlite3_bind_parameter_count(statement),
 
@@ -130,25 +154,8 @@ export function createStatementCalls(sqlite3: Sqlite3Static, dbPointer: number):
       });
     },
 
-    readAll(statement) {
-      const width = calls.sqlite3_column_count(statement);
-      const columns: string[] = [];
-      for (let index = 0; index < width; index++) {
-        columns.push(wasm.cstrToJs(calls.sqlite3_column_name(statement, index)) ?? "");
-      }
-      const rows: SqlValue[][] = [];
-      for (
-        let code = calls.sqlite3_step(statement);
-        code !== capi.SQLITE_DONE;
-        code = calls.sqlite3_step(statement)
-      ) {
-        if (code !== capi.SQLITE_ROW) fail();
-        const row: SqlValue[] = [];
-        for (let index = 0; index < width; index++) row.push(columnValue(statement, index));
-        rows.push(row);
-      }
-      return { columns, rows };
-    },
+    columnNames,
+    readRows,
 
     reset(statement) {
       calls.sqlite3_clear_bindings(statement);

@@ -2,7 +2,7 @@ import type { SqlDatabase } from "./definitions.ts";
 import { decodeOutcomes, encodeOps } from "./engineWire.ts";
 import { createMailboxBuffer, PageMailbox } from "./mailbox.ts";
 import { checkDatabaseName } from "./naming.ts";
-import type { BatchEngine, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
+import type { BatchEngine, EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
 import { TransactionQueue } from "./queue.ts";
 import { StatusCell } from "./status.ts";
 
@@ -95,7 +95,7 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
         if (mailbox) {
           // A reply that cannot be read fails its batch rather than leave it waiting for good.
           mailbox
-            .exchange(encodeOps(ops))
+            .exchange(encodeOps(ops), ops.every(isNextPart) ? 0 : undefined)
             .then((reply) => settle(id, decodeOutcomes(reply)))
             .catch((error: unknown) => {
               waiting.delete(id);
@@ -108,4 +108,12 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
     },
     watchStatus: (listener) => status.watch(listener),
   };
+}
+
+/**
+ * The next part of a long read takes the engine longer than the page's poll for a reply, which
+ * would only keep the page from working on the part before; the page waits without polling.
+ */
+function isNextPart(op: EngineOp): boolean {
+  return op.kind === "more";
 }

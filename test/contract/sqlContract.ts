@@ -228,6 +228,43 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       expect(rows.map((row) => row.seen)).toEqual(survivors.map((_, position) => position));
     });
 
+    it("hands a read's rows over in parts of the sizes asked, the rows a whole read gives, whatever comes between its parts", async () => {
+      const db = await openWithLog(engine);
+      await db.transaction(async (tx) => {
+        for (let seen = 1; seen <= 25; seen++) await tx.execute(INSERT_LOG, ["a", seen]);
+      });
+      const parts: SqlValue[][] = [];
+      const results: Record<string, SqlValue[]> = {};
+      const seenOf = (rows: readonly SqlRow[]) => rows.map((row) => row.seen ?? null);
+      const reading = db.transaction(async (tx) => {
+        const read = tx.execute("SELECT seen FROM log ORDER BY seen", [], {
+          firstRows: 4,
+          rows: 10,
+          onRows: (rows) => parts.push(seenOf(rows)),
+        });
+        // A statement of the same transaction issued while the read goes on sees the same rows.
+        results.between = seenOf((await tx.execute("SELECT count(*) AS seen FROM log")).rows);
+        results.whole = seenOf((await read).rows);
+      });
+      // A transaction behind it changes nothing the read hands over.
+      const writing = db.transaction((tx) => tx.execute(INSERT_LOG, ["b", 26]));
+      const missing = db.transaction((tx) =>
+        tx.execute("SELECT seen FROM no_such_table", [], {
+          firstRows: 4,
+          rows: 10,
+          onRows: (rows) => parts.push(seenOf(rows)),
+        }),
+      );
+      expect(await Promise.all([outcomeOf(reading), outcomeOf(writing), outcomeOf(missing)])).toEqual([
+        "done",
+        "done",
+        "no such table: no_such_table",
+      ]);
+      const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+      expect(parts).toEqual([numbers(1, 4), numbers(5, 14), numbers(15, 24), [25]]);
+      expect(results).toEqual({ between: [25], whole: numbers(1, 25) });
+    });
+
     it("gives rows as prototype-less objects, with the count of changed rows and the inserted row id", async () => {
       const db = await openWithLog(engine);
       const results: { rowsAffected: number; insertId: number | undefined }[] = [];

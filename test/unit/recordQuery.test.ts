@@ -334,6 +334,39 @@ describe("ShowLastRecordsNew", () => {
     expect(outcome).toBe(testCase.outcome);
   });
 
+  it("writes a long list as the database reads it, part by part, with positions running on across the parts", async () => {
+    const db = await freshLawDatabase();
+    const rows = 1000;
+    await db.transaction(async (tx) => {
+      for (let id = 1; id <= rows; id++) {
+        await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
+          id,
+          id,
+        ]);
+      }
+    });
+    const log: string[] = [];
+    let clock = 0;
+    const pass = async () => {};
+    const turns: BrowserTurns = { now: () => clock++, yield: pass, task: pass, frame: pass };
+    const result = ShowLastRecordsNew(
+      {
+        database: db,
+        dialogs: recordingDialogs([]),
+        scope: new ScreenScope(),
+        sink: recordingSink(log),
+        turns,
+      },
+      0,
+      "1",
+      "",
+      "",
+    );
+    expect(await new Promise<RecordListOutcome>((resolve) => result.then(resolve))).toBe("listed");
+    const expected = Array.from({ length: rows }, (_, index) => `M:${index + 1}@${index}`);
+    expect(log).toEqual(["digits", ...expected, "finish"]);
+  });
+
   it("reads articles and notes in one transaction, asking for the notes once the articles are in", async () => {
     const db = await DATABASES.corpus();
     const steps: string[] = [];
@@ -343,10 +376,10 @@ describe("ShowLastRecordsNew", () => {
         db.transaction((tx) => {
           steps.push("transaction");
           return body({
-            execute: (sql, params) => {
+            execute: (sql, params, parts) => {
               const table = /FROM (\w+)/.exec(sql)?.[1];
               steps.push(`ask ${table}`);
-              return tx.execute(sql, params).then((result) => {
+              return tx.execute(sql, params, parts).then((result) => {
                 steps.push(`read ${table}`);
                 return result;
               });
