@@ -178,11 +178,16 @@ export class PageMailbox {
 }
 
 /**
- * The worker's side: answers every request with `answer`. It blocks while it waits, but after a
+ * The worker's side: answers every request with `answer`. Once a reply is written it runs
+ * `whenAnswered` for as long as that has more to do and no request waits, then waits for the next. It blocks while it waits, but after a
  * quiet spell it lets the worker's own tasks run before it waits again: a reload or a closed tab
  * ends the worker by such a task, and until then the worker holds the database's lock.
  */
-export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: string) => string): void {
+export function serveMailbox(
+  buffer: SharedArrayBuffer,
+  answer: (request: string) => string,
+  whenAnswered: () => boolean = () => false,
+): void {
   const mailbox = views(buffer);
   const own = new MessageBuffer();
   const { control } = mailbox;
@@ -214,6 +219,8 @@ export function serveMailbox(buffer: SharedArrayBuffer, answer: (request: string
         until(MORE_REPLY);
         offset = writeChunk(mailbox, reply, offset, REPLY);
       }
+      // Work the answer leaves goes on while no request waits.
+      while (Atomics.load(control, STATE) !== REQUEST && whenAnswered()) {}
     }
     setTimeout(serve, 0);
   };

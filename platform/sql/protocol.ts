@@ -11,11 +11,14 @@ export type EngineOp =
       readonly kind: "statement";
       readonly sql: string;
       readonly params: readonly SqlValue[];
-      /** Reads the rows in parts: this many now, the rest by `more` steps under the read's number. */
-      readonly part?: { readonly read: number; readonly rows: number };
+      /**
+       * Reads the rows in parts: the `first` now, the rest by `more` steps under the read's number,
+       * `rows` a step.
+       */
+      readonly part?: { readonly read: number; readonly first: number; readonly rows: number };
     }
-  /** The next rows of a read in parts; its outcome says whether more remain. */
-  | { readonly kind: "more"; readonly read: number; readonly rows: number }
+  /** The next part of a read in parts; its outcome says whether more remain. */
+  | { readonly kind: "more"; readonly read: number }
   /** `rollback` is asked for by the queue (the body threw); the engine also rolls back on its own failures. */
   | { readonly kind: "end"; readonly rollback: boolean }
   | { readonly kind: "commit" };

@@ -197,14 +197,13 @@ export class TransactionQueue implements SqlDatabase {
         const part = toResultSet(outcome);
         const result = first ?? part;
         // The next part is asked for before this one is handed on, so the engine reads it meanwhile.
-        if (outcome.more)
-          this.#runNow({ kind: "more", read, rows: parts.rows }, (next) => takePart(next, result));
+        if (outcome.more) this.#runNow({ kind: "more", read }, (next) => takePart(next, result));
         for (const row of part.rows) rows.push(row);
         handOnApart(() => parts.onRows(part.rows, outcome.more === true));
         if (!outcome.more) resolve({ ...result, rows });
       };
       this.#send(
-        { kind: "statement", sql, params: bound, part: { read, rows: parts.firstRows } },
+        { kind: "statement", sql, params: bound, part: { read, first: parts.firstRows, rows: parts.rows } },
         (outcome) => takePart(outcome, undefined),
       );
     });

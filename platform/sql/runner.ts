@@ -11,6 +11,22 @@ const SAVEPOINT = "logical_transaction";
 
 export interface BatchRunner {
   run(ops: readonly EngineOp[]): EngineOutcome[];
+  /**
+   * Reads one more part of an open read in parts into memory, where the steps that ask for them find
+   * them; an engine calls this while it waits for the page. False when there is nothing to read on.
+   */
+  readOn(): boolean;
+}
+
+/** A read in parts: its rows read ahead, and its statement while that still steps. */
+interface PartRead {
+  readonly columns: string[];
+  /** Rows of each part after the first. */
+  readonly rows: number;
+  readonly ahead: SqlValue[][];
+  pointer: number | undefined;
+  /** The engine's message when reading on failed; handed over once the rows before it are. */
+  failure: string | undefined;
 }
 
 /** Whitespace and comments that may come before a statement's first word. */
@@ -38,10 +54,10 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
   let lostReason: string | undefined;
   /** The open logical transaction failed and has to roll back to its savepoint. */
   let currentFailure: string | undefined;
-  /** The read in parts whose statement still steps; only one statement steps at a time. */
-  let openRead: { readonly read: number; readonly pointer: number; readonly columns: string[] } | undefined;
-  /** Reads in parts whose rest was read ahead when another step came first, or the failure it met. */
-  const readAhead = new Map<number, { columns: string[]; rows: SqlValue[][] } | { failure: string }>();
+  /** Reads in parts not yet handed over whole; only the last one begun may still step. */
+  const reads = new Map<number, PartRead>();
+  /** The read whose statement still steps. */
+  let stepping: number | undefined;
 
   function prepared(sql: string): PreparedStatement {
     const cached = statements.get(sql);
@@ -86,7 +102,7 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
   function runStatement(
     sql: string,
     params: readonly SqlValue[],
-    part?: { readonly read: number; readonly rows: number },
+    part?: { readonly read: number; readonly first: number; readonly rows: number },
   ): Done {
     const pointer = prepared(sql).pointer as number;
     const placeholders = calls.parameterCount(pointer);
@@ -97,11 +113,11 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
     }
     const changesBefore = calls.totalChanges();
     const rowIdBefore = calls.lastInsertRowId();
-    let stepping = false;
+    let keptStepping = false;
     try {
       calls.bind(pointer, params);
       const columns = calls.columnNames(pointer);
-      const { rows, done } = calls.readRows(pointer, part?.rows ?? Number.POSITIVE_INFINITY);
+      const { rows, done } = calls.readRows(pointer, part?.first ?? Number.POSITIVE_INFINITY);
       const changed = calls.totalChanges() !== changesBefore;
       const rowsAffected = changed ? calls.changes() : 0;
       const rowId = calls.lastInsertRowId();
@@ -110,58 +126,71 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
       const inserted = changed && (INSERT_TEXT.test(sql) || rowId !== rowIdBefore);
       const insertId = inserted ? Number(rowId) : undefined;
       if (done || !part) return { ok: true, columns, rows, rowsAffected, insertId };
-      stepping = true;
-      openRead = { read: part.read, pointer, columns };
+      keptStepping = true;
+      reads.set(part.read, { columns, rows: part.rows, ahead: [], pointer, failure: undefined });
+      stepping = part.read;
       return { ok: true, columns, rows, rowsAffected, insertId, more: true };
     } finally {
-      if (!stepping) calls.reset(pointer);
+      if (!keptStepping) calls.reset(pointer);
     }
   }
 
-  /** The next rows of a read in parts, from its stepping statement or from what was read ahead. */
-  function moreRows(read: number, count: number): EngineOutcome {
-    if (openRead?.read === read) {
-      const { pointer, columns } = openRead;
-      try {
-        const { rows, done } = calls.readRows(pointer, count);
-        if (done) closeOpenRead();
-        return { ok: true, columns, rows, rowsAffected: 0, insertId: undefined, more: !done };
-      } catch (error) {
-        closeOpenRead();
-        return failed(engineMessage(error));
-      }
+  /** Reads up to `count` more rows of the read into its rows read ahead; closes it at the end. */
+  function readInto(read: PartRead, count: number): void {
+    if (read.pointer === undefined) return;
+    try {
+      const { rows, done } = calls.readRows(read.pointer, count);
+      for (const row of rows) read.ahead.push(row);
+      if (done) stopStepping(read);
+    } catch (error) {
+      read.failure = engineMessage(error);
+      stopStepping(read);
     }
-    const ahead = readAhead.get(read);
-    if (!ahead) return failed("No read in parts is open under this number.");
-    if ("failure" in ahead) {
-      readAhead.delete(read);
-      return failed(ahead.failure);
+  }
+
+  function stopStepping(read: PartRead): void {
+    if (read.pointer !== undefined) calls.reset(read.pointer);
+    read.pointer = undefined;
+    stepping = undefined;
+  }
+
+  /** The next part of a read in parts, from what was read ahead and, for the rest, its statement. */
+  function moreRows(number: number): EngineOutcome {
+    const read = reads.get(number);
+    if (!read) return failed("No read in parts is open under this number.");
+    if (read.ahead.length < read.rows) readInto(read, read.rows - read.ahead.length);
+    const rows = read.ahead.splice(0, read.rows);
+    const more = read.ahead.length > 0 || read.pointer !== undefined;
+    if (rows.length === 0 && read.failure !== undefined) {
+      reads.delete(number);
+      return failed(read.failure);
     }
-    const rows = ahead.rows.splice(0, count);
-    if (ahead.rows.length === 0) readAhead.delete(read);
-    const more = ahead.rows.length > 0;
-    return { ok: true, columns: ahead.columns, rows, rowsAffected: 0, insertId: undefined, more };
+    if (!more && read.failure === undefined) reads.delete(number);
+    // A failure met on the way comes as the next part, after the rows read before it.
+    return {
+      ok: true,
+      columns: read.columns,
+      rows,
+      rowsAffected: 0,
+      insertId: undefined,
+      more: more || read.failure !== undefined,
+    };
   }
 
   /**
-   * Any other step than the next part of the stepping read first reads the rest of that read into
-   * memory, where its next parts are then taken from: the statement is free again, and the rows are
-   * those of the transaction they were read in.
+   * Any other step than a part of a read in parts first reads the rest of the stepping read into
+   * memory: the statement is free again, and the rows are those of the transaction they were read in.
    */
   function readRestAhead(): void {
-    if (!openRead) return;
-    const { read, pointer, columns } = openRead;
-    try {
-      readAhead.set(read, { columns, rows: calls.readRows(pointer, Number.POSITIVE_INFINITY).rows });
-    } catch (error) {
-      readAhead.set(read, { failure: engineMessage(error) });
-    }
-    closeOpenRead();
+    const read = stepping === undefined ? undefined : reads.get(stepping);
+    if (read) readInto(read, Number.POSITIVE_INFINITY);
   }
 
-  function closeOpenRead(): void {
-    if (openRead) calls.reset(openRead.pointer);
-    openRead = undefined;
+  function readOn(): boolean {
+    const read = stepping === undefined ? undefined : reads.get(stepping);
+    if (!read) return false;
+    readInto(read, read.rows);
+    return true;
   }
 
   function control(sql: string): void {
@@ -182,8 +211,8 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
 
   function step(op: EngineOp): EngineOutcome {
     if (op.kind === "more") {
-      if (openRead && openRead.read !== op.read) readRestAhead();
-      return moreRows(op.read, op.rows);
+      if (stepping !== undefined && stepping !== op.read) readRestAhead();
+      return moreRows(op.read);
     }
     readRestAhead();
     if (op.kind === "commit") return commit();
@@ -273,7 +302,7 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
     }
   }
 
-  return { run: (ops) => ops.map(step) };
+  return { run: (ops) => ops.map(step), readOn };
 }
 
 function failed(message: string): EngineOutcome {

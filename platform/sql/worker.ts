@@ -22,14 +22,26 @@ addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   if (request.type === "run") {
     reply({ type: "done", id: request.id, outcomes: run(request.ops) });
+    // Without the mailbox a request cannot be seen coming, so a long read is read on to its end.
+    while (readOn()) {}
     return;
   }
   const { mailbox } = request;
   void open(request.name).then(() => {
     // From here on the page sends its batches through the mailbox.
-    if (mailbox) serveMailbox(mailbox, (request) => encodeOutcomes(run(decodeOps(request))));
+    if (mailbox) serveMailbox(mailbox, (request) => encodeOutcomes(run(decodeOps(request))), readOn);
   });
 });
+
+/** While the page works on the parts of a long read it has, the next parts are read for it. */
+function readOn(): boolean {
+  try {
+    return runner?.readOn() ?? false;
+  } catch {
+    // A read that cannot go on says so when its next part is asked for.
+    return false;
+  }
+}
 
 function run(ops: readonly EngineOp[]): readonly EngineOutcome[] {
   try {

@@ -194,3 +194,50 @@ describe("the transaction queue's batches and commits", () => {
     expect(endedBeforeEachCommit).toEqual([4, 8, 10]);
   });
 });
+
+describe("a read in parts on the engine's side", () => {
+  it("reads parts ahead while the page works, hands them when asked, and ends with the last", async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const runner = createBatchRunner(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    runner.run([
+      { kind: "statement", sql: "CREATE TABLE n (v INTEGER)", params: [] },
+      ...Array.from(
+        { length: 10 },
+        (_, v): EngineOp => ({ kind: "statement", sql: "INSERT INTO n VALUES (?)", params: [v] }),
+      ),
+    ]);
+    const part = (ops: EngineOp[]) =>
+      runner
+        .run(ops)
+        .map((outcome) => (outcome.ok ? [outcome.rows.length, outcome.more ?? false] : outcome.message));
+    const steps: unknown[] = [];
+    steps.push(
+      ...part([
+        { kind: "begin" },
+        {
+          kind: "statement",
+          sql: "SELECT v FROM n ORDER BY v",
+          params: [],
+          part: { read: 7, first: 2, rows: 3 },
+        },
+      ]),
+    );
+    // Parts are read ahead, and handed from memory in the sizes asked, until the read's end.
+    steps.push(runner.readOn(), runner.readOn());
+    steps.push(...part([{ kind: "more", read: 7 }]), runner.readOn());
+    steps.push(...part([{ kind: "more", read: 7 }]), runner.readOn());
+    steps.push(...part([{ kind: "more", read: 7 }]), ...part([{ kind: "more", read: 7 }]));
+    expect(steps).toEqual([
+      [0, false],
+      [2, true],
+      true,
+      true,
+      [3, true],
+      true,
+      [3, true],
+      false,
+      [2, false],
+      "No read in parts is open under this number.",
+    ]);
+  });
+});
