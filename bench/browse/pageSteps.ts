@@ -132,7 +132,8 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
             requestAnimationFrame(() => firstFrameDrawn?.(performance.now() - start));
           },
           allShown() {
-            if (shown < items) return;
+            // A list that says it is still busy is not complete, whatever it shows already.
+            if (shown < items || contentArea?.querySelector("[aria-busy]")) return;
             for (const watch of watches) watch.disconnect();
             // The rest of the task that wrote the last item (the list's closing steps) runs first.
             const channel = new MessageChannel();
@@ -186,6 +187,16 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
         (globalThis as unknown as BenchPage).lawReaderTest.open(screen, params);
       }),
     { ...run, items },
+  );
+}
+
+/**
+ * Resolves once the database has done what the steps before left it, the last commit included (an
+ * empty transaction settles only after it), so that a timed step starts with the database idle.
+ */
+export function databaseIdle(page: Page): Promise<void> {
+  return page.evaluate(() =>
+    (globalThis as unknown as BenchPage).lawReaderTest.database.transaction(() => {}),
   );
 }
 

@@ -14,6 +14,7 @@ import { RunLifetime } from "../runLifetime.ts";
 import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
 import {
+  databaseIdle,
   type FloorStatement,
   keepPrebuiltItems,
   queryRows,
@@ -172,7 +173,9 @@ async function measureAgainstFloor(
   const insertFirstMs: number[] = [];
   const insertAllMs: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    await databaseIdle(page);
     timings.push(await timeScreen(page, screen, items));
+    await databaseIdle(page);
     const alone = await timeStatementsAlone(page, statements);
     const rows = alone.rows.reduce((sum, count) => sum + count, 0);
     if (rows < items) throw new Error(`${label}: the statements alone read ${rows} rows for ${items} items.`);
