@@ -8,6 +8,7 @@ import { PostgresDatabase } from "../server/postgres/database.ts";
 import { openPostgresStore } from "../server/postgres/index.ts";
 import { DEVICE_USER_ID } from "../server/repositories/tickets.ts";
 import { startEmbeddedServer } from "../tools/embeddedPostgres.ts";
+import { wholeNumberOption } from "./options.ts";
 
 const POOL_SIZE = 20;
 const CONCURRENCY = 64;
@@ -15,7 +16,11 @@ const CALLS = 20_000;
 const PAGE_SIZE = 20;
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });
-const size = { seed: 1, articles: Number(values.articles ?? 3000), notes: Number(values.notes ?? 6000) };
+const size = {
+  seed: 1,
+  articles: wholeNumberOption(values, "articles", 3000),
+  notes: wholeNumberOption(values, "notes", 6000),
+};
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const start = performance.now();

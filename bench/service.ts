@@ -13,9 +13,14 @@ import { DEFAULT_LIMITS } from "../server/limits.ts";
 import { createRepositories } from "../server/repositories/index.ts";
 import { sqliteStore } from "../server/storage/sqliteStore.ts";
 import { parseRequestBody } from "../server/wire.ts";
+import { wholeNumberOption } from "./options.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });
-const size = { seed: 1, articles: Number(values.articles ?? 3000), notes: Number(values.notes ?? 6000) };
+const size = {
+  seed: 1,
+  articles: wholeNumberOption(values, "articles", 3000),
+  notes: wholeNumberOption(values, "notes", 6000),
+};
 
 function timed<T>(work: () => T): [T, number] {
   const start = performance.now();

@@ -12,6 +12,7 @@ import { openDatabase } from "../../server/database.ts";
 import { PostgresDatabase } from "../../server/postgres/database.ts";
 import { moveSqliteToPostgres } from "../../server/postgres/moveFromSqlite.ts";
 import { startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
+import { wholeNumberOption } from "../options.ts";
 import { countCpu, describeCpu, type Part } from "./cpu.ts";
 import {
   call,
@@ -28,8 +29,8 @@ import {
 } from "./harness.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" }, threads: { type: "string" } } });
-const seconds = Number(values.seconds ?? 5);
-const threads = Number(values.threads ?? 4);
+const seconds = wholeNumberOption(values, "seconds", 5);
+const threads = wholeNumberOption(values, "threads", 4);
 const size = { seed: 1, articles: 3000, notes: 6000 };
 const CONNECTIONS = 64;
 const WARM_UP_S = 1;

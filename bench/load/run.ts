@@ -9,6 +9,7 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { wholeNumberOption } from "../options.ts";
 import {
   call,
   type Figures,
@@ -25,7 +26,7 @@ import {
 import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
-const seconds = Number(values.seconds ?? 5);
+const seconds = wholeNumberOption(values, "seconds", 5);
 const size = { seed: 1, articles: 3000, notes: 6000 };
 const PAGE_SIZE = 20;
 /** The message checks must meet this at 64 connections, with no errors. */
