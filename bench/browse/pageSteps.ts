@@ -1,9 +1,9 @@
 // The measured steps, each run inside the app's page on the page's own clock. A screen is timed from
-// its opening, and from the moment it sends its first statement to the database, until its items are
-// in the page and laid out (a forced layout, so no frame cadence enters those figures), and until
-// the first frame that draws its first item begins. Its floor is the same statements run alone
-// through the app's database, plus the same number of prebuilt items inserted in one go and laid
-// out the same way.
+// its opening, and from the moment it sends its first statement to the database, until its first
+// item is in the page, until the first frame that draws it begins, and until all its items are in
+// the page and laid out (a forced layout, so no frame cadence enters that figure). Its floor is the
+// same statements run alone through the app's database, plus one prebuilt item inserted, and the
+// same number of prebuilt items inserted in one go and laid out the same way.
 // The functions handed to `page.evaluate` are sent as source text: they name no helper of this file.
 import type { Page } from "playwright";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
@@ -41,11 +41,11 @@ export interface ScreenTiming {
   readonly deviceReadyMs: number;
   /** The screen's first statement goes to the database: from here it does what its floor does. */
   readonly readingStartsMs: number;
-  /** The first item is in the page and laid out. */
+  /** The first item is in the page. */
   readonly firstItemMs: number;
   /** The first frame that draws the first item begins. */
   readonly firstFrameMs: number;
-  /** Every item is in the page and laid out, and the task that wrote the last of them has ended. */
+  /** Every item is in the page and laid out, and the list no longer says it is busy. */
   readonly allItemsMs: number;
 }
 
@@ -127,7 +127,8 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
         const progress = {
           itemShown() {
             if (shown === 0 || firstItemMs !== undefined) return;
-            void container.offsetHeight;
+            // Not laid out here: a layout forced by this watch would be its own work in the screen's
+            // way. The frame that draws the item lays it out.
             firstItemMs = performance.now() - start;
             requestAnimationFrame(() => firstFrameDrawn?.(performance.now() - start));
           },
@@ -135,13 +136,10 @@ export function timeScreen(page: Page, run: ScreenRun, items: number): Promise<S
             // A list that says it is still busy is not complete, whatever it shows already.
             if (shown < items || contentArea?.querySelector("[aria-busy]")) return;
             for (const watch of watches) watch.disconnect();
-            // The rest of the task that wrote the last item (the list's closing steps) runs first.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              void container.offsetHeight;
-              allItemsIn?.(performance.now() - start);
-            };
-            channel.port2.postMessage(null);
+            // Seen here, after the list's closing steps (its end's reactions ran before this watch's),
+            // and before the browser can draw a frame, which the floor leaves out as well.
+            void container.offsetHeight;
+            allItemsIn?.(performance.now() - start);
           },
         };
         const contentWatch = new MutationObserver((records) => {
@@ -268,32 +266,35 @@ export function keepPrebuiltItems(page: Page, itemSelector: string): Promise<num
 
 /**
  * Empties the screen's content area and copies the kept content afresh with its first `count` items
- * and what holds them (not timed), then inserts it in one go and lays it out.
+ * and what holds them (not timed), then inserts it in one go and, when `layOut`, lays it out.
  */
-export function timeInsertingPrebuilt(page: Page, count: number): Promise<number> {
-  return page.evaluate((count) => {
-    const prebuilt = (globalThis as unknown as BenchPage).prebuilt;
-    const contentArea = document.querySelector<HTMLElement>("#screen .content-area");
-    if (!prebuilt || !contentArea) throw new Error("No kept items or no content area to insert them into.");
-    const copy = document.createDocumentFragment();
-    copy.append(...prebuilt.content.map((node) => node.cloneNode(true)));
-    for (const item of [...copy.querySelectorAll(prebuilt.selector)].slice(count)) {
-      // A list or group left without items goes too.
-      let emptied: Element | null = item.parentElement;
-      item.remove();
-      while (emptied && emptied.childElementCount === 0) {
-        const holder: Element | null = emptied.parentElement;
-        emptied.remove();
-        emptied = holder;
+export function timeInsertingPrebuilt(page: Page, count: number, layOut: boolean): Promise<number> {
+  return page.evaluate(
+    ([count, layOut]) => {
+      const prebuilt = (globalThis as unknown as BenchPage).prebuilt;
+      const contentArea = document.querySelector<HTMLElement>("#screen .content-area");
+      if (!prebuilt || !contentArea) throw new Error("No kept items or no content area to insert them into.");
+      const copy = document.createDocumentFragment();
+      copy.append(...prebuilt.content.map((node) => node.cloneNode(true)));
+      for (const item of [...copy.querySelectorAll(prebuilt.selector)].slice(count)) {
+        // A list or group left without items goes too.
+        let emptied: Element | null = item.parentElement;
+        item.remove();
+        while (emptied && emptied.childElementCount === 0) {
+          const holder: Element | null = emptied.parentElement;
+          emptied.remove();
+          emptied = holder;
+        }
       }
-    }
-    contentArea.replaceChildren();
-    void contentArea.offsetHeight;
-    const start = performance.now();
-    contentArea.append(copy);
-    void contentArea.offsetHeight;
-    return performance.now() - start;
-  }, count);
+      contentArea.replaceChildren();
+      void contentArea.offsetHeight;
+      const start = performance.now();
+      contentArea.append(copy);
+      if (layOut) void contentArea.offsetHeight;
+      return performance.now() - start;
+    },
+    [count, layOut] as const,
+  );
 }
 
 /** Rows of one statement, read through the app's database. */

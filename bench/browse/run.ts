@@ -180,8 +180,8 @@ async function measureAgainstFloor(
     const rows = alone.rows.reduce((sum, count) => sum + count, 0);
     if (rows < items) throw new Error(`${label}: the statements alone read ${rows} rows for ${items} items.`);
     statementsMs.push(alone.ms);
-    insertFirstMs.push(await timeInsertingPrebuilt(page, 1));
-    insertAllMs.push(await timeInsertingPrebuilt(page, items));
+    insertFirstMs.push(await timeInsertingPrebuilt(page, 1, false));
+    insertAllMs.push(await timeInsertingPrebuilt(page, items, true));
   }
   const medianOf = (pick: (timing: ScreenTiming) => number) => median(timings.map(pick));
   return {
