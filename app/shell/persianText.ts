@@ -12,12 +12,8 @@ const HAS_ASCII_DIGIT = /[0-9]/;
 
 const TEXT_NODE = 3;
 const ELEMENT_NODE = 1;
-// `NodeFilter`'s values, spelled out: the helpers also run where no NodeFilter is defined.
-const SHOW_ELEMENT = 1;
+// `NodeFilter`'s value, spelled out: the helpers also run where no NodeFilter is defined.
 const SHOW_TEXT = 4;
-const FILTER_ACCEPT = 1;
-const FILTER_REJECT = 2;
-const FILTER_SKIP = 3;
 
 /** Marks an element whose subtree keeps its ASCII digits (the reading-size field). */
 export const KEEP_DIGITS_ATTRIBUTE = "data-keep-digits";
@@ -80,24 +76,24 @@ export function convert(txt: string): string {
  * `shownAlready`, a part whose digits were made Persian as it was built.
  */
 export function convertText(contents: Iterable<Node>, shownAlready?: Node): void {
-  for (const part of contents) {
-    if (part === shownAlready) continue;
-    if (part.nodeType === TEXT_NODE) convertTextNode(part, part);
-    if (part.nodeType !== ELEMENT_NODE) continue;
-    // The browser walks the texts itself: a screen holds many thousands of elements and no digit in most texts.
-    const texts = (part.ownerDocument ?? document).createTreeWalker(
-      part,
-      shownAlready === undefined ? SHOW_TEXT : SHOW_TEXT | SHOW_ELEMENT,
-      shownAlready === undefined ? null : (node: Node) => passingOver(node, shownAlready),
-    );
-    for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) convertTextNode(text, part);
-  }
+  for (const part of contents) convertPart(part, part, shownAlready);
 }
 
-/** Texts are taken, other elements are walked through, and the part shown already is left whole. */
-function passingOver(node: Node, shownAlready: Node): number {
-  if (node === shownAlready) return FILTER_REJECT;
-  return node.nodeType === TEXT_NODE ? FILTER_ACCEPT : FILTER_SKIP;
+/**
+ * The texts of `node`, which stands in `part`. Only the way down to the part shown already is walked
+ * here, a few elements; the browser walks everything else itself, since a screen holds many
+ * thousands of elements and no digit in most texts.
+ */
+function convertPart(node: Node, part: Node, shownAlready: Node | undefined): void {
+  if (node === shownAlready) return;
+  if (node.nodeType === TEXT_NODE) convertTextNode(node, part);
+  if (node.nodeType !== ELEMENT_NODE) return;
+  if (shownAlready !== undefined && node.contains(shownAlready)) {
+    for (const child of node.childNodes) convertPart(child, part, shownAlready);
+    return;
+  }
+  const texts = (node.ownerDocument ?? document).createTreeWalker(node, SHOW_TEXT);
+  for (let text = texts.nextNode(); text !== null; text = texts.nextNode()) convertTextNode(text, part);
 }
 
 /** One text of `part`, unless it stands in an element of `part` that keeps its digits. */

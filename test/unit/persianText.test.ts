@@ -175,6 +175,17 @@ describe("convertText and ChangeEnNumberToFa", () => {
     expect(body.querySelector("p")?.textContent).toBe("ماده 12 تبصره 3");
   });
 
+  it("passes over a part deep in the screen, and keeps the digits of a marked element above it", () => {
+    document.body.innerHTML = `
+      <main>ماده 1<section><h2>بند 2</h2><ul id="list"><li>3</li></ul><p>4</p></section></main>
+      <div data-keep-digits>5<section><ul id="kept-list"><li>6</li></ul><p>7</p></section></div>`;
+    const body = document.body;
+    ChangeEnNumberToFa(body, body.querySelector("#list") as HTMLElement);
+    expect(body.querySelector("main")?.textContent).toBe("ماده ۱بند ۲3۴");
+    ChangeEnNumberToFa(body, body.querySelector("#kept-list") as HTMLElement);
+    expect(body.querySelector("div")?.textContent).toBe("567");
+  });
+
   it("survives a deeply nested screen", () => {
     let inner: HTMLElement = document.createElement("div");
     const outer = inner;
