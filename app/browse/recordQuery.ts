@@ -329,8 +329,9 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
  * is handed, the first slice is a screenful, which the browser is to draw before long: the slices
  * after it give way with plain turns, in which the browser draws once its frame is due, until it
  * has; the rest give way with turns that keep the job ahead of drawing for a while. When the whole
- * result is in and its rest takes no longer than a slice, a plain turn serves and the list is whole
- * by the first frame. False when the screen ended on the way.
+ * result is in and its rest takes no longer than a slice, a plain turn serves, or none where the
+ * screenful and the rest fit in one slice together, and the list is whole by the first frame. False
+ * when the screen ended on the way.
  */
 async function handOn<Row>(
   context: RecordQueryContext,
@@ -369,8 +370,11 @@ async function handOn<Row>(
         // While parts are still to come the rest is taken as long.
         const rest = part.length - index + parts.waitingRows;
         const restMs = parts.open ? Number.POSITIVE_INFINITY : (elapsed / position) * rest;
-        await (restMs <= SLICE_MS ? turns.yield() : giveWay());
-        sliceStart = turns.now();
+        // A whole list that fits in one slice goes on without a turn: it is whole by the first frame.
+        if (elapsed + restMs > SLICE_MS) {
+          await (restMs <= SLICE_MS ? turns.yield() : giveWay());
+          sliceStart = turns.now();
+        }
       } else if (position > firstSliceRows && elapsed >= SLICE_MS) {
         await giveWay();
         sliceStart = turns.now();

@@ -404,7 +404,7 @@ describe("ShowLastRecordsNew", () => {
     ]);
   });
 
-  it("hands a list on in slices of time with the browser's turn between them, the first a screenful that the browser draws while the rest goes on unless the rest is short, and stops when the screen ends", async () => {
+  it("hands a list on in slices of time with the browser's turn between them, the first a screenful that the browser draws while the rest goes on unless the rest is short, none for a list that fits in one, and stops when the screen ends", async () => {
     const db = await freshLawDatabase();
     const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
@@ -467,9 +467,16 @@ describe("ShowLastRecordsNew", () => {
     };
     const first = FIRST_SCREENFUL_ROWS;
     const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
-    // Rows so quick that the rest fits in one slice: a plain turn after the screenful, and no frame
-    // is waited for before the list is whole.
+    // Rows so quick that the whole list fits in one slice: no turn at all.
     expect(await run(() => SLICE_MS / 40)).toEqual({
+      outcome: "listed",
+      handed: rows,
+      turns: [],
+      finished: true,
+    });
+    // The rest fits in one slice, but not with the screenful: a plain turn after the screenful, and
+    // no frame is waited for before the list is whole.
+    expect(await run(() => SLICE_MS / 25)).toEqual({
       outcome: "listed",
       handed: rows,
       turns: [`yield ${first}`],
@@ -483,12 +490,12 @@ describe("ShowLastRecordsNew", () => {
       turns: [`frame ${first}`, `task ${first}`, `task ${first + 16}`],
       finished: true,
     });
-    // A quick screenful and a slow rest: the frame not waited for after the screenful comes a slice later.
+    // A quick screenful and a slow rest: taken for a list that fits in one slice, it asks for the
+    // frame a slice later.
     expect(await run((position) => (position < first ? SLICE_MS / 80 : SLICE_MS))).toEqual({
       outcome: "listed",
       handed: rows,
       turns: [
-        `yield ${first}`,
         `frame ${first + 1}`,
         `task ${first + 1}`,
         `task ${first + 2}`,
