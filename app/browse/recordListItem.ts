@@ -162,21 +162,35 @@ function actionButton(
 
 /**
  * The elements every item has, built once and copied for each item: a copy costs about half as much
- * as building its elements one by one, and a long list has thousands of them.
+ * as building its elements one by one, and a long list has thousands of them. Kept by the number of
+ * the badge's lines (an article's one, a note's two) and by stripe.
  */
-let itemTemplates: { readonly even: HTMLElement; readonly odd: HTMLElement } | undefined;
+const itemTemplates = new Map<string, HTMLElement>();
+
+function itemTemplate(badgeLines: number, striped: boolean): HTMLElement {
+  const key = `${badgeLines} ${striped}`;
+  let template = itemTemplates.get(key);
+  if (!template) {
+    template = buildItemTemplate(striped ? "record-item record-item--odd" : "record-item", badgeLines);
+    itemTemplates.set(key, template);
+  }
+  return template;
+}
 
 /**
  * The item without its two panels, which are written when the first of them opens. An item is a
  * list item of the list that holds it, though it sits in one of the list's groups of items. Items
  * at odd positions are striped.
  */
-function buildItemTemplate(className: string): HTMLElement {
+function buildItemTemplate(className: string, badgeLines: number): HTMLElement {
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
+  const lines = Array.from({ length: badgeLines }, () =>
+    el("span", { class: "record-item__badge-line" }, [""]),
+  );
   return el("div", { class: className, attrs: { role: "listitem" } }, [
     el("div", { class: "record-item__header" }, [
-      actionButton("record-item__badge", "open", [el("span", { class: "record-item__badge-line" }, [""])]),
+      actionButton("record-item__badge", "open", lines),
       el("p", { class: "record-item__summary" }, [""]),
     ]),
     el("div", { class: "record-item__buttons", attrs: { role: "group" } }, [
@@ -210,19 +224,17 @@ function first(element: Element): HTMLElement {
  * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
 export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
-  itemTemplates ??= {
-    even: buildItemTemplate("record-item"),
-    odd: buildItemTemplate("record-item record-item--odd"),
-  };
-  const template = content.position % 2 === 1 ? itemTemplates.odd : itemTemplates.even;
+  const badgeLines = content.badge.map(convert);
+  const template = itemTemplate(badgeLines.length, content.position % 2 === 1);
   const element = template.cloneNode(true) as HTMLElement;
 
   const header = first(element);
   const badge = first(header);
-  const badgeLines = content.badge.map(convert);
-  const [firstLine, ...otherLines] = badgeLines;
-  setText(first(badge), firstLine ?? "");
-  for (const line of otherLines) badge.append(el("span", { class: "record-item__badge-line" }, [line]));
+  let line = first(badge);
+  for (const text of badgeLines) {
+    setText(line, text);
+    line = next(line);
+  }
   const summary = next(badge);
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
   const shownSummary = shown(summaryText, termIn(summaryText, terms), (text) => text);
