@@ -198,6 +198,19 @@ export function databaseIdle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the fades and slides that the steps before started have ended (a spinner's endless
+ * turning aside), so that a timed step starts with nothing moving on the page.
+ */
+export function movementsEnded(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /** One statement of a floor: its text and values, and the transaction it is submitted in. */
 export interface FloorStatement {
   readonly sql: string;

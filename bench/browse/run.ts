@@ -17,6 +17,7 @@ import {
   databaseIdle,
   type FloorStatement,
   keepPrebuiltItems,
+  movementsEnded,
   queryRows,
   type ScreenRun,
   type ScreenTiming,
@@ -173,8 +174,10 @@ async function measureAgainstFloor(
   const insertFirstMs: number[] = [];
   const insertAllMs: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    await movementsEnded(page);
     await databaseIdle(page);
     timings.push(await timeScreen(page, screen, items));
+    await movementsEnded(page);
     await databaseIdle(page);
     const alone = await timeStatementsAlone(page, statements);
     const rows = alone.rows.reduce((sum, count) => sum + count, 0);
@@ -222,7 +225,9 @@ async function measure(): Promise<Figures[]> {
   lifetime.onEnd(() => context.close());
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-  await prepareAppPage(page);
+  // The app as a reader has it: fades and slides move, and a short list is whole before the
+  // overlay's text has faded in.
+  await prepareAppPage(page, { instantMotion: false });
   await runFirstStart(page, service.origin, UPDATE_TIMEOUT_MS);
   // The closing question leaves the app; a fresh load starts at the home screen with the texts stored.
   await page.reload();

@@ -49,41 +49,54 @@ export interface UpdateFigures {
  * message to the database worker: each batch of statements is one round trip. Over shared memory a
  * message is the page's wake-up call to the worker (one per chunk of a message past the mailbox's size).
  * The closing question is noticed by the page itself the moment it is shown, and the queue's drain
- * is asked for then: the runner's own polling for it comes up to half a second late.
+ * is asked for then: the runner's own polling for it comes up to half a second late. With
+ * `instantMotion` fades and slides take no time, as in the tests; without it they move as a reader
+ * sees them.
  */
-export async function prepareAppPage(page: Page): Promise<void> {
-  await page.addInitScript((closingQuestion) => {
-    const bench = globalThis as unknown as BenchPage;
-    const watch = new MutationObserver(() => {
-      const asked = [...document.querySelectorAll("dialog[open] h2")].some(
-        (heading) => heading.textContent === closingQuestion,
-      );
-      if (!asked) return;
-      watch.disconnect();
-      const ended: { question: number; drained?: number } = { question: performance.now() };
-      bench.updateEndedAt = ended;
-      void bench.lawReaderTest.database
-        .transaction(() => {})
-        .then(() => {
-          ended.drained = performance.now();
-        });
-    });
-    watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["open"] });
-    Object.assign(globalThis, { lawReaderHost: { instantMotion: true, exposeForTests: true } });
-    performance.setResourceTimingBufferSize(100_000);
-    const sentAt: number[] = [];
-    (globalThis as unknown as BenchPage).workerMessagesSentAt = sentAt;
-    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
-    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-      sentAt.push(performance.now());
-      post.apply(this, args);
-    } as Worker["postMessage"];
-    const notify = Atomics.notify as (typedArray: Int32Array, index: number, count?: number) => number;
-    Atomics.notify = ((typedArray: Int32Array, index: number, count?: number) => {
-      sentAt.push(performance.now());
-      return notify(typedArray, index, count);
-    }) as typeof Atomics.notify;
-  }, CLOSING_QUESTION);
+export async function prepareAppPage(
+  page: Page,
+  { instantMotion }: { instantMotion: boolean },
+): Promise<void> {
+  await page.addInitScript(
+    ([closingQuestion, instantMotion]) => {
+      const bench = globalThis as unknown as BenchPage;
+      const watch = new MutationObserver(() => {
+        const asked = [...document.querySelectorAll("dialog[open] h2")].some(
+          (heading) => heading.textContent === closingQuestion,
+        );
+        if (!asked) return;
+        watch.disconnect();
+        const ended: { question: number; drained?: number } = { question: performance.now() };
+        bench.updateEndedAt = ended;
+        void bench.lawReaderTest.database
+          .transaction(() => {})
+          .then(() => {
+            ended.drained = performance.now();
+          });
+      });
+      watch.observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["open"],
+      });
+      Object.assign(globalThis, { lawReaderHost: { instantMotion, exposeForTests: true } });
+      performance.setResourceTimingBufferSize(100_000);
+      const sentAt: number[] = [];
+      (globalThis as unknown as BenchPage).workerMessagesSentAt = sentAt;
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        sentAt.push(performance.now());
+        post.apply(this, args);
+      } as Worker["postMessage"];
+      const notify = Atomics.notify as (typedArray: Int32Array, index: number, count?: number) => number;
+      Atomics.notify = ((typedArray: Int32Array, index: number, count?: number) => {
+        sentAt.push(performance.now());
+        return notify(typedArray, index, count);
+      }) as typeof Atomics.notify;
+    },
+    [CLOSING_QUESTION, instantMotion] as const,
+  );
 }
 
 /** Opens the app on its first start and waits for the closing question and the drained queue. */

@@ -63,7 +63,7 @@ async function measure(): Promise<Figures> {
   lifetime.onEnd(() => context.close());
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
-  await prepareAppPage(page);
+  await prepareAppPage(page, { instantMotion: true });
 
   const update = await runFirstStart(page, service.origin, STEP_TIMEOUT_MS);
   const updated = await readStoredTables(page);
