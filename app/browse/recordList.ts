@@ -21,6 +21,8 @@ const ACTIVE_ITEM_OFFSET_PX = 60;
 const SCROLL_MS = 1000;
 /** Items of one group; its height until first drawn counts this many typical items (recordList.css). */
 const ITEMS_PER_GROUP = 50;
+/** The first group holds about a screenful, so the first frame lays out and draws little more than shows. */
+const FIRST_GROUP_ITEMS = 10;
 /** Frames for the item last read to be put right once the items about it are drawn, at most. */
 const SETTLING_FRAMES = 60;
 /** Frames the item is to stay in its place before it is taken as settled. */
@@ -155,7 +157,8 @@ export class RecordList implements RecordListSink {
    * it styles, lays out and draws the page, where it would otherwise visit each of thousands of items.
    */
   #append(item: RecordItem): void {
-    if (!this.#group || this.#inGroup === ITEMS_PER_GROUP) {
+    const size = this.#group === this.#list.firstElementChild ? FIRST_GROUP_ITEMS : ITEMS_PER_GROUP;
+    if (!this.#group || this.#inGroup === size) {
       this.#group = el("div", { class: "record-list__group" });
       this.#list.append(this.#group);
       this.#inGroup = 0;
