@@ -36,6 +36,8 @@ const UPDATE_TIMEOUT_MS = 10 * 60_000;
 const SCREEN_TIMEOUT_MS = 60_000;
 /** A list that has not grown for this long is taken as complete by the warm-up that counts it. */
 const SETTLED_AFTER_MS = 1000;
+/** Runs of a screen and its floor before those that count. */
+const WARM_UP_RUNS = 3;
 
 const LIST_ITEM = ".record-item";
 const ARTICLE_VIEW_CARD = ".card";
@@ -49,7 +51,7 @@ const size = {
   articles: wholeNumberOption(values, "articles", 3000),
   notes: wholeNumberOption(values, "notes", 6000),
 };
-const runs = Math.max(1, wholeNumberOption(values, "runs", 5));
+const runs = Math.max(1, wholeNumberOption(values, "runs", 9));
 
 const lifetime = new RunLifetime("browse");
 
@@ -161,7 +163,10 @@ async function articleWithMostNotes(page: Page): Promise<Measurement> {
   };
 }
 
-/** The screen and its floor in turn, `runs` times after a warm-up that counts the items; medians. */
+/**
+ * The screen and its floor in turn, `runs` times after a warm-up that counts the items and a few runs
+ * of both that are not counted; medians.
+ */
 async function measureAgainstFloor(
   page: Page,
   { label, screen, statements, firstDrawnTargetMs }: Measurement,
@@ -173,18 +178,24 @@ async function measureAgainstFloor(
   const statementsMs: number[] = [];
   const insertFirstMs: number[] = [];
   const insertAllMs: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
+  // The first runs of each are slower, the screen's more than its floor's, while the engine compiles
+  // their code afresh: they are run, and left out of the figures.
+  for (let run = -WARM_UP_RUNS; run < runs; run += 1) {
     await movementsEnded(page);
     await databaseIdle(page);
-    timings.push(await timeScreen(page, screen, items));
+    const timing = await timeScreen(page, screen, items);
     await movementsEnded(page);
     await databaseIdle(page);
     const alone = await timeStatementsAlone(page, statements);
     const rows = alone.rows.reduce((sum, count) => sum + count, 0);
     if (rows < items) throw new Error(`${label}: the statements alone read ${rows} rows for ${items} items.`);
+    const firstInserted = await timeInsertingPrebuilt(page, 1, false);
+    const allInserted = await timeInsertingPrebuilt(page, items, true);
+    if (run < 0) continue;
+    timings.push(timing);
     statementsMs.push(alone.ms);
-    insertFirstMs.push(await timeInsertingPrebuilt(page, 1, false));
-    insertAllMs.push(await timeInsertingPrebuilt(page, items, true));
+    insertFirstMs.push(firstInserted);
+    insertAllMs.push(allInserted);
   }
   const medianOf = (pick: (timing: ScreenTiming) => number) => median(timings.map(pick));
   return {
@@ -255,7 +266,7 @@ function report(figures: readonly Figures[]): void {
   const ratioText = (ratio: number) => `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`;
   console.log(
     `Reading the law (headless Chromium at 360x640, ${size.articles} articles + ${size.notes} notes` +
-      ` loaded by the content update; medians of ${runs} runs; times from the screen's opening; ratios` +
+      ` loaded by the content update; medians of ${runs} runs after ${WARM_UP_RUNS} not counted; times from the screen's opening; ratios` +
       " from the moment the screen sends its first statement, where it starts what its floor does)",
   );
   let withinTarget = true;
