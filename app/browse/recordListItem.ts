@@ -165,10 +165,11 @@ function actionButton(
  * as building its elements one by one, and a long list has thousands of them. Kept by the number of
  * the badge's lines (an article's one, a note's two) and by stripe.
  */
-const itemTemplates = new Map<string, HTMLElement>();
+const itemTemplates = new Map<number, HTMLElement>();
 
 function itemTemplate(badgeLines: number, striped: boolean): HTMLElement {
-  const key = `${badgeLines} ${striped}`;
+  // A number for a key: no text is made for each of thousands of items to find its template by.
+  const key = badgeLines * 2 + (striped ? 1 : 0);
   let template = itemTemplates.get(key);
   if (!template) {
     template = buildItemTemplate(striped ? "record-item record-item--odd" : "record-item", badgeLines);

@@ -266,8 +266,9 @@ function report(figures: readonly Figures[]): void {
   const ratioText = (ratio: number) => `${ratio.toFixed(2)}x (target: within ${TARGET_RATIO}x)`;
   console.log(
     `Reading the law (headless Chromium at 360x640, ${size.articles} articles + ${size.notes} notes` +
-      ` loaded by the content update; medians of ${runs} runs after ${WARM_UP_RUNS} not counted; times from the screen's opening; ratios` +
-      " from the moment the screen sends its first statement, where it starts what its floor does)",
+      ` loaded by the content update; medians of ${runs} runs after ${WARM_UP_RUNS} not counted;` +
+      " times from the screen's opening; ratios from the moment the screen sends its first statement," +
+      " where it starts what its floor does)",
   );
   let withinTarget = true;
   for (const figure of figures) {

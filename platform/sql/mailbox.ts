@@ -179,9 +179,10 @@ export class PageMailbox {
 
 /**
  * The worker's side: answers every request with `answer`. Once a reply is written it runs
- * `whenAnswered` for as long as that has more to do and no request waits, then waits for the next. It blocks while it waits, but after a
- * quiet spell it lets the worker's own tasks run before it waits again: a reload or a closed tab
- * ends the worker by such a task, and until then the worker holds the database's lock.
+ * `whenAnswered` for as long as that has more to do and no request waits, then waits for the next.
+ * It blocks while it waits, but after a quiet spell it lets the worker's own tasks run before it
+ * waits again: a reload or a closed tab ends the worker by such a task, and until then the worker
+ * holds the database's lock.
  */
 export function serveMailbox(
   buffer: SharedArrayBuffer,

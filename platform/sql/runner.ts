@@ -148,6 +148,10 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
     }
   }
 
+  function steppingRead(): PartRead | undefined {
+    return stepping === undefined ? undefined : reads.get(stepping);
+  }
+
   function stopStepping(read: PartRead): void {
     if (read.pointer !== undefined) calls.reset(read.pointer);
     read.pointer = undefined;
@@ -182,12 +186,12 @@ export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRu
    * memory: the statement is free again, and the rows are those of the transaction they were read in.
    */
   function readRestAhead(): void {
-    const read = stepping === undefined ? undefined : reads.get(stepping);
+    const read = steppingRead();
     if (read) readInto(read, Number.POSITIVE_INFINITY);
   }
 
   function readOn(): boolean {
-    const read = stepping === undefined ? undefined : reads.get(stepping);
+    const read = steppingRead();
     if (!read) return false;
     readInto(read, read.rows);
     return true;
