@@ -8,11 +8,11 @@ import { orderFields, REQUEST_CONTENT_TYPE } from "../protocol/methods.ts";
 import { writeRequestBody } from "../protocol/wireBody.ts";
 import { generateCorpus } from "../sample/generator.ts";
 import { buildApp } from "../server/app.ts";
-import { openDatabase } from "../server/database.ts";
-import { DEFAULT_LIMITS } from "../server/limits.ts";
-import { createRepositories } from "../server/repositories/index.ts";
-import { sqliteStore } from "../server/storage/sqliteStore.ts";
-import { parseRequestBody } from "../server/wire.ts";
+import { DEFAULT_LIMITS } from "../server/http/limits.ts";
+import { parseRequestBody } from "../server/http/quotedBody.ts";
+import { openDatabase } from "../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../server/storage/sqlite/index.ts";
+import { createRepositories } from "../server/storage/sqlite/repositories.ts";
 import { wholeNumberOption } from "./options.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });

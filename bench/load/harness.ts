@@ -7,10 +7,10 @@ import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import type { CorpusSize } from "../../sample/generator.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { openDatabase } from "../../server/database.ts";
-import { METHOD_GROUPS } from "../../server/methodGroups.ts";
-import { createRepositories } from "../../server/repositories/index.ts";
+import { METHOD_GROUPS } from "../../server/http/methodGroups.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { createRepositories } from "../../server/storage/sqlite/repositories.ts";
 
 /** A request body as the app writes it. */
 export interface LoadRequest {

@@ -1,4 +1,4 @@
-import type { TicketListing } from "../repositories/tickets.ts";
+import type { TicketListing } from "../storage/sqlite/tickets.ts";
 import { shownMessageLines, shownText } from "./shownText.ts";
 
 /**

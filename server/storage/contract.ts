@@ -2,10 +2,10 @@
 // Every call may wait on a database server, so every call answers with a promise.
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, TicketItem, UpdateRow } from "../../protocol/rows.ts";
-import type { AlarmRow, NewAlarm } from "../repositories/alarms.ts";
-import type { DeviceSummary } from "../repositories/devices.ts";
-import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "../repositories/lawTexts.ts";
-import type { NewTicket, TicketListing } from "../repositories/tickets.ts";
+import type { AlarmRow, NewAlarm } from "./sqlite/alarms.ts";
+import type { DeviceSummary } from "./sqlite/devices.ts";
+import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "./sqlite/lawTexts.ts";
+import type { NewTicket, TicketListing } from "./sqlite/tickets.ts";
 
 /** The articles and notes the service hands out, and the publisher's changes to them. */
 export interface LawTextStore {

@@ -6,8 +6,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../protocol/corpusFile.ts";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { openDatabase } from "../../server/database.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
 
 const folders: string[] = [];
 function freshFolder(): string {

@@ -1,11 +1,11 @@
-import type { ServiceDatabase } from "../database.ts";
-import { whenUnlocked } from "../lockWait.ts";
-import { AlarmRepository } from "../repositories/alarms.ts";
-import { DeviceRepository } from "../repositories/devices.ts";
-import { LawTextRepository } from "../repositories/lawTexts.ts";
-import { TicketRepository } from "../repositories/tickets.ts";
+import type { ServiceStore } from "../contract.ts";
 import { randomServerNumber } from "../serverNumber.ts";
-import type { ServiceStore } from "./contract.ts";
+import { AlarmRepository } from "./alarms.ts";
+import type { ServiceDatabase } from "./database.ts";
+import { DeviceRepository } from "./devices.ts";
+import { LawTextRepository } from "./lawTexts.ts";
+import { whenUnlocked } from "./lockWait.ts";
+import { TicketRepository } from "./tickets.ts";
 
 /** A repository's methods as the interface has them: each answering with a promise. */
 type Promised<T> = {

@@ -1,6 +1,6 @@
-import type { ServiceDatabase } from "../database.ts";
 import { randomServerNumber } from "../serverNumber.ts";
 import { AlarmRepository } from "./alarms.ts";
+import type { ServiceDatabase } from "./database.ts";
 import { DeviceRepository } from "./devices.ts";
 import { LawTextRepository } from "./lawTexts.ts";
 import { TicketRepository } from "./tickets.ts";

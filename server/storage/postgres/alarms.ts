@@ -1,5 +1,5 @@
-import type { AlarmRow, NewAlarm } from "../repositories/alarms.ts";
-import type { AlarmStore } from "../storage/contract.ts";
+import type { AlarmStore } from "../contract.ts";
+import type { AlarmRow, NewAlarm } from "../sqlite/alarms.ts";
 import type { PostgresDatabase } from "./database.ts";
 
 /** Announcements in PostgreSQL. */

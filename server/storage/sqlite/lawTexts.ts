@@ -1,6 +1,6 @@
-import type { Corpus } from "../../protocol/corpusFormat.ts";
-import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
-import type { ServiceDatabase } from "../database.ts";
+import type { Corpus } from "../../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 /** The two selections a device pages through: 1 the articles, 2 the notes. */
 export type Selection = 1 | 2;

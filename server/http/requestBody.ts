@@ -1,5 +1,5 @@
 import { parseJsonBody } from "./jsonBody.ts";
-import { parseRequestBody, WireFormatError } from "./wire.ts";
+import { parseRequestBody, WireFormatError } from "./quotedBody.ts";
 
 /** A value the body wrote as a bare JSON number, kept as the text it was written as. */
 export interface JsonNumber {

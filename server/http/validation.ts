@@ -1,4 +1,4 @@
-import { type MethodFieldKey, type MethodName, SERVICE_METHODS } from "../protocol/methods.ts";
+import { type MethodFieldKey, type MethodName, SERVICE_METHODS } from "../../protocol/methods.ts";
 import type { BodyField, RequestBody } from "./requestBody.ts";
 
 /** A body whose fields do not fit the method it was posted to. */

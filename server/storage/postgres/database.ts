@@ -1,6 +1,6 @@
 import pg from "pg";
-import { ServiceBusyError } from "../lockWait.ts";
-import { DatabaseUnavailableError } from "../storage/unavailable.ts";
+import { DatabaseUnavailableError } from "../errors.ts";
+import { ServiceBusyError } from "../sqlite/lockWait.ts";
 import { meansDatabaseUnavailable } from "./unavailability.ts";
 
 export type SqlValue = string | number | boolean | null | readonly number[] | readonly string[];

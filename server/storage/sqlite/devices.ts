@@ -1,4 +1,4 @@
-import type { ServiceDatabase } from "../database.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 export interface DeviceSummary {
   readonly DeviceId: string;

@@ -1,5 +1,5 @@
-import type { TicketItem } from "../../protocol/rows.ts";
-import type { ServiceDatabase } from "../database.ts";
+import type { TicketItem } from "../../../protocol/rows.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 /** UserId of the messages a device's own user writes; the consultant's side carries another number. */
 export const DEVICE_USER_ID = 0;
