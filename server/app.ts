@@ -12,8 +12,7 @@ import { InvalidFieldsError, type ValidFields, validateFields } from "./http/val
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
 import type { ServiceStore } from "./storage/contract.ts";
-import { DatabaseUnavailableError } from "./storage/errors.ts";
-import { ServiceBusyError } from "./storage/sqlite/lockWait.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 
 export interface AppOptions {
   /** The service's data, SQLite or PostgreSQL; it stays open after the app closes. */

@@ -6,9 +6,9 @@ import { join } from "node:path";
 import { UsageError } from "./publisher/command.ts";
 import { findCommand, runPublisher, usageText } from "./publisher/index.ts";
 import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
-import { DatabaseUnavailableError } from "./storage/errors.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";
-import { isDatabaseBusy, ServiceBusyError } from "./storage/sqlite/lockWait.ts";
+import { isDatabaseBusy } from "./storage/sqlite/lockWait.ts";
 
 const args = process.argv.slice(2);
 let lockWaitMs = 0;

@@ -5,7 +5,7 @@ import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
-import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/sqlite/tickets.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/contract.ts";
 
 export interface StoreOptions {
   /** Where new server numbers come from, when the test needs to choose them. */

@@ -1,5 +1,4 @@
-import type { AlarmStore } from "../contract.ts";
-import type { AlarmRow, NewAlarm } from "../sqlite/alarms.ts";
+import type { AlarmRow, AlarmStore, NewAlarm } from "../contract.ts";
 import type { PostgresDatabase } from "./database.ts";
 
 /** Announcements in PostgreSQL. */

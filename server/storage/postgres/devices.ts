@@ -1,5 +1,4 @@
-import type { DeviceStore } from "../contract.ts";
-import type { DeviceSummary } from "../sqlite/devices.ts";
+import type { DeviceStore, DeviceSummary } from "../contract.ts";
 import { type PostgresDatabase, sqlState } from "./database.ts";
 
 const UNIQUE_VIOLATION = "23505";

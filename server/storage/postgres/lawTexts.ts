@@ -1,13 +1,13 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type { LawTextStore } from "../contract.ts";
 import type {
   ArticleChanges,
   ImportCounts,
   ImportReport,
+  LawTextStore,
   NoteChanges,
   Selection,
-} from "../sqlite/lawTexts.ts";
+} from "../contract.ts";
 import {
   ARTICLE_COLUMNS,
   type Column,
