@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../protocol/corpusFile.ts";
 import { buildApp } from "./app.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "./corpusFile.ts";
 import { readSettings } from "./settings.ts";
 import { DatabaseUnavailableError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";

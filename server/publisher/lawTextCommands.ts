@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { readCorpusFile } from "../../protocol/corpusFile.ts";
+import { readCorpusFile } from "../corpusFile.ts";
 import type { ArticleChanges, ImportCounts, NoteChanges } from "../storage/contract.ts";
 import {
   type CommandInput,
