@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../protocol/corpusFile.ts";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { openDatabase } from "../../server/database.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../server/corpusFile.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
 
 const folders: string[] = [];
 function freshFolder(): string {
