@@ -1,4 +1,4 @@
-import { InvalidFieldsError } from "../validation.ts";
+import { InvalidFieldsError } from "../http/validation.ts";
 import type { MethodHandler } from "./context.ts";
 
 // One call brings a device every text changed since the revision it holds, in place of paging

@@ -1,8 +1,8 @@
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import { PostgresDatabase } from "../../server/postgres/database.ts";
-import { openPostgresStore } from "../../server/postgres/index.ts";
-import { MIGRATIONS, migrate } from "../../server/postgres/migrations.ts";
+import { PostgresDatabase } from "../../server/storage/postgres/database.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
+import { MIGRATIONS, migrate } from "../../server/storage/postgres/migrations.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
 const NEWEST = MIGRATIONS.at(-1)?.version ?? 0;

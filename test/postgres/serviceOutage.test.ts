@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MethodName } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { openPostgresStore } from "../../server/postgres/index.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
 import { type EmbeddedServer, startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
 import { type ServiceOnStore, startServiceOn } from "../server/testService.ts";
 

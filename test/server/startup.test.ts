@@ -4,12 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../protocol/corpusFile.ts";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { openDatabase, SCHEMA_STEPS } from "../../server/database.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../server/corpusFile.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { openDatabase, SCHEMA_STEPS } from "../../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../../server/storage/sqlite/index.ts";
 
 const folders: string[] = [];
 function freshFolder(): string {

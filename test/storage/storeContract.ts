@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/repositories/tickets.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/contract.ts";
 
 export interface StoreOptions {
   /** Where new server numbers come from, when the test needs to choose them. */

@@ -1,13 +1,14 @@
-import type { Corpus } from "../../protocol/corpusFormat.ts";
-import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
+import type { Corpus } from "../../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
 import type {
   ArticleChanges,
+  ChangedTexts,
   ImportCounts,
   ImportReport,
+  LawTextStore,
   NoteChanges,
   Selection,
-} from "../repositories/lawTexts.ts";
-import type { ChangedTexts, LawTextStore } from "../storage/contract.ts";
+} from "../contract.ts";
 import {
   ARTICLE_COLUMNS,
   type Column,

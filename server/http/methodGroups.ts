@@ -1,4 +1,4 @@
-import type { MethodName } from "../protocol/methods.ts";
+import type { MethodName } from "../../protocol/methods.ts";
 
 /**
  * The methods by how a phone uses them, each group with limits of its own: a content update pages

@@ -1,28 +1,17 @@
-import type { Corpus } from "../../protocol/corpusFormat.ts";
-import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
-import type { ServiceDatabase } from "../database.ts";
-import type { ChangedTexts } from "../storage/contract.ts";
-
-/** The two selections a device pages through: 1 the articles, 2 the notes. */
-export type Selection = 1 | 2;
-
-export interface ImportCounts {
-  inserted: number;
-  updated: number;
-  unchanged: number;
-}
-
-export interface ImportReport {
-  readonly articles: ImportCounts;
-  readonly notes: ImportCounts;
-}
+import type { Corpus } from "../../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
+import type {
+  ArticleChanges,
+  ChangedTexts,
+  ImportCounts,
+  ImportReport,
+  NoteChanges,
+  Selection,
+} from "../contract.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 /** A text as it is written, with the revision of the write. */
 type Revised<T> = T & { readonly Revision: number };
-
-/** The article fields a publisher may change; the identifier and edit number are the service's. */
-export type ArticleChanges = Partial<Omit<CorpusArticle, "MadehId" | "IsEdited">>;
-export type NoteChanges = Partial<Omit<CorpusNote, "TabsarehId" | "MadehId" | "IsEdited">>;
 
 const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited,
   Type, AinNum, AinSubject, TabsareCount`;

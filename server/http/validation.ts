@@ -1,5 +1,5 @@
-import { type MethodFieldKey, type MethodName, SERVICE_METHODS } from "../protocol/methods.ts";
-import type { BodyField, RequestBody } from "./requestBody.ts";
+import { type MethodFieldKey, type MethodName, SERVICE_METHODS } from "../../protocol/methods.ts";
+import type { BodyField, RequestBody } from "./bodyFields.ts";
 
 /** A body whose fields do not fit the method it was posted to. */
 export class InvalidFieldsError extends Error {

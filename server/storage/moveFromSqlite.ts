@@ -1,6 +1,6 @@
 // Moves a publisher's whole service database from its SQLite file into PostgreSQL: every text,
 // device, announcement and conversation with the numbers they had, so devices notice nothing.
-import type { ServiceDatabase } from "../database.ts";
+
 import {
   ARTICLE_COLUMNS,
   type Column,
@@ -8,9 +8,10 @@ import {
   fieldList,
   NOTE_COLUMNS,
   recordDefinition,
-} from "./columns.ts";
-import type { PostgresDatabase, Sql } from "./database.ts";
-import { migrate } from "./migrations.ts";
+} from "./postgres/columns.ts";
+import type { PostgresDatabase, Sql } from "./postgres/database.ts";
+import { migrate } from "./postgres/migrations.ts";
+import type { ServiceDatabase } from "./sqlite/database.ts";
 
 /** Rows read from the file and written to the server in one go. */
 const MOVE_BATCH_ROWS = 1000;
