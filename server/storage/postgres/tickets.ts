@@ -1,11 +1,6 @@
-import type { TicketItem } from "../../protocol/rows.ts";
-import {
-  DEVICE_USER_ID,
-  LISTED_MESSAGES,
-  type NewTicket,
-  type TicketListing,
-} from "../repositories/tickets.ts";
-import type { TicketStore } from "../storage/contract.ts";
+import type { TicketItem } from "../../../protocol/rows.ts";
+import type { TicketStore } from "../contract.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
 import type { PostgresDatabase, Sql } from "./database.ts";
 
 const ITEM_COLUMNS = `user_id AS "UserId", post_id AS "PostId", post_date AS "PostDate", post_time AS "PostTime",

@@ -1,13 +1,5 @@
-import type { ServiceDatabase } from "../database.ts";
-
-export interface DeviceSummary {
-  readonly DeviceId: string;
-  readonly ServerDeviceID: number;
-  /** When the device first registered, in SQLite's datetime('now') form (UTC). */
-  readonly RegisteredAt: string;
-  readonly LastRegisteredAt: string;
-  readonly PushRegisterId: string | null;
-}
+import type { DeviceSummary } from "../contract.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 /** Registered devices, each known by its own identifier and by the server number handed to it. */
 export class DeviceRepository {

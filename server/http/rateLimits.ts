@@ -1,6 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { MethodName } from "../protocol/methods.ts";
+import type { MethodName } from "../../protocol/methods.ts";
 import type { ServiceLimits } from "./limits.ts";
 import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
 

@@ -1,13 +1,5 @@
 import { setTimeout as sleep } from "node:timers/promises";
-
-/** The database stayed locked by another writer for longer than a request may wait. */
-export class ServiceBusyError extends Error {
-  readonly statusCode = 503;
-  constructor() {
-    super("The service is busy with the publisher's changes; try again shortly.");
-    this.name = "ServiceBusyError";
-  }
-}
+import { ServiceBusyError } from "../errors.ts";
 
 const FIRST_PAUSE_MS = 2;
 const LONGEST_PAUSE_MS = 100;

@@ -1,5 +1,5 @@
+import type { ServiceStore } from "../contract.ts";
 import { randomServerNumber } from "../serverNumber.ts";
-import type { ServiceStore } from "../storage/contract.ts";
 import { PostgresAlarms } from "./alarms.ts";
 import { PostgresDatabase, type PostgresOptions } from "./database.ts";
 import { PostgresDevices } from "./devices.ts";

@@ -1,18 +1,6 @@
+import type { RequestBody } from "./bodyFields.ts";
 import { parseJsonBody } from "./jsonBody.ts";
-import { parseRequestBody, WireFormatError } from "./wire.ts";
-
-/** A value the body wrote as a bare JSON number, kept as the text it was written as. */
-export interface JsonNumber {
-  readonly numberText: string;
-}
-
-export type BodyField = readonly [key: string, value: string | JsonNumber];
-
-export interface RequestBody {
-  readonly fields: readonly BodyField[];
-  /** The protocol's own form fixes the order of the fields; a JSON object leaves it free. */
-  readonly ordered: boolean;
-}
+import { parseRequestBody, WireFormatError } from "./quotedBody.ts";
 
 /** A body declared in a character set other than UTF-8. */
 export class UnsupportedCharsetError extends Error {

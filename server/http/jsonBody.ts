@@ -1,5 +1,5 @@
-import type { BodyField } from "./requestBody.ts";
-import { WireFormatError } from "./wire.ts";
+import type { BodyField } from "./bodyFields.ts";
+import { WireFormatError } from "./quotedBody.ts";
 
 const WHITESPACE = /[ \t\n\r]*/y;
 // The extent of a JSON string; JSON.parse then holds it to JSON's rules for escapes and raw characters.

@@ -1,4 +1,4 @@
-import type { MethodName } from "../protocol/methods.ts";
+import type { MethodName } from "../../protocol/methods.ts";
 
 /**
  * The methods by how a phone uses them, each group with limits of its own: a content update pages
@@ -13,6 +13,8 @@ export const GROUP_OF_METHOD: { readonly [M in MethodName]: MethodGroup } = {
   SelectByType: "pages",
   // Asked once at the start of each content update, beside its pages.
   GetUpdateSize: "pages",
+  // One call brings a whole content update, so it counts with the pages it replaces.
+  SelectChanges: "pages",
   SetServerDeviceID: "registrations",
   SetDeviceGoogleRegisterID: "registrations",
   GetLastAlarmMessage: "checks",

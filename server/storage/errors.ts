@@ -11,3 +11,15 @@ export class DatabaseUnavailableError extends Error {
     this.name = "DatabaseUnavailableError";
   }
 }
+
+/**
+ * A call waited longer than a request may for a lock another writer held (the publisher's command
+ * line, another instance). It changed nothing, so it may simply be made again.
+ */
+export class ServiceBusyError extends Error {
+  readonly statusCode = 503;
+  constructor() {
+    super("The service is busy with the publisher's changes; try again shortly.");
+    this.name = "ServiceBusyError";
+  }
+}

@@ -1,11 +1,11 @@
-import type { ServiceDatabase } from "../database.ts";
-import { whenUnlocked } from "../lockWait.ts";
-import { AlarmRepository } from "../repositories/alarms.ts";
-import { DeviceRepository } from "../repositories/devices.ts";
-import { LawTextRepository } from "../repositories/lawTexts.ts";
-import { TicketRepository } from "../repositories/tickets.ts";
+import type { ServiceStore } from "../contract.ts";
 import { randomServerNumber } from "../serverNumber.ts";
-import type { ServiceStore } from "./contract.ts";
+import { AlarmRepository } from "./alarms.ts";
+import type { ServiceDatabase } from "./database.ts";
+import { DeviceRepository } from "./devices.ts";
+import { LawTextRepository } from "./lawTexts.ts";
+import { whenUnlocked } from "./lockWait.ts";
+import { TicketRepository } from "./tickets.ts";
 
 /** A repository's methods as the interface has them: each answering with a promise. */
 type Promised<T> = {
@@ -41,15 +41,40 @@ function promised<T extends object>(repository: T, lockWaitMs: number | undefine
   }) as Promised<T>;
 }
 
+/** All data access of the service over one open database, answering at once. */
+export interface SqliteRepositories {
+  readonly lawTexts: LawTextRepository;
+  readonly devices: DeviceRepository;
+  readonly alarms: AlarmRepository;
+  readonly tickets: TicketRepository;
+}
+
+/**
+ * The repositories themselves, for work that has the file to itself and nothing to wait for: filling
+ * a new file, and tests and benchmarks that set up data directly.
+ */
+export function sqliteRepositories(
+  db: ServiceDatabase,
+  newServerNumber: () => number = randomServerNumber,
+): SqliteRepositories {
+  return {
+    lawTexts: new LawTextRepository(db),
+    devices: new DeviceRepository(db, newServerNumber),
+    alarms: new AlarmRepository(db),
+    tickets: new TicketRepository(db),
+  };
+}
+
 /** The SQLite repositories behind the repository interface; closing the store closes the database. */
 export function sqliteStore(db: ServiceDatabase, options: SqliteStoreOptions = {}): ServiceStore {
   const { lockWaitMs } = options;
   if (lockWaitMs !== undefined) db.pragma("busy_timeout = 0");
+  const { lawTexts, devices, alarms, tickets } = sqliteRepositories(db, options.newServerNumber);
   return {
-    lawTexts: promised(new LawTextRepository(db), lockWaitMs),
-    devices: promised(new DeviceRepository(db, options.newServerNumber ?? randomServerNumber), lockWaitMs),
-    alarms: promised(new AlarmRepository(db), lockWaitMs),
-    tickets: promised(new TicketRepository(db), lockWaitMs),
+    lawTexts: promised(lawTexts, lockWaitMs),
+    devices: promised(devices, lockWaitMs),
+    alarms: promised(alarms, lockWaitMs),
+    tickets: promised(tickets, lockWaitMs),
     close: async () => {
       if (db.open) db.close();
     },

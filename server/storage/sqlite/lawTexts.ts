@@ -1,24 +1,17 @@
-import type { Corpus } from "../../protocol/corpusFormat.ts";
-import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
-import type { ServiceDatabase } from "../database.ts";
+import type { Corpus } from "../../../protocol/corpusFormat.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
+import type {
+  ArticleChanges,
+  ChangedTexts,
+  ImportCounts,
+  ImportReport,
+  NoteChanges,
+  Selection,
+} from "../contract.ts";
+import type { ServiceDatabase } from "./database.ts";
 
-/** The two selections a device pages through: 1 the articles, 2 the notes. */
-export type Selection = 1 | 2;
-
-export interface ImportCounts {
-  inserted: number;
-  updated: number;
-  unchanged: number;
-}
-
-export interface ImportReport {
-  readonly articles: ImportCounts;
-  readonly notes: ImportCounts;
-}
-
-/** The article fields a publisher may change; the identifier and edit number are the service's. */
-export type ArticleChanges = Partial<Omit<CorpusArticle, "MadehId" | "IsEdited">>;
-export type NoteChanges = Partial<Omit<CorpusNote, "TabsarehId" | "MadehId" | "IsEdited">>;
+/** A text as it is written, with the revision of the write. */
+type Revised<T> = T & { readonly Revision: number };
 
 const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited,
   Type, AinNum, AinSubject, TabsareCount`;
@@ -37,6 +30,10 @@ export class LawTextRepository {
   private readonly findNote;
   private readonly noteArticleExists;
   private readonly countTexts;
+  private readonly currentRevision;
+  private readonly setRevision;
+  private readonly articleChanges;
+  private readonly noteChanges;
   private readonly writeArticle;
   private readonly writeNote;
 
@@ -66,13 +63,22 @@ export class LawTextRepository {
     this.countTexts = db.prepare<[], { texts: number }>(
       "SELECT (SELECT count(*) FROM Madde) + (SELECT count(*) FROM Tabsare) AS texts",
     );
-    this.writeArticle = db.prepare<CorpusArticle>(
-      `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}) VALUES (@MadehId, @Num, @Band, @Radif, @Subject,
-        @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject, @TabsareCount)`,
+    this.currentRevision = db.prepare<[], number>("SELECT Revision FROM TextRevision").pluck();
+    this.setRevision = db.prepare<[number]>("UPDATE TextRevision SET Revision = ?");
+    this.articleChanges = db.prepare<[number], CorpusArticle>(
+      `SELECT ${ARTICLE_COLUMNS} FROM Madde WHERE Revision > ? ORDER BY MadehId`,
     );
-    this.writeNote = db.prepare<CorpusNote>(
-      `INSERT OR REPLACE INTO Tabsare (${NOTE_COLUMNS}) VALUES (@TabsarehId, @MadehId, @Num, @Band, @Radif,
-        @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited)`,
+    this.noteChanges = db.prepare<[number], CorpusNote>(
+      `SELECT ${NOTE_COLUMNS} FROM Tabsare WHERE Revision > ? ORDER BY TabsarehId`,
+    );
+    this.writeArticle = db.prepare<Revised<CorpusArticle>>(
+      `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}, Revision) VALUES (@MadehId, @Num, @Band, @Radif,
+        @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject,
+        @TabsareCount, @Revision)`,
+    );
+    this.writeNote = db.prepare<Revised<CorpusNote>>(
+      `INSERT OR REPLACE INTO Tabsare (${NOTE_COLUMNS}, Revision) VALUES (@TabsarehId, @MadehId, @Num, @Band,
+        @Radif, @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Revision)`,
     );
   }
 
@@ -92,21 +98,42 @@ export class LawTextRepository {
     return this.countTexts.get()?.texts ?? 0;
   }
 
+  revision(): number {
+    return this.currentRevision.get() ?? 0;
+  }
+
+  /** Read in one transaction, so a publisher's write in between cannot split the rows from their revision. */
+  changesSince(revision: number): ChangedTexts {
+    return this.db
+      .transaction(
+        (): ChangedTexts => ({
+          revision: this.revision(),
+          rows: [
+            ...this.articleChanges.all(revision).map(articleRow),
+            ...this.noteChanges.all(revision).map(noteRow),
+          ],
+        }),
+      )
+      .deferred();
+  }
+
   article(madehId: number): CorpusArticle | undefined {
     return this.findArticle.get(madehId);
   }
 
   /**
    * Stores a corpus in one transaction by the devices' own rule: a new identifier is added, a higher
-   * edit number replaces the stored row, anything else is left alone.
+   * edit number replaces the stored row, anything else is left alone. The texts it writes share the
+   * next revision; a corpus that changes nothing leaves the revision where it was.
    */
   importCorpus(corpus: Corpus): ImportReport {
     return this.db
       .transaction((): ImportReport => {
+        const Revision = this.revision() + 1;
         const articles = counts();
         for (const article of corpus.articles) {
           this.storeNewer(this.findArticle.get(article.MadehId), article, articles, () =>
-            this.writeArticle.run(article),
+            this.writeArticle.run({ ...article, Revision }),
           );
         }
         const notes = counts();
@@ -116,7 +143,12 @@ export class LawTextRepository {
               `Note ${note.TabsarehId} belongs to article ${note.MadehId}, which does not exist.`,
             );
           }
-          this.storeNewer(this.findNote.get(note.TabsarehId), note, notes, () => this.writeNote.run(note));
+          this.storeNewer(this.findNote.get(note.TabsarehId), note, notes, () =>
+            this.writeNote.run({ ...note, Revision }),
+          );
+        }
+        if (articles.inserted + articles.updated + notes.inserted + notes.updated > 0) {
+          this.setRevision.run(Revision);
         }
         return { articles, notes };
       })
@@ -135,7 +167,7 @@ export class LawTextRepository {
           MadehId: madehId,
           IsEdited: stored.IsEdited + 1,
         };
-        this.writeArticle.run(edited);
+        this.writeArticle.run({ ...edited, Revision: this.nextRevision() });
         return edited;
       })
       .immediate();
@@ -152,10 +184,17 @@ export class LawTextRepository {
           TabsarehId: tabsarehId,
           IsEdited: stored.IsEdited + 1,
         };
-        this.writeNote.run(edited);
+        this.writeNote.run({ ...edited, Revision: this.nextRevision() });
         return edited;
       })
       .immediate();
+  }
+
+  /** Raises the revision for a write in the transaction that runs, and gives it back. */
+  private nextRevision(): number {
+    const next = this.revision() + 1;
+    this.setRevision.run(next);
+    return next;
   }
 
   private storeNewer(

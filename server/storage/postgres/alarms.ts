@@ -1,5 +1,4 @@
-import type { AlarmRow, NewAlarm } from "../repositories/alarms.ts";
-import type { AlarmStore } from "../storage/contract.ts";
+import type { AlarmRow, AlarmStore, NewAlarm } from "../contract.ts";
 import type { PostgresDatabase } from "./database.ts";
 
 /** Announcements in PostgreSQL. */

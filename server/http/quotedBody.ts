@@ -1,4 +1,4 @@
-import type { WireField } from "../protocol/methods.ts";
+import type { WireField } from "../../protocol/methods.ts";
 
 /** A request body that is not in the service's single-quoted object form. */
 export class WireFormatError extends Error {

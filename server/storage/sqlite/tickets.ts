@@ -1,29 +1,8 @@
-import type { TicketItem } from "../../protocol/rows.ts";
-import type { ServiceDatabase } from "../database.ts";
-
-/** UserId of the messages a device's own user writes; the consultant's side carries another number. */
-export const DEVICE_USER_ID = 0;
-
-export interface NewTicket {
-  readonly ServerDeviceID: number;
-  readonly UserId: number;
-  readonly Name: string;
-  readonly Mobile: string;
-  readonly Message: string;
-  readonly PostDate: string;
-  readonly PostTime: string;
-}
-
-/** A message as the publisher reads it, with the device and the mobile number it came with. */
-export interface TicketListing extends TicketItem {
-  readonly ServerDeviceID: number;
-  readonly Mobile: string;
-}
+import type { TicketItem } from "../../../protocol/rows.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
-
-/** The most a conversation or an archive list holds: its newest messages. */
-export const LISTED_MESSAGES = 200;
 
 /**
  * The conversations of the personal message box. Every read and change names the device's server

@@ -1,6 +1,6 @@
 // Moves a publisher's whole service database from its SQLite file into PostgreSQL: every text,
 // device, announcement and conversation with the numbers they had, so devices notice nothing.
-import type { ServiceDatabase } from "../database.ts";
+
 import {
   ARTICLE_COLUMNS,
   type Column,
@@ -8,9 +8,10 @@ import {
   fieldList,
   NOTE_COLUMNS,
   recordDefinition,
-} from "./columns.ts";
-import type { PostgresDatabase, Sql } from "./database.ts";
-import { migrate } from "./migrations.ts";
+} from "./postgres/columns.ts";
+import type { PostgresDatabase, Sql } from "./postgres/database.ts";
+import { migrate } from "./postgres/migrations.ts";
+import type { ServiceDatabase } from "./sqlite/database.ts";
 
 /** Rows read from the file and written to the server in one go. */
 const MOVE_BATCH_ROWS = 1000;
@@ -28,10 +29,14 @@ interface MovedTable {
 // The file keeps times as UTC text and the archive mark as 0 or 1.
 const utc = (field: string) => `("${field}"::timestamp AT TIME ZONE 'UTC')`;
 
+// A text keeps the revision at which it last changed, so a device that holds a revision asks on
+// PostgreSQL exactly as it did before.
+const REVISION: Column = { name: "revision", field: "Revision", type: "bigint" };
+
 // In the order that the references between them allow.
 const MOVED_TABLES: readonly MovedTable[] = [
-  { sqlite: "Madde", postgres: "madde", columns: ARTICLE_COLUMNS },
-  { sqlite: "Tabsare", postgres: "tabsare", columns: NOTE_COLUMNS },
+  { sqlite: "Madde", postgres: "madde", columns: [...ARTICLE_COLUMNS, REVISION] },
+  { sqlite: "Tabsare", postgres: "tabsare", columns: [...NOTE_COLUMNS, REVISION] },
   {
     sqlite: "Device",
     postgres: "device",
@@ -118,6 +123,8 @@ export async function moveSqliteToPostgres(
           });
         }
       }
+      const revision = source.prepare<[], number>("SELECT Revision FROM TextRevision").pluck().get() ?? 0;
+      await sql.run("UPDATE text_revision SET revision = $1", [revision]);
       return report;
     });
   } finally {

@@ -1,18 +1,5 @@
-import type { ServiceDatabase } from "../database.ts";
-
-export interface AlarmRow {
-  readonly AlarmID: number;
-  readonly Title: string;
-  readonly Message: string;
-  readonly SendDate: string;
-  readonly ReadDate: string;
-}
-
-export interface NewAlarm {
-  readonly Title: string;
-  readonly Message: string;
-  readonly SendDate: string;
-}
+import type { AlarmRow, NewAlarm } from "../contract.ts";
+import type { ServiceDatabase } from "./database.ts";
 
 /** Announcements the publisher sends to every device; numbers only grow. */
 export class AlarmRepository {

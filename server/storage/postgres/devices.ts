@@ -1,5 +1,4 @@
-import type { DeviceSummary } from "../repositories/devices.ts";
-import type { DeviceStore } from "../storage/contract.ts";
+import type { DeviceStore, DeviceSummary } from "../contract.ts";
 import { type PostgresDatabase, sqlState } from "./database.ts";
 
 const UNIQUE_VIOLATION = "23505";

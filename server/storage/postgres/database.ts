@@ -1,6 +1,5 @@
 import pg from "pg";
-import { ServiceBusyError } from "../lockWait.ts";
-import { DatabaseUnavailableError } from "../storage/unavailable.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "../errors.ts";
 import { meansDatabaseUnavailable } from "./unavailability.ts";
 
 export type SqlValue = string | number | boolean | null | readonly number[] | readonly string[];
