@@ -1,6 +1,7 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type { ArticleChanges, ImportCounts, ImportReport, NoteChanges, Selection } from "../contract.ts";
+import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "../contract.ts";
+import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
 import type { ServiceDatabase } from "./database.ts";
 
 const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited,
@@ -79,28 +80,25 @@ export class LawTextRepository {
     return this.findArticle.get(madehId);
   }
 
-  /**
-   * Stores a corpus in one transaction by the devices' own rule: a new identifier is added, a higher
-   * edit number replaces the stored row, anything else is left alone.
-   */
+  /** Stores a corpus in one transaction by the import rule. */
   importCorpus(corpus: Corpus): ImportReport {
     return this.db
       .transaction((): ImportReport => {
-        const articles = counts();
-        for (const article of corpus.articles) {
-          this.storeNewer(this.findArticle.get(article.MadehId), article, articles, () =>
-            this.writeArticle.run(article),
-          );
-        }
-        const notes = counts();
-        for (const note of corpus.notes) {
-          if (this.noteArticleExists.get(note.MadehId) === undefined) {
-            throw new Error(
-              `Note ${note.TabsarehId} belongs to article ${note.MadehId}, which does not exist.`,
-            );
-          }
-          this.storeNewer(this.findNote.get(note.TabsarehId), note, notes, () => this.writeNote.run(note));
-        }
+        const articles = noCounts();
+        const newArticles = newerTexts(
+          corpus.articles,
+          (article) => this.findArticle.get(article.MadehId)?.IsEdited,
+          articles,
+        );
+        for (const article of newArticles) this.writeArticle.run(article);
+        refuseOrphanNotes(corpus.notes, (madehId) => this.noteArticleExists.get(madehId) !== undefined);
+        const notes = noCounts();
+        const newNotes = newerTexts(
+          corpus.notes,
+          (note) => this.findNote.get(note.TabsarehId)?.IsEdited,
+          notes,
+        );
+        for (const note of newNotes) this.writeNote.run(note);
         return { articles, notes };
       })
       .immediate();
@@ -140,27 +138,6 @@ export class LawTextRepository {
       })
       .immediate();
   }
-
-  private storeNewer(
-    stored: { IsEdited: number } | undefined,
-    incoming: { IsEdited: number },
-    tally: ImportCounts,
-    write: () => void,
-  ): void {
-    if (stored === undefined) {
-      write();
-      tally.inserted += 1;
-    } else if (incoming.IsEdited > stored.IsEdited) {
-      write();
-      tally.updated += 1;
-    } else {
-      tally.unchanged += 1;
-    }
-  }
-}
-
-function counts(): ImportCounts {
-  return { inserted: 0, updated: 0, unchanged: 0 };
 }
 
 function articleRow(article: CorpusArticle): UpdateRow {
