@@ -13,6 +13,8 @@ export const GROUP_OF_METHOD: { readonly [M in MethodName]: MethodGroup } = {
   SelectByType: "pages",
   // Asked once at the start of each content update, beside its pages.
   GetUpdateSize: "pages",
+  // One call brings a whole content update, so it counts with the pages it replaces.
+  SelectChanges: "pages",
   SetServerDeviceID: "registrations",
   SetDeviceGoogleRegisterID: "registrations",
   GetLastAlarmMessage: "checks",

@@ -83,6 +83,7 @@ const FIELD_RULES = {
   count: wholeNumber(1, 100),
   lastAlarmID: wholeNumber(0, LARGEST_NUMBER),
   lastTicketId: wholeNumber(0, LARGEST_NUMBER),
+  revision: wholeNumber(0, LARGEST_NUMBER),
   ServerDeviceID: wholeNumber(1, LARGEST_NUMBER),
   ticketPostId: wholeNumber(1, LARGEST_NUMBER),
   name: text({ min: 0, max: 50, lines: "one" }),

@@ -66,12 +66,27 @@ export interface TicketListing extends TicketItem {
   readonly Mobile: string;
 }
 
-/** The articles and notes the service hands out, and the publisher's changes to them. */
+/** The texts changed after some revision, read together with the revision the store had then reached. */
+export interface ChangedTexts {
+  readonly revision: number;
+  /** Articles before notes, each kind in the order of its identifier. */
+  readonly rows: UpdateRow[];
+}
+
+/**
+ * The articles and notes the service hands out, and the publisher's changes to them. Each text
+ * carries the revision at which it last changed: every import or edit that changes a text raises
+ * the store's revision by one and gives it to the texts it wrote; 0 is the revision before any text.
+ */
 export interface LawTextStore {
   /** One page of a selection in the order of its identifier, pages counted from 1; past the last, []. */
   selectionPage(selection: Selection, page: number, count: number): Promise<UpdateRow[]>;
   /** The rows of both selections together: what a device's content update receives. */
   textCount(): Promise<number>;
+  /** The revision the stored texts have reached. */
+  revision(): Promise<number>;
+  /** Every text changed after the revision given, read at one moment with the revision reached. */
+  changesSince(revision: number): Promise<ChangedTexts>;
   article(madehId: number): Promise<CorpusArticle | undefined>;
   /**
    * Stores a corpus all or nothing by the devices' own rule: a new identifier is added, a higher edit

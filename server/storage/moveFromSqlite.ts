@@ -29,10 +29,14 @@ interface MovedTable {
 // The file keeps times as UTC text and the archive mark as 0 or 1.
 const utc = (field: string) => `("${field}"::timestamp AT TIME ZONE 'UTC')`;
 
+// A text keeps the revision at which it last changed, so a device that holds a revision asks on
+// PostgreSQL exactly as it did before.
+const REVISION: Column = { name: "revision", field: "Revision", type: "bigint" };
+
 // In the order that the references between them allow.
 const MOVED_TABLES: readonly MovedTable[] = [
-  { sqlite: "Madde", postgres: "madde", columns: ARTICLE_COLUMNS },
-  { sqlite: "Tabsare", postgres: "tabsare", columns: NOTE_COLUMNS },
+  { sqlite: "Madde", postgres: "madde", columns: [...ARTICLE_COLUMNS, REVISION] },
+  { sqlite: "Tabsare", postgres: "tabsare", columns: [...NOTE_COLUMNS, REVISION] },
   {
     sqlite: "Device",
     postgres: "device",
@@ -119,6 +123,8 @@ export async function moveSqliteToPostgres(
           });
         }
       }
+      const revision = source.prepare<[], number>("SELECT Revision FROM TextRevision").pluck().get() ?? 0;
+      await sql.run("UPDATE text_revision SET revision = $1", [revision]);
       return report;
     });
   } finally {

@@ -47,6 +47,8 @@ async function everything(store: ServiceStore, devices: readonly number[]) {
   return {
     articles: await store.lawTexts.selectionPage(1, 1, 100),
     notes: await store.lawTexts.selectionPage(2, 1, 100),
+    // Revision 1 is the import, 2 the edit: devices that hold either ask on as before.
+    changesAfterImport: await store.lawTexts.changesSince(1),
     devices: await store.devices.list(),
     newestAlarm: await store.alarms.newest(),
     conversations: await Promise.all(devices.map((device) => store.tickets.list(device, false))),
@@ -77,6 +79,7 @@ describe("moving a publisher's SQLite database to PostgreSQL", () => {
       const sqliteView = {
         articles: sqlite.lawTexts.selectionPage(1, 1, 100),
         notes: sqlite.lawTexts.selectionPage(2, 1, 100),
+        changesAfterImport: sqlite.lawTexts.changesSince(1),
         devices: sqlite.devices.list(),
         newestAlarm: sqlite.alarms.newest(),
         conversations: [mine, theirs].map((device) => sqlite.tickets.list(device, false)),

@@ -16,6 +16,7 @@ const BODIES: Record<MethodName, (serverNumber: number) => string> = {
   SetDeviceGoogleRegisterID: () => "{'deviceID':'phone-b','registerID':'push'}",
   SelectByType: () => "{'deviceID':'phone-a','type':'1','page':'1','count':'20'}",
   GetUpdateSize: () => "{'deviceID':'phone-a'}",
+  SelectChanges: () => "{'deviceID':'phone-a','revision':'0'}",
   GetLastAlarmMessage: () => "{'deviceID':'phone-a','lastAlarmID':'0'}",
   GetLastTicketMessage: () => "{'deviceID':'phone-a','lastTicketId':'0'}",
   InsertTicket: (n) => `{'ServerDeviceID':'${n}','name':'','mob':'0912','msg':'while down'}`,

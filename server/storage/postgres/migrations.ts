@@ -80,6 +80,27 @@ CREATE INDEX ticket_replies_by_device ON ticket (server_device_id, post_id) WHER
 CREATE INDEX ticket_questions_by_device ON ticket (server_device_id, post_id) WHERE user_id = 0;
 `,
   },
+  {
+    version: 2,
+    description: "the revision at which each text last changed",
+    // Texts stored before there were revisions all changed at revision 1. The one row of
+    // text_revision is the newest revision given out; a write takes it first, so writes take
+    // turns on it and commit in the order of their revisions.
+    sql: `
+ALTER TABLE madde ADD COLUMN revision bigint NOT NULL DEFAULT 1 CHECK (revision >= 1);
+ALTER TABLE madde ALTER COLUMN revision DROP DEFAULT;
+ALTER TABLE tabsare ADD COLUMN revision bigint NOT NULL DEFAULT 1 CHECK (revision >= 1);
+ALTER TABLE tabsare ALTER COLUMN revision DROP DEFAULT;
+CREATE TABLE text_revision (
+  only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+  revision bigint NOT NULL CHECK (revision >= 0)
+);
+INSERT INTO text_revision (revision)
+  SELECT CASE WHEN EXISTS (SELECT 1 FROM madde) OR EXISTS (SELECT 1 FROM tabsare) THEN 1 ELSE 0 END;
+CREATE INDEX madde_by_revision ON madde (revision);
+CREATE INDEX tabsare_by_revision ON tabsare (revision);
+`,
+  },
 ];
 
 export interface MigrationResult {

@@ -9,10 +9,8 @@ export interface OpenedDatabase {
   readonly isNew: boolean;
 }
 
-const SCHEMA_VERSION = 1;
-
 // Column names follow the rows the service sends, so a row maps onto the wire without renaming.
-const SCHEMA = `
+const FIRST_SCHEMA = `
 CREATE TABLE Madde (
   MadehId INTEGER PRIMARY KEY,
   Num INTEGER,
@@ -73,6 +71,30 @@ CREATE TABLE Ticket (
 CREATE INDEX Ticket_ByDevice ON Ticket (ServerDeviceID, PostId);
 `;
 
+/**
+ * The schema's steps: the one at index i makes version i + 1 of the one before it. A new database
+ * takes every step, so new and upgraded files cannot differ. A released step never changes.
+ */
+export const SCHEMA_STEPS: readonly string[] = [
+  FIRST_SCHEMA,
+  // 2: every text carries the revision at which it last changed, and TextRevision the newest one
+  // given out, so a device asks once for everything changed since the revision it holds. Texts
+  // stored before there were revisions all changed at revision 1.
+  `
+ALTER TABLE Madde ADD COLUMN Revision INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE Tabsare ADD COLUMN Revision INTEGER NOT NULL DEFAULT 0;
+UPDATE Madde SET Revision = 1;
+UPDATE Tabsare SET Revision = 1;
+CREATE TABLE TextRevision (Id INTEGER PRIMARY KEY CHECK (Id = 1), Revision INTEGER NOT NULL);
+INSERT INTO TextRevision (Id, Revision)
+  VALUES (1, EXISTS (SELECT 1 FROM Madde) OR EXISTS (SELECT 1 FROM Tabsare));
+CREATE INDEX Madde_ByRevision ON Madde (Revision);
+CREATE INDEX Tabsare_ByRevision ON Tabsare (Revision);
+`,
+];
+
+const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
 // Identifier-only copies of the two text tables: counting rows and skipping to a page walk these small
 // trees instead of every stored text, so a page far down a long selection still answers at once.
 // Made at every opening, so a database from before them gets them too.
@@ -82,7 +104,8 @@ CREATE INDEX IF NOT EXISTS Tabsare_ById ON Tabsare (TabsarehId);
 `;
 
 /**
- * Opens the service's database file (":memory:" for tests), creating the schema when it is missing.
+ * Opens the service's database file (":memory:" for tests), creating the schema when it is missing
+ * and bringing an older one up to date.
  * `onCreate` fills a new database inside the same transaction, so a failed fill leaves no half-made
  * database behind to be taken for a finished one. A statement that meets another connection's write
  * lock waits up to `lockWaitMs` for it, blocking the caller.
@@ -99,7 +122,7 @@ export function openDatabase(
     // NORMAL under WAL keeps the file consistent on a crash and avoids an fsync per small write.
     db.pragma("synchronous = NORMAL");
     db.pragma("foreign_keys = ON");
-    const isNew = createSchemaIfMissing(db, onCreate);
+    const isNew = prepareSchema(db, onCreate);
     db.exec(INDEXES);
     return { db, isNew };
   } catch (error) {
@@ -108,20 +131,21 @@ export function openDatabase(
   }
 }
 
-function createSchemaIfMissing(db: ServiceDatabase, onCreate?: (db: ServiceDatabase) => void): boolean {
+/** Creates or upgrades the schema in one transaction; true when the database was new. */
+function prepareSchema(db: ServiceDatabase, onCreate?: (db: ServiceDatabase) => void): boolean {
   return db
     .transaction((): boolean => {
-      const version = db.pragma("user_version", { simple: true });
+      const version = Number(db.pragma("user_version", { simple: true }));
       if (version === SCHEMA_VERSION) return false;
-      if (version !== 0) {
+      if (!Number.isInteger(version) || version < 0 || version > SCHEMA_VERSION) {
         throw new Error(
           `The database has schema version ${String(version)}; this service knows ${SCHEMA_VERSION}.`,
         );
       }
-      db.exec(SCHEMA);
+      for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      onCreate?.(db);
-      return true;
+      if (version === 0) onCreate?.(db);
+      return version === 0;
     })
     .immediate();
 }

@@ -1,8 +1,11 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "../contract.ts";
+import type { ArticleChanges, ChangedTexts, ImportReport, NoteChanges, Selection } from "../contract.ts";
 import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
 import type { ServiceDatabase } from "./database.ts";
+
+/** A text as it is written, with the revision of the write. */
+type Revised<T> = T & { readonly Revision: number };
 
 const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords, IsEdited,
   Type, AinNum, AinSubject, TabsareCount`;
@@ -21,6 +24,10 @@ export class LawTextRepository {
   private readonly findNote;
   private readonly noteArticleExists;
   private readonly countTexts;
+  private readonly currentRevision;
+  private readonly setRevision;
+  private readonly articleChanges;
+  private readonly noteChanges;
   private readonly writeArticle;
   private readonly writeNote;
 
@@ -50,13 +57,22 @@ export class LawTextRepository {
     this.countTexts = db.prepare<[], { texts: number }>(
       "SELECT (SELECT count(*) FROM Madde) + (SELECT count(*) FROM Tabsare) AS texts",
     );
-    this.writeArticle = db.prepare<CorpusArticle>(
-      `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}) VALUES (@MadehId, @Num, @Band, @Radif, @Subject,
-        @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject, @TabsareCount)`,
+    this.currentRevision = db.prepare<[], number>("SELECT Revision FROM TextRevision").pluck();
+    this.setRevision = db.prepare<[number]>("UPDATE TextRevision SET Revision = ?");
+    this.articleChanges = db.prepare<[number], CorpusArticle>(
+      `SELECT ${ARTICLE_COLUMNS} FROM Madde WHERE Revision > ? ORDER BY MadehId`,
     );
-    this.writeNote = db.prepare<CorpusNote>(
-      `INSERT OR REPLACE INTO Tabsare (${NOTE_COLUMNS}) VALUES (@TabsarehId, @MadehId, @Num, @Band, @Radif,
-        @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited)`,
+    this.noteChanges = db.prepare<[number], CorpusNote>(
+      `SELECT ${NOTE_COLUMNS} FROM Tabsare WHERE Revision > ? ORDER BY TabsarehId`,
+    );
+    this.writeArticle = db.prepare<Revised<CorpusArticle>>(
+      `INSERT OR REPLACE INTO Madde (${ARTICLE_COLUMNS}, Revision) VALUES (@MadehId, @Num, @Band, @Radif,
+        @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Type, @AinNum, @AinSubject,
+        @TabsareCount, @Revision)`,
+    );
+    this.writeNote = db.prepare<Revised<CorpusNote>>(
+      `INSERT OR REPLACE INTO Tabsare (${NOTE_COLUMNS}, Revision) VALUES (@TabsarehId, @MadehId, @Num, @Band,
+        @Radif, @Subject, @TasvibDate, @Other, @CreateUser, @CRC, @Keywords, @IsEdited, @Revision)`,
     );
   }
 
@@ -76,21 +92,44 @@ export class LawTextRepository {
     return this.countTexts.get()?.texts ?? 0;
   }
 
+  revision(): number {
+    return this.currentRevision.get() ?? 0;
+  }
+
+  /** Read in one transaction, so a publisher's write in between cannot split the rows from their revision. */
+  changesSince(revision: number): ChangedTexts {
+    return this.db
+      .transaction(
+        (): ChangedTexts => ({
+          revision: this.revision(),
+          rows: [
+            ...this.articleChanges.all(revision).map(articleRow),
+            ...this.noteChanges.all(revision).map(noteRow),
+          ],
+        }),
+      )
+      .deferred();
+  }
+
   article(madehId: number): CorpusArticle | undefined {
     return this.findArticle.get(madehId);
   }
 
-  /** Stores a corpus in one transaction by the import rule. */
+  /**
+   * Stores a corpus in one transaction by the import rule. The texts it writes share the next
+   * revision; a corpus that changes nothing leaves the revision where it was.
+   */
   importCorpus(corpus: Corpus): ImportReport {
     return this.db
       .transaction((): ImportReport => {
+        const Revision = this.revision() + 1;
         const articles = noCounts();
         const newArticles = newerTexts(
           corpus.articles,
           (article) => this.findArticle.get(article.MadehId)?.IsEdited,
           articles,
         );
-        for (const article of newArticles) this.writeArticle.run(article);
+        for (const article of newArticles) this.writeArticle.run({ ...article, Revision });
         refuseOrphanNotes(corpus.notes, (madehId) => this.noteArticleExists.get(madehId) !== undefined);
         const notes = noCounts();
         const newNotes = newerTexts(
@@ -98,7 +137,8 @@ export class LawTextRepository {
           (note) => this.findNote.get(note.TabsarehId)?.IsEdited,
           notes,
         );
-        for (const note of newNotes) this.writeNote.run(note);
+        for (const note of newNotes) this.writeNote.run({ ...note, Revision });
+        if (newArticles.length + newNotes.length > 0) this.setRevision.run(Revision);
         return { articles, notes };
       })
       .immediate();
@@ -116,7 +156,7 @@ export class LawTextRepository {
           MadehId: madehId,
           IsEdited: stored.IsEdited + 1,
         };
-        this.writeArticle.run(edited);
+        this.writeArticle.run({ ...edited, Revision: this.nextRevision() });
         return edited;
       })
       .immediate();
@@ -133,10 +173,17 @@ export class LawTextRepository {
           TabsarehId: tabsarehId,
           IsEdited: stored.IsEdited + 1,
         };
-        this.writeNote.run(edited);
+        this.writeNote.run({ ...edited, Revision: this.nextRevision() });
         return edited;
       })
       .immediate();
+  }
+
+  /** Raises the revision for a write in the transaction that runs, and gives it back. */
+  private nextRevision(): number {
+    const next = this.revision() + 1;
+    this.setRevision.run(next);
+    return next;
   }
 }
 
