@@ -6,6 +6,7 @@ import type { Preferences } from "../shell/preferences.ts";
 import type { ServiceWork } from "../shell/services.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
 import { storeUpdateRows, type UpdateRecord } from "../store/lawRecords.ts";
+import { RunSetup } from "../store/schema.ts";
 import type { UpdateProgress } from "./updateProgress.ts";
 import type { UpdateAttempt, UpdateRun } from "./updateRun.ts";
 
@@ -81,6 +82,8 @@ function startUpdate(context: UpdateContext): void {
     failUpdate(context);
     return;
   }
+  // Rows need their tables, whichever way the update started; a failure here fails the rows' writes.
+  context.database.transaction(RunSetup).catch(() => {});
   UpdateDeviceId(context, attempt);
   startPages(context, resuming);
 }
@@ -215,6 +218,8 @@ function tellFailure(context: FailureContext, attempt: UpdateAttempt | undefined
 function failUpdate(context: UpdateContext, error?: unknown): void {
   const { run } = context;
   const attempt = run.attempt;
+  // The reader is told in fixed words; the store's own are for whoever looks into it.
+  if (error !== undefined) console.error("The content update could not store its rows:", error);
   const full = isStorageFull(error);
   context.closeOverlay();
   if (full || !attempt || attempt.tellFailure()) {

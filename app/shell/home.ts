@@ -5,6 +5,7 @@ import { RegisterPush } from "../service/pushRegistration.ts";
 import { UpdateProgress } from "../service/updateProgress.ts";
 import { UpdateRun } from "../service/updateRun.ts";
 import { RunSetup } from "../store/schema.ts";
+import { checkConnection } from "./connection.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
 import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
@@ -67,7 +68,8 @@ export function PopulateDB(screen: Screen): void {
   const { preferences } = screen.services;
   const isfirst = preferences.GetLocalStorage("isfirst");
   const firstStart = isfirst === undefined || isfirst === "";
-  if (!firstStart && !updatePending(preferences)) return;
+  // A cut-short update waits quietly for a start with a connection: the texts it has are there to read.
+  if (!firstStart && !(updatePending(preferences) && checkConnection(screen.services.bridge))) return;
   if (firstStart) {
     preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
     screen.readingSize.SetUserFontSize();

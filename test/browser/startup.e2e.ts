@@ -26,9 +26,7 @@ test("a first start keeps a stored size below the drawing floor, and draws it at
     if (localStorage.getItem("fontsize") === null) localStorage.setItem("fontsize", "5px");
   });
   await openApp(page, { firstStart: true });
-  await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("بروزرسانی ناموفق بود");
-  // A first start whose update failed is not done: the next start runs it again.
-  expect(await preference(page, "isfirst")).toBeNull();
+  await expect.poll(() => preference(page, "isfirst"), { timeout: 30_000 }).toBe("true");
   expect(await preference(page, "fontsize")).toBe("5px");
   const screen = page.locator('[data-screen="index"]');
   await expect(screen.locator(".font-field")).toHaveText("5");
