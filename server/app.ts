@@ -3,17 +3,17 @@ import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
-import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
-import { ServiceBusyError } from "./lockWait.ts";
+import type { RequestBody } from "./http/bodyFields.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "./http/limits.ts";
+import { registerRateLimits } from "./http/rateLimits.ts";
+import { readRequestBody } from "./http/requestBody.ts";
+import { registerSecurityHeaders } from "./http/securityHeaders.ts";
+import { cacheControlFor } from "./http/staticCaching.ts";
+import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
 import type { MethodContext } from "./methods/context.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
-import { registerRateLimits } from "./rateLimits.ts";
-import { type RequestBody, readRequestBody } from "./requestBody.ts";
-import { registerSecurityHeaders } from "./securityHeaders.ts";
-import { cacheControlFor } from "./staticCaching.ts";
 import type { ServiceStore } from "./storage/contract.ts";
-import { DatabaseUnavailableError } from "./storage/unavailable.ts";
-import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 
 export interface AppOptions {
   /** The service's data, SQLite or PostgreSQL; it stays open after the app closes. */

@@ -1,6 +1,6 @@
 import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
+import type { ValidFields } from "../http/validation.ts";
 import type { ServiceStore } from "../storage/contract.ts";
-import type { ValidFields } from "../validation.ts";
 
 /** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
 export interface MethodContext extends Omit<ServiceStore, "close"> {

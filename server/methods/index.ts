@@ -1,5 +1,6 @@
 import type { MethodName } from "../../protocol/methods.ts";
 import { GetLastAlarmMessage } from "./announcements.ts";
+import { SelectChanges } from "./changes.ts";
 import type { MethodHandler } from "./context.ts";
 import { SetDeviceGoogleRegisterID, SetServerDeviceID } from "./devices.ts";
 import { SelectByType } from "./lawTexts.ts";
@@ -25,4 +26,5 @@ export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } =
   SelectArchiveTicket,
   DeleteTicket,
   GetUpdateSize,
+  SelectChanges,
 };

@@ -1,6 +1,6 @@
+import { InvalidFieldsError } from "../http/validation.ts";
 import { joinMessageFields } from "../messageText.ts";
 import { postingTime } from "../persianDate.ts";
-import { InvalidFieldsError } from "../validation.ts";
 import type { MethodHandler } from "./context.ts";
 
 /** The newest message sent to the device when it is newer than the one it knows, else "". */

@@ -9,7 +9,7 @@ import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
-import { parseRequestBody } from "../../server/wire.ts";
+import { parseRequestBody } from "../../server/http/quotedBody.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
 import { countRows, freshLawDatabase } from "../support/sql.ts";
 
