@@ -9,6 +9,7 @@ import type {
   NoteChanges,
   Selection,
 } from "../contract.ts";
+import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
 import {
   ARTICLE_COLUMNS,
   type Column,
@@ -181,31 +182,19 @@ async function storeNewer<T extends StoredText>(
   rows: readonly T[],
   revision: number,
 ): Promise<ImportCounts> {
-  const tally: ImportCounts = { inserted: 0, updated: 0, unchanged: 0 };
+  const tally = noCounts();
   for (const batch of batches(rows)) {
     const found = await sql.rows<{ id: number; IsEdited: number }>(table.editNumbers, [
       batch.map(table.idOf),
     ]);
     const storedEdits = new Map(found.map((row) => [row.id, row.IsEdited]));
-    const newer: T[] = [];
-    for (const row of batch) {
-      const storedEdit = storedEdits.get(table.idOf(row));
-      if (storedEdit === undefined) {
-        tally.inserted += 1;
-        newer.push(row);
-      } else if (row.IsEdited > storedEdit) {
-        tally.updated += 1;
-        newer.push(row);
-      } else {
-        tally.unchanged += 1;
-      }
-    }
+    const newer = newerTexts(batch, (row) => storedEdits.get(table.idOf(row)), tally);
     if (newer.length > 0) await sql.run(table.write, [JSON.stringify(newer), revision]);
   }
   return tally;
 }
 
-/** Refuses the notes when the first one whose article is not stored, in the file's order, is found. */
+/** Refuses the notes of a batch when one belongs to an article that is not stored. */
 async function refuseOrphans(sql: Sql, notes: readonly CorpusNote[]): Promise<void> {
   const wanted = [...new Set(notes.map((note) => note.MadehId))];
   const found = await sql.rows<{ id: number }>(
@@ -213,10 +202,7 @@ async function refuseOrphans(sql: Sql, notes: readonly CorpusNote[]): Promise<vo
     [wanted],
   );
   const stored = new Set(found.map((row) => row.id));
-  const orphan = notes.find((note) => !stored.has(note.MadehId));
-  if (orphan !== undefined) {
-    throw new Error(`Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`);
-  }
+  refuseOrphanNotes(notes, (madehId) => stored.has(madehId));
 }
 
 function* batches<T>(rows: readonly T[]): Generator<readonly T[]> {

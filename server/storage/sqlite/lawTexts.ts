@@ -1,13 +1,7 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type {
-  ArticleChanges,
-  ChangedTexts,
-  ImportCounts,
-  ImportReport,
-  NoteChanges,
-  Selection,
-} from "../contract.ts";
+import type { ArticleChanges, ChangedTexts, ImportReport, NoteChanges, Selection } from "../contract.ts";
+import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
 import type { ServiceDatabase } from "./database.ts";
 
 /** A text as it is written, with the revision of the write. */
@@ -122,34 +116,29 @@ export class LawTextRepository {
   }
 
   /**
-   * Stores a corpus in one transaction by the devices' own rule: a new identifier is added, a higher
-   * edit number replaces the stored row, anything else is left alone. The texts it writes share the
-   * next revision; a corpus that changes nothing leaves the revision where it was.
+   * Stores a corpus in one transaction by the import rule. The texts it writes share the next
+   * revision; a corpus that changes nothing leaves the revision where it was.
    */
   importCorpus(corpus: Corpus): ImportReport {
     return this.db
       .transaction((): ImportReport => {
         const Revision = this.revision() + 1;
-        const articles = counts();
-        for (const article of corpus.articles) {
-          this.storeNewer(this.findArticle.get(article.MadehId), article, articles, () =>
-            this.writeArticle.run({ ...article, Revision }),
-          );
-        }
-        const notes = counts();
-        for (const note of corpus.notes) {
-          if (this.noteArticleExists.get(note.MadehId) === undefined) {
-            throw new Error(
-              `Note ${note.TabsarehId} belongs to article ${note.MadehId}, which does not exist.`,
-            );
-          }
-          this.storeNewer(this.findNote.get(note.TabsarehId), note, notes, () =>
-            this.writeNote.run({ ...note, Revision }),
-          );
-        }
-        if (articles.inserted + articles.updated + notes.inserted + notes.updated > 0) {
-          this.setRevision.run(Revision);
-        }
+        const articles = noCounts();
+        const newArticles = newerTexts(
+          corpus.articles,
+          (article) => this.findArticle.get(article.MadehId)?.IsEdited,
+          articles,
+        );
+        for (const article of newArticles) this.writeArticle.run({ ...article, Revision });
+        refuseOrphanNotes(corpus.notes, (madehId) => this.noteArticleExists.get(madehId) !== undefined);
+        const notes = noCounts();
+        const newNotes = newerTexts(
+          corpus.notes,
+          (note) => this.findNote.get(note.TabsarehId)?.IsEdited,
+          notes,
+        );
+        for (const note of newNotes) this.writeNote.run({ ...note, Revision });
+        if (newArticles.length + newNotes.length > 0) this.setRevision.run(Revision);
         return { articles, notes };
       })
       .immediate();
@@ -196,27 +185,6 @@ export class LawTextRepository {
     this.setRevision.run(next);
     return next;
   }
-
-  private storeNewer(
-    stored: { IsEdited: number } | undefined,
-    incoming: { IsEdited: number },
-    tally: ImportCounts,
-    write: () => void,
-  ): void {
-    if (stored === undefined) {
-      write();
-      tally.inserted += 1;
-    } else if (incoming.IsEdited > stored.IsEdited) {
-      write();
-      tally.updated += 1;
-    } else {
-      tally.unchanged += 1;
-    }
-  }
-}
-
-function counts(): ImportCounts {
-  return { inserted: 0, updated: 0, unchanged: 0 };
 }
 
 function articleRow(article: CorpusArticle): UpdateRow {

@@ -41,6 +41,8 @@ export interface BatchEngine {
   run(ops: readonly EngineOp[]): Promise<readonly EngineOutcome[]>;
   /** Calls `listener` at once with the current status and at every change. */
   watchStatus(listener: (status: DatabaseStatus) => void): () => void;
+  /** Ends the engine and lets go of its file; batches still out and any sent later fail. */
+  close(): void;
 }
 
 /** Messages from the page to the database worker. */
