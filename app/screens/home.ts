@@ -9,8 +9,8 @@ import {
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
-/** The home screen: six large items; every visit runs the whole device-ready sequence. */
-export const indexScreen: ScreenDefinition = {
+/** The home screen, named `index`: six large items; every visit runs the whole device-ready sequence. */
+export const homeScreen: ScreenDefinition = {
   // The title opens the home screen afresh; the hardware back button asks the exit question instead.
   back: backTo("index"),
   top: { kind: "none" },
