@@ -62,6 +62,7 @@ export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: str
       return engine.status;
     },
     watchStatus: (listener) => engine.watchStatus(listener),
+    close: () => engine.close(),
     transaction(body: TransactionBody) {
       const done = engine.transaction(body);
       done.catch((error: unknown) => {

@@ -60,6 +60,11 @@ export interface SqlDatabase {
   readonly status: DatabaseStatus;
   /** Calls `listener` at once with the current status and again at every change; returns the way to stop. */
   watchStatus(listener: (status: DatabaseStatus) => void): () => void;
+  /**
+   * Lets go of the database for good, so that another tab of the app can open it: the transactions
+   * submitted so far still run and become durable first, and any submitted later are refused.
+   */
+  close(): Promise<void>;
 }
 
 /** The reason a transaction could not be started: the database is blocked or failed to open. */

@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlValue } from "./definitions.ts";
-import type { EngineOp, EngineOutcome } from "./protocol.ts";
+import type { EngineOp, EngineOutcome } from "./engineSteps.ts";
 import { createStatementCalls } from "./statementCalls.ts";
 
 /** Prepared statements kept for reuse; a look-up-then-insert loop uses the same few texts again and again. */

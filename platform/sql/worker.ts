@@ -1,9 +1,9 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import { type DatabaseStatus, STORAGE_FULL_MESSAGE } from "./definitions.ts";
+import type { EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./engineSteps.ts";
 import { decodeOps, encodeOutcomes } from "./engineWire.ts";
 import { serveMailbox } from "./mailbox.ts";
 import { databaseFile, databaseLockName, poolDirectory } from "./naming.ts";
-import type { EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
 import { type BatchRunner, createBatchRunner } from "./runner.ts";
 
 /**

@@ -21,7 +21,7 @@ import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
-import { parseRequestBody } from "../../server/wire.ts";
+import { parseRequestBody } from "../../server/http/quotedBody.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
 import { countRows, freshLawDatabase, runStatement } from "../support/sql.ts";
 
