@@ -1,40 +1,39 @@
-// The texts of a first start as one answer: the service's own full answer where it has one, its
-// pages otherwise. The floor downloads these bytes once, compressed, and inserts these rows at once.
+// The texts of a first start as the service hands them to a device that has none: its full answer.
+// The floor downloads these bytes once, compressed, and inserts these rows at once.
 import { request } from "node:http";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from "node:zlib";
 import {
   METHOD_PATH_PREFIX,
+  type MethodName,
   orderFields,
   REQUEST_CONTENT_TYPE,
+  type TextChanges,
   type WireField,
 } from "../../protocol/methods.ts";
 import type { UpdateRow } from "../../protocol/rows.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 
-/** The method that hands a device everything changed since the revision it has. */
-export const FULL_ANSWER_METHOD = "SelectChanges";
-/** The revision of a device that has nothing yet. */
-const NOTHING_YET = "0";
-const DEVICE_ID = "network-bench";
+export const FULL_ANSWER_METHOD = "SelectChanges" satisfies MethodName;
 const ACCEPTED_ENCODINGS = "br, gzip";
 
+/** The call of a device that holds no revision yet. */
+export const FULL_ANSWER_FIELDS: readonly WireField[] = orderFields(FULL_ANSWER_METHOD, {
+  deviceID: "network-bench",
+  revision: "0",
+});
+
 export interface ServiceAnswer {
-  readonly status: number;
   /** The body as it came over the wire, compressed when `encoding` says so. */
   readonly body: Buffer;
   readonly encoding: string | undefined;
 }
 
-/** Posts one call as the app writes it, asking for a compressed answer, and keeps the bytes as sent. */
-export function postCall(
-  origin: string,
-  method: string,
-  fields: readonly WireField[],
-): Promise<ServiceAnswer> {
-  const body = writeRequestBody(fields);
+/** Posts the full answer's call as the app writes it, asking for it compressed, and keeps the bytes as sent. */
+export function postFullAnswerCall(origin: string): Promise<ServiceAnswer> {
+  const body = writeRequestBody(FULL_ANSWER_FIELDS);
   return new Promise((resolve, reject) => {
     const call = request(
-      new URL(`${METHOD_PATH_PREFIX}${method}`, origin),
+      new URL(`${METHOD_PATH_PREFIX}${FULL_ANSWER_METHOD}`, origin),
       {
         method: "POST",
         headers: {
@@ -47,26 +46,21 @@ export function postCall(
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
         response.on("error", reject);
-        response.on("end", () =>
+        response.on("end", () => {
+          if (response.statusCode !== 200) {
+            reject(new Error(`${FULL_ANSWER_METHOD} answered HTTP ${response.statusCode}.`));
+            return;
+          }
           resolve({
-            status: response.statusCode ?? 0,
             body: Buffer.concat(chunks),
             encoding: response.headers["content-encoding"],
-          }),
-        );
+          });
+        });
       },
     );
     call.on("error", reject);
     call.end(body);
   });
-}
-
-/** The body of a call to the full answer for a device that has nothing. */
-export function fullAnswerFields(): WireField[] {
-  return [
-    ["deviceID", DEVICE_ID],
-    ["revision", NOTHING_YET],
-  ];
 }
 
 export function decoded({ body, encoding }: ServiceAnswer): string {
@@ -77,67 +71,31 @@ export function decoded({ body, encoding }: ServiceAnswer): string {
 }
 
 export interface FloorTexts {
-  /** Where the rows came from: the service's full answer, or its pages of 20. */
-  readonly source: "full answer" | "pages";
   readonly rows: readonly UpdateRow[];
   /** The answer's JSON, uncompressed. */
   readonly jsonBytes: number;
-  /** What the floor downloads: the compressed answer. */
+  /** What the floor downloads: the answer compressed. */
   readonly body: Buffer;
   readonly encoding: "br" | "gzip";
-  /** The service sent the answer uncompressed (or has none), so the bench compressed it. */
+  /** The service sent the answer uncompressed, so the bench compressed it. */
   readonly compressedHere: boolean;
 }
 
-/** The full answer of the service, or, while it has none, its pages gathered into one answer. */
+/** The service's full answer, as compressed as it sends it, or compressed here when it sends it plain. */
 export async function floorTexts(origin: string): Promise<FloorTexts> {
-  const answer = await postCall(origin, FULL_ANSWER_METHOD, fullAnswerFields());
-  if (answer.status === 200) {
-    const json = decoded(answer);
-    const { d } = JSON.parse(json) as { d: { Rows: UpdateRow[] } };
-    if (answer.encoding === "br" || answer.encoding === "gzip") {
-      return {
-        source: "full answer",
-        rows: d.Rows,
-        jsonBytes: Buffer.byteLength(json),
-        body: answer.body,
-        encoding: answer.encoding,
-        compressedHere: false,
-      };
-    }
-    return { source: "full answer", rows: d.Rows, ...compressed(json) };
+  const answer = await postFullAnswerCall(origin);
+  const json = decoded(answer);
+  const { Rows: rows } = (JSON.parse(json) as { d: TextChanges }).d;
+  const jsonBytes = Buffer.byteLength(json);
+  if (answer.encoding === "br" || answer.encoding === "gzip") {
+    return { rows, jsonBytes, body: answer.body, encoding: answer.encoding, compressedHere: false };
   }
-  if (answer.status !== 404) throw new Error(`${FULL_ANSWER_METHOD} answered HTTP ${answer.status}.`);
-  const rows = await everyPageRow(origin);
-  return { source: "pages", rows, ...compressed(JSON.stringify({ d: { Rows: rows } })) };
-}
-
-/** Brotli at its best: the fewest bytes, prepared once as a full answer is. */
-function compressed(json: string): Pick<FloorTexts, "jsonBytes" | "body" | "encoding" | "compressedHere"> {
+  // Brotli at its best, as for an answer prepared once: the fewest bytes.
   const body = brotliCompressSync(json, {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json),
+      [constants.BROTLI_PARAM_SIZE_HINT]: jsonBytes,
     },
   });
-  return { jsonBytes: Buffer.byteLength(json), body, encoding: "br", compressedHere: true };
-}
-
-/** Every row of both selections, page by page as a device asks for them, until each runs empty. */
-async function everyPageRow(origin: string): Promise<UpdateRow[]> {
-  const rows: UpdateRow[] = [];
-  for (const type of ["1", "2"]) {
-    for (let page = 1; ; page++) {
-      const answer = await postCall(
-        origin,
-        "SelectByType",
-        orderFields("SelectByType", { deviceID: DEVICE_ID, type, page: String(page), count: "20" }),
-      );
-      if (answer.status !== 200) throw new Error(`A page answered HTTP ${answer.status}.`);
-      const { d } = JSON.parse(decoded(answer)) as { d: UpdateRow[] };
-      if (d.length === 0) break;
-      rows.push(...d);
-    }
-  }
-  return rows;
+  return { rows, jsonBytes, body, encoding: "br", compressedHere: true };
 }

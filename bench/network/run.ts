@@ -27,7 +27,7 @@ import {
 import { sequentialDepth } from "./criticalPath.ts";
 import { serveFloorTexts } from "./floorServer.ts";
 import { type Download, downloadTextsAlone, loadFilesAlone } from "./floorSteps.ts";
-import { type FloorTexts, FULL_ANSWER_METHOD, floorTexts } from "./fullAnswer.ts";
+import { type FloorTexts, floorTexts } from "./fullAnswer.ts";
 import { emulate, FOUR_G, LOOPBACK, type NetworkProfile, SLOW_4G } from "./profiles.ts";
 import { CONNECTIONS, measureServiceLoad, type ServiceLoad } from "./serviceLoad.ts";
 
@@ -75,7 +75,7 @@ interface ProfileFigures {
 async function measure(): Promise<{
   texts: FloorTexts;
   profiles: ProfileFigures[];
-  load: ServiceLoad | undefined;
+  load: ServiceLoad;
 }> {
   const staticDir = lifetime.temporaryFolder("app");
   const dataDir = lifetime.temporaryFolder("service");
@@ -114,15 +114,12 @@ async function measure(): Promise<{
     profiles.push({ profile, runs: measured });
   }
 
-  const load =
-    texts.source === "full answer"
-      ? await measureServiceLoad({
-          dataDir,
-          staticDir,
-          fileDir: lifetime.temporaryFolder("file"),
-          seconds: loadSeconds,
-        })
-      : undefined;
+  const load = await measureServiceLoad({
+    dataDir,
+    staticDir,
+    fileDir: lifetime.temporaryFolder("file"),
+    seconds: loadSeconds,
+  });
   return { texts, profiles, load };
 }
 
@@ -265,17 +262,11 @@ function reportLaterUpdate(updates: readonly LaterUpdate[]): void {
   console.log(`  ${met ? "meets" : "DOES NOT meet"} both targets`);
 }
 
-function reportServiceLoad(texts: FloorTexts, load: ServiceLoad | undefined): void {
-  if (load === undefined) {
-    console.log(
-      `The service's full answer under load: not measured, the service has no ${FULL_ANSWER_METHOD} yet ` +
-        `(the floor's texts are its ${texts.rows.length} rows from its pages, compressed by the bench).`,
-    );
-    return;
-  }
+function reportServiceLoad(load: ServiceLoad): void {
   const row = (figures: ServiceLoad["service"]) =>
     `${figures.rps.toFixed(0)} answers/s, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms, ` +
-    `${(figures.throughput / 1024 / 1024).toFixed(1)} MiB/s, ${figures.errors} errors`;
+    `${(figures.throughput / 1024 / 1024).toFixed(1)} MiB/s (${kilobytes(figures.throughput / figures.rps)} an answer), ` +
+    `${figures.errors} errors`;
   const ratio = load.staticFile.rps / load.service.rps;
   printLines(
     `The full answer to ${CONNECTIONS} connections over loopback (${load.encoding}, ${kilobytes(load.answerBytes)})`,
@@ -298,13 +289,12 @@ await lifetime.run(RUN_DEADLINE_MS, async () => {
   const { texts, profiles, load } = await measure();
   console.log(
     `Texts: ${texts.rows.length} rows, ${kilobytes(texts.jsonBytes)} of JSON, ${kilobytes(texts.body.length)} as ${texts.encoding} ` +
-      `(${texts.source === "full answer" ? "the service's full answer" : "the service's pages gathered in one answer"}` +
-      `${texts.compressedHere ? ", compressed by the bench" : ", compressed by the service"})`,
+      `(the service's full answer, ${texts.compressedHere ? "which it sent plain, compressed by the bench" : "compressed by the service"})`,
   );
   for (const figures of profiles) reportFirstStart(figures);
   const updates = profiles.flatMap((figures) =>
     figures.runs.flatMap((run) => (run.laterUpdate ? [run.laterUpdate] : [])),
   );
   if (updates.length > 0) reportLaterUpdate(updates);
-  reportServiceLoad(texts, load);
+  reportServiceLoad(load);
 });

@@ -6,7 +6,7 @@ import autocannon from "autocannon";
 import { METHOD_PATH_PREFIX, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { raisedLimits, startProcess, stopProcess } from "../load/harness.ts";
-import { decoded, FULL_ANSWER_METHOD, fullAnswerFields, postCall } from "./fullAnswer.ts";
+import { decoded, FULL_ANSWER_FIELDS, FULL_ANSWER_METHOD, postFullAnswerCall } from "./fullAnswer.ts";
 
 export const CONNECTIONS = 64;
 /** Threads of the load generator, so that reading the answers is not its own limit. */
@@ -45,8 +45,7 @@ export async function measureServiceLoad(options: {
     ...raisedLimits(),
   });
   try {
-    const answer = await postCall(service.address, FULL_ANSWER_METHOD, fullAnswerFields());
-    if (answer.status !== 200) throw new Error(`${FULL_ANSWER_METHOD} answered HTTP ${answer.status}.`);
+    const answer = await postFullAnswerCall(service.address);
     const encoding = answer.encoding ?? "identity";
     writeFileSync(join(options.fileDir, "answer.json"), decoded(answer));
     if (encoding === "br" || encoding === "gzip") {
@@ -54,7 +53,7 @@ export async function measureServiceLoad(options: {
     }
     const reference = await startProcess("bench/network/staticFile.ts", {}, [options.fileDir]);
     try {
-      const body = writeRequestBody(fullAnswerFields());
+      const body = writeRequestBody(FULL_ANSWER_FIELDS);
       const serviceFigures = await drive(service.address, options.seconds, {
         method: "POST",
         path: `${METHOD_PATH_PREFIX}${FULL_ANSWER_METHOD}`,
