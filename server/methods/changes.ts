@@ -3,7 +3,11 @@ import type { MethodHandler } from "./context.ts";
 
 // One call brings a device every text changed since the revision it holds, in place of paging
 // through both selections.
-export const SelectChanges: MethodHandler<"SelectChanges"> = async ({ revision }, { lawTexts }) => {
+export const SelectChanges: MethodHandler<"SelectChanges"> = async (
+  { revision },
+  { lawTexts, fullCorpus },
+) => {
+  if (revision === 0) return fullCorpus.current();
   const changes = await lawTexts.changesSince(revision);
   // A revision the service never reached comes from another service's texts, or a database put
   // back from an older copy: the device must start again from 0 rather than miss changes.

@@ -91,7 +91,7 @@ export interface LawTextStore {
   /**
    * Stores a corpus all or nothing by the devices' own rule: a new identifier is added, a higher edit
    * number replaces the stored text, anything else is left alone. A note of an article that is
-   * neither stored nor in the corpus refuses the whole corpus.
+   * neither stored nor in the corpus, or an edit number below 0, refuses the whole corpus.
    */
   importCorpus(corpus: Corpus): Promise<ImportReport>;
   /** Applies the changes and raises the edit number by one; undefined when there is no such article. */

@@ -1,5 +1,6 @@
 // How an import decides what to store, the same on every database: the rule the devices themselves
 // follow with the texts they receive, so the publisher and the phones never disagree on a text.
+import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusNote } from "../../protocol/rows.ts";
 import type { ImportCounts } from "./contract.ts";
 
@@ -9,6 +10,22 @@ interface EditedText {
 
 export function noCounts(): ImportCounts {
   return { inserted: 0, updated: 0, unchanged: 0 };
+}
+
+/**
+ * Refuses a corpus with an edit number below 0 before anything is stored. The PostgreSQL tables
+ * hold this rule themselves; a SQLite table cannot take it without being rebuilt, so the import
+ * holds it there, and on both alike.
+ */
+export function refuseNegativeEdits(corpus: Corpus): void {
+  const article = corpus.articles.find((text) => text.IsEdited < 0);
+  if (article !== undefined) {
+    throw new Error(`Article ${article.MadehId} has the edit number ${article.IsEdited}, below 0.`);
+  }
+  const note = corpus.notes.find((text) => text.IsEdited < 0);
+  if (note !== undefined) {
+    throw new Error(`Note ${note.TabsarehId} has the edit number ${note.IsEdited}, below 0.`);
+  }
 }
 
 /**

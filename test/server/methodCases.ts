@@ -113,6 +113,10 @@ export function describeMethods(backend: string, openStore: OpenTestStore): void
             TabsareCount: null,
           },
         ]);
+        // The whole corpus, kept since the first call, is made afresh for the new revision.
+        const full = await service.call("SelectChanges", { deviceID: "d", revision: "0" });
+        expect(full.Revision).toBe(Revision + 2);
+        for (const row of changed.Rows) expect(full.Rows).toContainEqual(row);
         const afterNote = await service.call("SelectChanges", {
           deviceID: "d",
           revision: String(Revision + 1),

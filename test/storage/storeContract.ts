@@ -156,6 +156,26 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         expect(await lawTexts.selectionPage(2, 1, 20)).toEqual([]);
       });
 
+      it.each([
+        [
+          "an article",
+          { articles: [article(1), article(3, -1)], notes: [] },
+          "Article 3 has the edit number -1, below 0.",
+        ],
+        [
+          "a note",
+          { articles: [article(1)], notes: [note(1, 1), note(4, 1, -2)] },
+          "Note 4 has the edit number -2, below 0.",
+        ],
+      ])(
+        "refuses a whole corpus in which %s has an edit number below 0, storing none of it",
+        async (_, corpus, refusal) => {
+          const { lawTexts } = await open();
+          await expect(lawTexts.importCorpus(corpus)).rejects.toThrow(refusal);
+          expect(await lawTexts.textCount()).toBe(0);
+        },
+      );
+
       it("imports and pages a corpus larger than one batch", async () => {
         const { lawTexts } = await open();
         const corpus: Corpus = generateCorpus({ seed: 3, articles: 1234, notes: 1100 });

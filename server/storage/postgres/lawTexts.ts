@@ -9,7 +9,7 @@ import type {
   NoteChanges,
   Selection,
 } from "../contract.ts";
-import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
+import { newerTexts, noCounts, refuseNegativeEdits, refuseOrphanNotes } from "../importRule.ts";
 import {
   ARTICLE_COLUMNS,
   type Column,
@@ -126,7 +126,8 @@ export class PostgresLawTexts implements LawTextStore {
   }
 
   /** The texts it writes share the next revision; a corpus that changes nothing leaves the revision as it was. */
-  importCorpus(corpus: Corpus): Promise<ImportReport> {
+  async importCorpus(corpus: Corpus): Promise<ImportReport> {
+    refuseNegativeEdits(corpus);
     return this.db.transaction(async (sql) => {
       const revision = (await takeRevision(sql)) + 1;
       const articles = await storeNewer(sql, ARTICLES, corpus.articles, revision);

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { DEFAULT_LIMITS } from "../../http/limits.ts";
+import { DEFAULT_LIMITS } from "../../limits.ts";
 
 export type ServiceDatabase = Database.Database;
 
@@ -10,6 +10,9 @@ export interface OpenedDatabase {
 }
 
 // Column names follow the rows the service sends, so a row maps onto the wire without renaming.
+// The PostgreSQL tables also refuse an edit number below 0 and a note of a missing article. A SQLite
+// table takes such a rule only when it is made, and the files made by this step are out there, so
+// the import holds both rules on every database (../importRule.ts).
 const FIRST_SCHEMA = `
 CREATE TABLE Madde (
   MadehId INTEGER PRIMARY KEY,

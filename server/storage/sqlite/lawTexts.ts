@@ -1,7 +1,7 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
 import type { ArticleChanges, ChangedTexts, ImportReport, NoteChanges, Selection } from "../contract.ts";
-import { newerTexts, noCounts, refuseOrphanNotes } from "../importRule.ts";
+import { newerTexts, noCounts, refuseNegativeEdits, refuseOrphanNotes } from "../importRule.ts";
 import type { ServiceDatabase } from "./database.ts";
 
 /** A text as it is written, with the revision of the write. */
@@ -120,6 +120,7 @@ export class LawTextRepository {
    * revision; a corpus that changes nothing leaves the revision where it was.
    */
   importCorpus(corpus: Corpus): ImportReport {
+    refuseNegativeEdits(corpus);
     return this.db
       .transaction((): ImportReport => {
         const Revision = this.revision() + 1;
