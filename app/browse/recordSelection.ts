@@ -91,51 +91,51 @@ function kindsOf(kinds: string): number[] {
  * given and normalised once, here.
  */
 export class RecordSelection {
-  readonly nextRow: SqlValue;
-  readonly kinds: readonly number[];
-  /** The search term as typed; empty for none. */
-  readonly term: string;
-  /** The term in the one form that stored texts are compared in. */
+  /** The term in the one form that stored texts are compared in; empty for none. */
   readonly normalisedTerm: string;
-  readonly documentNumber: string;
-  readonly normalisedNumber: string;
-  readonly numberPrefix: string;
+  readonly #nextRow: SqlValue;
+  readonly #kinds: readonly number[];
+  /** The search term as typed; empty for none. */
+  readonly #term: string;
+  readonly #documentNumber: string;
+  readonly #normalisedNumber: string;
+  readonly #numberPrefix: string;
 
   /** The normalised term with any letter in place of its yeh and kaf; the same when it has none. */
   readonly #anySpelling: string;
 
   constructor(nextRow: string | number, kinds: string, searchTerm: string, documentNumber: string) {
-    this.nextRow = typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow;
-    this.kinds = kindsOf(kinds);
-    this.term = searchTerm;
+    this.#nextRow = typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow;
+    this.#kinds = kindsOf(kinds);
+    this.#term = searchTerm;
     this.normalisedTerm = normalise(searchTerm);
     this.#anySpelling = this.normalisedTerm.replace(/[\u064a\u0643]/g, "_");
-    this.documentNumber = documentNumber;
-    this.normalisedNumber = normalise(documentNumber);
-    this.numberPrefix = this.normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH);
+    this.#documentNumber = documentNumber;
+    this.#normalisedNumber = normalise(documentNumber);
+    this.#numberPrefix = this.#normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH);
   }
 
   /** The articles' statement: by document without a term, by the term with one. */
   articles(): Statement {
-    const kindList = `Type IN (${placeholders(this.kinds.length)})`;
-    const base = [...this.kinds, this.nextRow];
-    if (this.term === "") {
+    const kindList = `Type IN (${placeholders(this.#kinds.length)})`;
+    const base = [...this.#kinds, this.#nextRow];
+    if (this.#term === "") {
       const inDocument =
-        this.documentNumber === ""
+        this.#documentNumber === ""
           ? ""
           : ` AND (${contains("AinNum")} OR ${contains("AinNum")} OR ${contains("AinNum")})`;
       return {
         sql: `SELECT DISTINCT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>?${inDocument} ORDER BY MadehNum,MadehId`,
         params:
-          this.documentNumber === ""
+          this.#documentNumber === ""
             ? base
-            : [...base, this.normalisedNumber, this.documentNumber, this.numberPrefix],
+            : [...base, this.#normalisedNumber, this.#documentNumber, this.#numberPrefix],
       };
     }
     const found = anyOf([
       this.#holdsTerm("Subject"),
       // As typed, so a stored text that keeps Persian or Arabic-Indic digits meets them.
-      { sql: contains("Subject"), params: [this.term] },
+      { sql: contains("Subject"), params: [this.#term] },
       this.#holdsNumber("MadehNum"),
       this.#holdsTerm("Keywords"),
       this.#holdsNumber("AinNum"),
@@ -152,7 +152,7 @@ export class RecordSelection {
    * the kind filter drops the others.
    */
   notes(): Statement | undefined {
-    if (this.term === "") return undefined;
+    if (this.#term === "") return undefined;
     const subject = this.#holdsTerm("t.Subject");
     const number = this.#holdsNumber("t.TabsarehNum");
     const keywords = this.#holdsTerm("t.Keywords");
@@ -160,9 +160,9 @@ export class RecordSelection {
       sql:
         `SELECT DISTINCT ${NOTE_COLUMNS} FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId` +
         ` WHERE (m.MadehId>? AND ${subject.sql}) OR ${number.sql}` +
-        ` OR (${keywords.sql} AND m.Type IN (${placeholders(this.kinds.length)}))` +
+        ` OR (${keywords.sql} AND m.Type IN (${placeholders(this.#kinds.length)}))` +
         " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
-      params: [this.nextRow, ...subject.params, ...number.params, ...keywords.params, ...this.kinds],
+      params: [this.#nextRow, ...subject.params, ...number.params, ...keywords.params, ...this.#kinds],
     };
   }
 
@@ -187,8 +187,8 @@ export class RecordSelection {
 
   /** The filter every row passes on its way to the list: one of the kinds, and the document asked for. */
   passes(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }): boolean {
-    if (typeof row.Type !== "number" || !this.kinds.includes(row.Type)) return false;
-    const wanted = this.normalisedNumber.trim();
+    if (typeof row.Type !== "number" || !this.#kinds.includes(row.Type)) return false;
+    const wanted = this.#normalisedNumber.trim();
     return wanted === "" || normalise(storedText(row.AinNum).trim()) === wanted;
   }
 }

@@ -60,12 +60,19 @@ export function normalise(text: string): string {
   return NON_ASCII_DIGIT.test(letters) ? persianToEnglish(letters) : letters;
 }
 
+/** What a normalised term may hold that the same term stored could spell otherwise. */
+const OTHERWISE_SPELLED = /[\u064a\u06430-9]/;
+
 /**
  * Where `term` first occurs in `text`, either spelling of yeh and kaf and any of the three kinds of
  * digits meeting its like; -1 when it does not, or when the term is empty.
  */
 export function termAt(text: string, term: string): number {
-  return term === "" ? -1 : normalise(text).indexOf(normalise(term));
+  if (term === "") return -1;
+  const wanted = normalise(term);
+  // A term without yeh, kaf and digits meets the text as it stands, at the same places: a long
+  // list looks for it in thousands of texts.
+  return OTHERWISE_SPELLED.test(wanted) ? normalise(text).indexOf(wanted) : text.indexOf(wanted);
 }
 
 /** Turns ASCII digits into Persian digits; every other character stays. */

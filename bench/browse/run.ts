@@ -255,6 +255,7 @@ async function measure(): Promise<Figures[]> {
     await longestDocument(page),
     search("a common", terms.common),
     search("a rare", terms.rare),
+    search("a rare yeh or kaf", terms.rareWithYehOrKaf),
     await articleWithMostNotes(page),
   ];
   const figures: Figures[] = [];

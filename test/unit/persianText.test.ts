@@ -118,6 +118,7 @@ describe("normalise and termAt", () => {
     ["the first in either spelling", "مديره و مدیره", "مدیره", 0],
     ["Persian digits typed, ASCII stored", "ماده 12", "۱۲", 5],
     ["ASCII digits typed, Arabic-Indic stored", "ماده ١٢", "12", 5],
+    ["a term without yeh, kaf or digits after both", "کمیته ۱۲ مهلت", "مهلت", 9],
     ["another letter", "مدیره", "مدیرة", -1],
     ["an empty term", "مدیره", "", -1],
   ])("termAt with %s", (_, text, term, at) => {
