@@ -3,7 +3,8 @@ import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./app/buildSettings.ts";
-import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/crossOriginIsolation.ts";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/http/crossOriginIsolation.ts";
+import { precompress } from "./tools/precompress.ts";
 
 const appRoot = fileURLToPath(new URL("app", import.meta.url));
 /** The header's blue, which the installed app's title bar and icon share. */
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
           importScripts: ["push-worker.js"],
         },
       }),
+      precompress(),
     ],
   };
 });

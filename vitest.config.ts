@@ -1,6 +1,6 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/crossOriginIsolation.ts";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "./server/http/crossOriginIsolation.ts";
 import { tabCommands } from "./test/contract/harness/commands.ts";
 import { chromiumLaunchOptions } from "./tools/chromium.ts";
 

@@ -13,10 +13,11 @@ import { ServiceClient } from "./service/serviceClient.ts";
 import { settings } from "./settings.ts";
 import { plainMessageOnce } from "./shell/dialogs.ts";
 import { el } from "./shell/dom.ts";
+import { renderLeftPage } from "./shell/exit.ts";
 import { createPreferences } from "./shell/preferences.ts";
 import { defineScreen } from "./shell/screen.ts";
 import type { AppServices } from "./shell/services.ts";
-import { openLawDatabase } from "./store/database.ts";
+import { openLawDatabase, unavailableText } from "./store/database.ts";
 
 /** Host switches a test harness may set before the app loads. */
 interface HostSwitches {
@@ -30,6 +31,16 @@ interface HostSwitches {
 const SERVICE_WORKER_URL = "./sw.js";
 
 async function start(): Promise<void> {
+  // Outside a secure context the browser withholds what the app stands on (random identifiers,
+  // storage locks, the service worker), so it says so rather than fail half-started.
+  if (!window.isSecureContext) {
+    showNotice(
+      requireElement("screen"),
+      "برنامه در این نشانی باز نمی‌شود.",
+      "برنامه به نشانی امن نیاز دارد: آن را با HTTPS یا از localhost باز کنید.",
+    );
+    return;
+  }
   // A newer build of the app, fetched while it last ran, takes over here or not at all.
   if ((await startInstalledApp(SERVICE_WORKER_URL)) === "restarting") return;
   const switches: HostSwitches = (globalThis as { lawReaderHost?: HostSwitches }).lawReaderHost ?? {};
@@ -40,7 +51,11 @@ async function start(): Promise<void> {
   const bridge = new WebBridge({
     dialogLayer: requireElement("dialogs"),
     store,
-    onExit: () => host.exit(),
+    // Another tab of the app may be waiting for the database that this one lets go of.
+    onExit: () => {
+      host.exit();
+      void database.close();
+    },
     push: { publicKey: settings.pushPublicKey, workerUrl: SERVICE_WORKER_URL },
   });
   const host = new WebScreenHost({
@@ -49,12 +64,7 @@ async function start(): Promise<void> {
     motion: new Motion(switches.instantMotion ?? false),
     deviceReady: bridge.ready,
     order: switches.lifecycleOrder ?? "natural",
-    renderClosed: (closed) =>
-      showNotice(
-        closed,
-        `${settings.applicationTitle} بسته شد.`,
-        "برای باز کردن دوباره، صفحه را دوباره بارگذاری کنید.",
-      ),
+    renderClosed: (closed) => renderLeftPage(closed, () => location.reload()),
   });
   const database = openLawDatabase(plainMessageOnce(bridge));
   const services: AppServices = {
@@ -91,7 +101,7 @@ async function start(): Promise<void> {
         "آن را ببندید تا برنامه در اینجا باز شود.",
       );
     } else if (status.state === "failed") {
-      showNotice(container, "پایگاه داده برنامه باز نشد.", status.message);
+      showNotice(container, unavailableText(status));
     }
   });
 }

@@ -4,9 +4,9 @@
 // one process with a pool of POOL_SIZE connections makes the calls, as one service instance would.
 import { parseArgs } from "node:util";
 import { generateCorpus } from "../sample/generator.ts";
-import { PostgresDatabase } from "../server/postgres/database.ts";
-import { openPostgresStore } from "../server/postgres/index.ts";
-import { DEVICE_USER_ID } from "../server/repositories/tickets.ts";
+import { DEVICE_USER_ID } from "../server/storage/contract.ts";
+import { PostgresDatabase } from "../server/storage/postgres/database.ts";
+import { openPostgresStore } from "../server/storage/postgres/index.ts";
 import { startEmbeddedServer } from "../tools/embeddedPostgres.ts";
 import { wholeNumberOption } from "./options.ts";
 

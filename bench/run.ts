@@ -15,6 +15,7 @@ const BENCHMARKS = [
   "bench/load/run.ts",
   "bench/load/postgres.ts",
   "bench/start/run.ts",
+  "bench/network/run.ts",
 ];
 
 const root = fileURLToPath(new URL("..", import.meta.url));

@@ -8,11 +8,10 @@ import { orderFields, REQUEST_CONTENT_TYPE } from "../protocol/methods.ts";
 import { writeRequestBody } from "../protocol/wireBody.ts";
 import { generateCorpus } from "../sample/generator.ts";
 import { buildApp } from "../server/app.ts";
-import { openDatabase } from "../server/database.ts";
+import { parseRequestBody } from "../server/http/quotedBody.ts";
 import { DEFAULT_LIMITS } from "../server/limits.ts";
-import { createRepositories } from "../server/repositories/index.ts";
-import { sqliteStore } from "../server/storage/sqliteStore.ts";
-import { parseRequestBody } from "../server/wire.ts";
+import { openDatabase } from "../server/storage/sqlite/database.ts";
+import { sqliteRepositories, sqliteStore } from "../server/storage/sqlite/index.ts";
 import { wholeNumberOption } from "./options.ts";
 
 const { values } = parseArgs({ options: { articles: { type: "string" }, notes: { type: "string" } } });
@@ -40,7 +39,7 @@ console.log(`generate ${size.articles} articles + ${size.notes} notes: ${generat
 // A real file, as the service keeps: WAL with synchronous NORMAL.
 const folder = mkdtempSync(join(tmpdir(), "law-service-bench-"));
 const { db } = openDatabase(join(folder, "service.sqlite"));
-const repositories = createRepositories(db);
+const repositories = sqliteRepositories(db);
 const [, importMs] = timed(() => repositories.lawTexts.importCorpus(corpus));
 console.log(`import into an empty database: ${importMs.toFixed(0)} ms`);
 const [, reimportMs] = timed(() => repositories.lawTexts.importCorpus(corpus));

@@ -50,6 +50,11 @@ const NOTE_FIELDS = {
 } as const satisfies Record<keyof CorpusNote, Kind>;
 
 /** Checks a parsed corpus file field by field, so a bad file is refused before anything is stored. */
+/** The file form: indented JSON, as the repository's formatter keeps it. */
+export function writeCorpusFile(corpus: Corpus): string {
+  return `${JSON.stringify(corpus, null, 2)}\n`;
+}
+
 export function readCorpus(json: unknown): Corpus {
   if (!isObject(json) || !Array.isArray(json.articles) || !Array.isArray(json.notes)) {
     throw new CorpusFormatError('A corpus is an object with the lists "articles" and "notes".');

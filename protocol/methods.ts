@@ -20,6 +20,7 @@ export const SERVICE_METHODS = {
   SelectArchiveTicket: ["ServerDeviceID"],
   DeleteTicket: ["ServerDeviceID", "ticketPostId"],
   GetUpdateSize: ["deviceID"],
+  SelectChanges: ["deviceID", "revision"],
 } as const satisfies Record<string, readonly string[]>;
 
 export type MethodName = keyof typeof SERVICE_METHODS;
@@ -64,4 +65,16 @@ export interface MethodReplies {
   DeleteTicket: boolean;
   /** How many texts a content update brings: the rows of selection 1 and selection 2 together. */
   GetUpdateSize: number;
+  /** Every text changed after the revision asked, and the revision the device has then reached. */
+  SelectChanges: TextChanges;
+}
+
+/**
+ * The answer of `SelectChanges`: the texts changed after the revision asked, articles before notes,
+ * each kind in the order of its identifier, and the service's revision they bring a device to.
+ * Nothing new is `Rows: []` with the current revision.
+ */
+export interface TextChanges {
+  readonly Revision: number;
+  readonly Rows: UpdateRow[];
 }

@@ -1,7 +1,7 @@
 // Writes a synthetic corpus file: npx tsx sample/generate.ts [--articles N] [--notes N] [--seed N] [--out FILE]
 import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
-import { writeCorpusFile } from "../protocol/corpusFile.ts";
+import { writeCorpusFile } from "../protocol/corpusFormat.ts";
 import { DEFAULT_CORPUS_SIZE, generateCorpus } from "./generator.ts";
 
 const { values } = parseArgs({

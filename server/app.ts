@@ -3,17 +3,20 @@ import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
+import type { RequestBody } from "./http/bodyFields.ts";
+import { registerCompression, sendPrepared } from "./http/compression.ts";
+import { registerRateLimits } from "./http/rateLimits.ts";
+import { readRequestBody } from "./http/requestBody.ts";
+import { registerSecurityHeaders } from "./http/securityHeaders.ts";
+import { cacheControlFor } from "./http/staticCaching.ts";
+import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
-import { ServiceBusyError } from "./lockWait.ts";
 import type { MethodContext } from "./methods/context.ts";
+import { FullCorpusReply } from "./methods/fullCorpus.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
-import { registerRateLimits } from "./rateLimits.ts";
-import { type RequestBody, readRequestBody } from "./requestBody.ts";
-import { registerSecurityHeaders } from "./securityHeaders.ts";
-import { cacheControlFor } from "./staticCaching.ts";
+import { PreparedReply } from "./methods/preparedReply.ts";
 import type { ServiceStore } from "./storage/contract.ts";
-import { DatabaseUnavailableError } from "./storage/unavailable.ts";
-import { InvalidFieldsError, type ValidFields, validateFields } from "./validation.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 
 export interface AppOptions {
   /** The service's data, SQLite or PostgreSQL; it stays open after the app closes. */
@@ -48,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tickets,
     now: options.now ?? (() => new Date()),
     unansweredQuestions: limits.unansweredQuestions,
+    fullCorpus: new FullCorpusReply(lawTexts),
   };
 
   const app = Fastify({
@@ -83,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await registerSecurityHeaders(app, options.appServiceOrigin ?? null);
+  await registerCompression(app);
   const methodLimits = await registerRateLimits(app, limits);
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) =>
     reply.status(404).send({ error: `There is nothing at ${request.method} ${request.url}.` }),
@@ -126,7 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.body === undefined) throw new InvalidFieldsError("The request has no body.");
       const fields = validateFields(method, request.body);
       await methodLimits.checkDevice(method, deviceNamedBy(fields), request, reply);
-      return { d: await runMethod(method, fields, context) };
+      const d = await runMethod(method, fields, context);
+      return d instanceof PreparedReply ? sendPrepared(request, reply, d) : { d };
     },
   );
 
@@ -137,6 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       root,
       prefix: "/",
       suppressWarning: true,
+      // The build keeps a brotli and a gzip copy beside each file that packs well (tools/precompress.ts).
+      preCompressed: true,
       setHeaders: (reply, path) => reply.header("Cache-Control", cacheControlFor(path, root)),
     });
   }

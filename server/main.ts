@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../protocol/corpusFile.ts";
 import { buildApp } from "./app.ts";
-import { LawTextRepository } from "./repositories/lawTexts.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "./corpusFile.ts";
 import { readSettings } from "./settings.ts";
+import { DatabaseUnavailableError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";
-import { DatabaseUnavailableError } from "./storage/unavailable.ts";
+import { LawTextRepository } from "./storage/sqlite/lawTexts.ts";
 
 const settings = readSettings();
 const REACH_AGAIN_MS = 2000;

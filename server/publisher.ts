@@ -3,12 +3,12 @@
 // safely, or the PostgreSQL database that DATABASE_URL names.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { isDatabaseBusy, ServiceBusyError } from "./lockWait.ts";
 import { UsageError } from "./publisher/command.ts";
 import { findCommand, runPublisher, usageText } from "./publisher/index.ts";
 import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
+import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";
-import { DatabaseUnavailableError } from "./storage/unavailable.ts";
+import { isDatabaseBusy } from "./storage/sqlite/lockWait.ts";
 
 const args = process.argv.slice(2);
 let lockWaitMs = 0;

@@ -1,23 +1,21 @@
-/** The parts of the article view's cards that "+" and "-" resize: bodies and identity values. */
-const RESIZED = ".card__body, .card__value";
+/** The factor of the article view's text size, on the content area that holds the cards. */
+const CARD_SCALE = "--card-scale";
 
 /**
- * Sets every card body and identity value to the size of the first of them times the factor
- * (1.2 for "+", 0.8 for "-"). Before a card is written there is nothing to resize. The sizes last as
- * long as the screen.
+ * Multiplies the size of everything in the cards, bodies, identity values and their labels alike,
+ * by the factor (1.2 for "+", 0.8 for "-"), so the identity rows stay at 0.8 of the body. Before a
+ * card is written there is nothing to resize. The size lasts as long as the screen.
  */
-function scaleCardText(root: ParentNode, factor: number): void {
-  const concerned = [...root.querySelectorAll<HTMLElement>(RESIZED)];
-  const first = concerned[0];
-  if (!first) return;
-  const size = Number.parseFloat(getComputedStyle(first).fontSize) * factor;
-  for (const element of concerned) element.style.fontSize = `${size}px`;
+function scaleCardText(contentArea: HTMLElement, factor: number): void {
+  if (!contentArea.querySelector(".card")) return;
+  const current = Number.parseFloat(contentArea.style.getPropertyValue(CARD_SCALE)) || 1;
+  contentArea.style.setProperty(CARD_SCALE, String(current * factor));
 }
 
-export function IncreaseFont(root: ParentNode): void {
-  scaleCardText(root, 1.2);
+export function IncreaseFont(contentArea: HTMLElement): void {
+  scaleCardText(contentArea, 1.2);
 }
 
-export function DecreaseFont(root: ParentNode): void {
-  scaleCardText(root, 0.8);
+export function DecreaseFont(contentArea: HTMLElement): void {
+  scaleCardText(contentArea, 0.8);
 }

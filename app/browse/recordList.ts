@@ -28,6 +28,8 @@ const FIRST_GROUP_ITEMS = 10;
 const SETTLING_FRAMES = 60;
 /** Frames the item is to stay in its place before it is taken as settled. */
 const STILL_FRAMES = 4;
+/** What a reader does to scroll by hand; any of it ends the return to the article last read. */
+const READER_SCROLLS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export interface RecordListOptions {
   /** Holds the screen's placeholder until the first item replaces it. */
@@ -89,14 +91,16 @@ export class RecordList implements RecordListSink {
     this.#notes.push(this.#build(noteContent(row, position), normalisedTerm));
   }
 
-  FinishRecordList(): void {
+  /** Resolves once the article last read has come to rest, or the reader has scrolled for themselves. */
+  FinishRecordList(): Promise<void> {
     if (this.#notes.length > 0) {
       for (const note of this.#notes) this.#append(note);
       this.#notes = [];
       this.#showList();
     }
-    this.ShowActiveItem();
+    const returned = this.ShowActiveItem();
     this.ChangeEnNumberToFa();
+    return returned;
   }
 
   /** The list grows no more, whole or cut short by a failing statement. */
@@ -104,8 +108,11 @@ export class RecordList implements RecordListSink {
     this.#list.removeAttribute("aria-busy");
   }
 
-  /** Marks the item of the article last read and scrolls it to just under the header; `currentId` is spent. */
-  ShowActiveItem(): void {
+  /**
+   * Marks the item of the article last read and scrolls it to just under the header; `currentId` is
+   * spent. Resolves once the item has come to rest, or the reader has scrolled for themselves.
+   */
+  ShowActiveItem(): Promise<void> {
     try {
       const { preferences, scrollArea, motion } = this.#options;
       const id = preferences.GetLocalStorage("currentId");
@@ -113,13 +120,14 @@ export class RecordList implements RecordListSink {
       if (this.#active) setActive(this.#active, false);
       const item = id ? this.#byKey.get(`item_${id}`) : undefined;
       this.#active = item;
-      if (!item) return;
+      if (!item) return Promise.resolve();
       setActive(item, true);
-      void bringUnderHeader(item.element, scrollArea, motion).catch(() => {
+      return bringUnderHeader(item.element, scrollArea, motion).catch(() => {
         // The list stays where it is.
       });
     } catch {
       // The list stays as written.
+      return Promise.resolve();
     }
   }
 
@@ -189,18 +197,46 @@ export class RecordList implements RecordListSink {
  * Scrolls the item to rest just under the header. Items out of sight count with a typical height
  * until they are first drawn, and the browser draws those that come near only a frame or two after
  * the scroll, so the item is put right again, a frame at a time, until it has stayed put a while.
+ * The reader may scroll meanwhile: from then on the list is theirs and stays where they take it.
  */
 async function bringUnderHeader(
   element: HTMLElement,
   scrollArea: HTMLElement,
   motion: Motion,
 ): Promise<void> {
+  const readerScrolled = new AbortController();
+  const returning = new AbortController();
+  for (const type of READER_SCROLLS) {
+    scrollArea.ownerDocument.addEventListener(type, () => readerScrolled.abort(), {
+      capture: true,
+      passive: true,
+      signal: returning.signal,
+    });
+  }
+  try {
+    await settleUnderHeader(element, scrollArea, motion, readerScrolled.signal);
+  } finally {
+    returning.abort();
+  }
+}
+
+async function settleUnderHeader(
+  element: HTMLElement,
+  scrollArea: HTMLElement,
+  motion: Motion,
+  readerScrolled: AbortSignal,
+): Promise<void> {
   // From the present scroll offset, so a list the reader scrolled while it grew lands the same.
-  await motion.scrollTo(scrollArea, scrollArea.scrollTop + distanceFromRest(element), SCROLL_MS);
+  await motion.scrollTo(
+    scrollArea,
+    scrollArea.scrollTop + distanceFromRest(element),
+    SCROLL_MS,
+    readerScrolled,
+  );
   let stillFrames = 0;
   for (let frame = 0; frame < SETTLING_FRAMES && stillFrames < STILL_FRAMES; frame++) {
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    if (!element.isConnected) return;
+    if (!element.isConnected || readerScrolled.aborted) return;
     const distance = distanceFromRest(element);
     if (Math.abs(distance) < 1) {
       stillFrames++;

@@ -1,5 +1,6 @@
 import { ShowListType } from "../browse/documentList.ts";
 import { browseViewOf } from "../browse/lawReading.ts";
+import { attachKindsPanel } from "../browse/searchChoices.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -12,6 +13,7 @@ export const ShowAinListScreen: ScreenDefinition = {
   overlay: "receiving",
   menu: "standard",
   placeholder: "درحال دریافت اطلاعات...",
+  build: attachKindsPanel,
   deviceReady(screen) {
     void ShowListType(browseViewOf(screen), 2);
   },

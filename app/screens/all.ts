@@ -4,7 +4,7 @@ import { AboutScreen } from "./About.ts";
 import { AlarmListScreen } from "./AlarmList.ts";
 import { AlarmListAllScreen } from "./AlarmListAll.ts";
 import { ArchiveTicketScreen } from "./ArchiveTicket.ts";
-import { indexScreen } from "./index.ts";
+import { homeScreen } from "./home.ts";
 import { SendTicketScreen } from "./SendTicket.ts";
 import { ShowAinScreen } from "./ShowAin.ts";
 import { ShowAinListScreen } from "./ShowAinList.ts";
@@ -16,7 +16,7 @@ import { showTopicScreen } from "./showTopic.ts";
 
 /** Every screen by its name; the compiler refuses a name without a definition or one not in use. */
 export const SCREENS = {
-  index: indexScreen,
+  index: homeScreen,
   About: AboutScreen,
   AlarmList: AlarmListScreen,
   AlarmListAll: AlarmListAllScreen,

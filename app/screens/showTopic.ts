@@ -6,6 +6,13 @@ import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 import { backButton } from "../shell/topWidgets.ts";
 
+/** "+" or "-", named for a screen reader by what it does rather than read out as a sign. */
+function sizeButton(sign: string, name: string, onTap: () => void): HTMLButtonElement {
+  const button = textButton(sign, onTap, "button topic-size");
+  button.setAttribute("aria-label", name);
+  return button;
+}
+
 /** One article in full with its notes. */
 export const showTopicScreen: ScreenDefinition = {
   back: PREVIOUS_SCREEN,
@@ -20,8 +27,8 @@ export const showTopicScreen: ScreenDefinition = {
       el("div", { class: "topic-toolbar" }, [
         backButton(() => screen.backHome()),
         el("div", { class: "topic-toolbar__sizes" }, [
-          textButton("-", () => DecreaseFont(screen.frame.contentArea), "button topic-size"),
-          textButton("+", () => IncreaseFont(screen.frame.contentArea), "button topic-size"),
+          sizeButton("-", "کوچک تر کردن متن", () => DecreaseFont(screen.frame.contentArea)),
+          sizeButton("+", "بزرگ تر کردن متن", () => IncreaseFont(screen.frame.contentArea)),
         ]),
       ]),
     );

@@ -77,6 +77,17 @@ export class ScreenFrame {
     scope.listen(window, "scroll", () => this.DoScrollDivHeight());
   }
 
+  /**
+   * What the back button and Escape close before they lead anywhere: the search panel, else the
+   * slide menu. False when neither was open.
+   */
+  closeOpenPanel(): boolean {
+    if (this.searchPanel?.isOpen) this.searchPanel.closeSearchModal();
+    else if (this.menu.isOpen) this.menu.close();
+    else return false;
+    return true;
+  }
+
   /** Sizes the scroll area to the window, between the header and the footer. */
   DoScrollDivHeight(): void {
     this.scrollArea.style.blockSize = `${window.innerHeight - (HEADER_HEIGHT_PX + FOOTER_HEIGHT_PX)}px`;

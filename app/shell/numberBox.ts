@@ -1,13 +1,15 @@
 import { isNumberKey } from "./keys.ts";
+import { persianToEnglish } from "./persianText.ts";
 
 /**
- * Makes a text box hold ASCII digits only. Typed keys pass through `isNumberKey`; text that arrives
- * without key events (a phone keyboard, autofill, a paste, a drop) is stripped of everything else,
- * Persian digits included.
+ * Makes a text box hold ASCII digits only. Persian and Arabic-Indic digits, which a Persian keyboard
+ * types, become the ASCII digits of the same value; everything else is dropped, whether it is typed,
+ * pasted, dropped or filled in.
  */
 export function keepDigitsOnly(box: HTMLInputElement): void {
   box.addEventListener("keypress", (event) => {
-    if (!isNumberKey(event)) event.preventDefault();
+    // A Persian digit goes on, to be turned into its ASCII twin on its way in.
+    if (!isNumberKey(event) && !isEasternDigit(event.key)) event.preventDefault();
   });
   // Stripped before it goes in, so the box's length limit counts digits only.
   box.addEventListener("beforeinput", (event) => {
@@ -27,7 +29,11 @@ export function keepDigitsOnly(box: HTMLInputElement): void {
 }
 
 function asciiDigitsOf(text: string): string {
-  return text.replace(/[^0-9]/g, "");
+  return persianToEnglish(text).replace(/[^0-9]/g, "");
+}
+
+function isEasternDigit(key: string): boolean {
+  return /^[\u06f0-\u06f9\u0660-\u0669]$/.test(key);
 }
 
 /** Puts text in place of the selection, cut to the room the box's length limit leaves. */

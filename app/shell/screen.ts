@@ -17,6 +17,13 @@ import type { AppServices, ServiceWork } from "./services.ts";
 import type { MenuItem } from "./slideMenu.ts";
 import { backButton, searchBox, titleBox } from "./topWidgets.ts";
 
+const FIRST_CONTROL = "button, input, select, textarea, a[href]";
+/** `focusVisible` is newer than the DOM types that TypeScript ships. */
+const QUIET_FOCUS: FocusOptions & { readonly focusVisible: boolean } = {
+  preventScroll: true,
+  focusVisible: false,
+};
+
 /** The element at the top of a screen's scroll area. */
 type ScreenTop =
   | { readonly kind: "none" }
@@ -99,7 +106,12 @@ export class Screen {
     goToTarget(this.services.host, this.backTarget);
   }
 
-  /** The hardware back button. */
+  /** The hardware back button, once the panel or the menu open over the screen has been closed. */
+  pressBack(): void {
+    if (!this.frame.closeOpenPanel()) this.BackKeyDown();
+  }
+
+  /** The hardware back button's target. */
   BackKeyDown(): void {
     if (this.definition.hardwareBack) this.definition.hardwareBack(this);
     else this.backHome();
@@ -129,12 +141,13 @@ export class Screen {
   layoutReady(): void {
     this.readingSize.SetUserFontSize();
     this.frame.DoScrollDivHeight();
+    this.#takeFocus();
     this.definition.layoutReady?.(this);
   }
 
   deviceReady(): void {
     const bridge = this.services.bridge;
-    bridge.setBackButtonHandler(this.context.scope.guard(() => this.BackKeyDown()));
+    bridge.setBackButtonHandler(this.context.scope.guard(() => this.pressBack()));
     this.context.scope.onEnd(() => bridge.setBackButtonHandler(undefined));
     this.definition.deviceReady?.(this);
     this.context.root.dataset.deviceReady = "";
@@ -145,6 +158,19 @@ export class Screen {
     ChangeEnNumberToFa(this.context.root);
     this.definition.pageLoad?.(this);
     this.context.root.dataset.pageLoaded = "";
+  }
+
+  /**
+   * A new screen takes the reader's focus, which left with the screen before, to its heading or else
+   * to its first control; focus that something else holds (a dialog) stays where it is. No ring is
+   * drawn for it: the reader did not move there, and the next Tab shows where they are.
+   */
+  #takeFocus(): void {
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    const target = this.title ?? this.frame.scrollArea.querySelector<HTMLElement>(FIRST_CONTROL);
+    if (target === this.title) this.title?.setAttribute("tabindex", "-1");
+    target?.focus(QUIET_FOCUS);
   }
 
   #frameOptions(): FrameOptions {

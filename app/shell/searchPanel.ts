@@ -13,6 +13,7 @@ export class SearchPanel {
   /** Where the panel's own contents go. */
   readonly body: HTMLElement;
   #opener: HTMLElement | undefined;
+  #open = false;
 
   constructor(private readonly motion: Motion) {
     this.body = el("div", { class: "search-panel__body" });
@@ -30,17 +31,23 @@ export class SearchPanel {
     button.setAttribute("aria-expanded", "false");
   }
 
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
   /** Shows the panel with the reader's focus on its first choice, where a screen reader goes on. */
   DoSearch(): void {
+    this.#open = true;
     this.#opener?.setAttribute("aria-expanded", "true");
     void this.motion.fadeIn(this.element);
     this.body.querySelector<HTMLElement>("input, button")?.focus();
   }
 
-  /** Hides the panel; focus left inside it goes back to the button that opened it. */
+  /** Hides the panel; the reader's focus goes back to the button that opened it. */
   closeSearchModal(): void {
+    this.#open = false;
     this.#opener?.setAttribute("aria-expanded", "false");
-    if (this.element.contains(document.activeElement)) this.#opener?.focus();
+    this.#opener?.focus();
     void this.motion.fadeOut(this.element);
   }
 }

@@ -12,8 +12,9 @@ export interface MenuItem {
 }
 
 /**
- * The slide menu with its toggle and the mask laid over the rest of the screen. Only the mask
- * closes it; items that open a screen end it with their screen.
+ * The slide menu with its toggle and the mask laid over the rest of the screen. The mask closes it,
+ * as do the back button and Escape; items that open a screen end it with their screen. The reader's
+ * focus goes to its first item when it opens and back to the toggle when it closes.
  */
 export class SlideMenu {
   readonly toggle: HTMLButtonElement;
@@ -61,18 +62,25 @@ export class SlideMenu {
     );
   }
 
+  /** The panel may still be sliding out once closed; the mask goes at once. */
+  get isOpen(): boolean {
+    return !this.mask.hidden;
+  }
+
   open(): void {
-    if (!this.panel.hidden) return;
+    if (this.isOpen) return;
     this.mask.hidden = false;
     this.panel.hidden = false;
     this.toggle.setAttribute("aria-expanded", "true");
+    this.panel.querySelector<HTMLElement>("button")?.focus();
     void this.motion.slide(this.panel, 100, 0, MENU_SLIDE_MS);
   }
 
   close(): void {
-    if (this.panel.hidden) return;
+    if (!this.isOpen) return;
     this.mask.hidden = true;
     this.toggle.setAttribute("aria-expanded", "false");
+    this.toggle.focus();
     void this.motion.slide(this.panel, 0, 100, MENU_SLIDE_MS).then(() => {
       if (this.mask.hidden) this.panel.hidden = true;
     });

@@ -7,10 +7,10 @@ import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import type { CorpusSize } from "../../sample/generator.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { openDatabase } from "../../server/database.ts";
-import { METHOD_GROUPS } from "../../server/methodGroups.ts";
-import { createRepositories } from "../../server/repositories/index.ts";
+import { METHOD_GROUPS } from "../../server/http/methodGroups.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteRepositories } from "../../server/storage/sqlite/index.ts";
 
 /** A request body as the app writes it. */
 export interface LoadRequest {
@@ -129,7 +129,7 @@ export function raisedLimits(): Record<string, string> {
 export function seedServiceFile(dataDir: string, size: CorpusSize, deviceId: string): string {
   const file = join(dataDir, DATABASE_FILE_NAME);
   const { db } = openDatabase(file);
-  const repositories = createRepositories(db);
+  const repositories = sqliteRepositories(db);
   repositories.lawTexts.importCorpus(generateCorpus(size));
   repositories.alarms.add({ Title: "اطلاعیه", Message: "متن اطلاعیه", SendDate: "1403/01/02" });
   const serverNumber = repositories.devices.register(deviceId);

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright";
 import type { EngineChannel } from "../../platform/sql/web.ts";
-import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/crossOriginIsolation.ts";
+import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/http/crossOriginIsolation.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { buildPage, servePage } from "../pages.ts";
 import type { BenchFigures } from "./figures.ts";

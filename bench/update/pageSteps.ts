@@ -5,7 +5,7 @@ import type { Page, Request } from "playwright";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import type { LawInsert } from "./lawInserts.ts";
 
-type PageRow = Record<string, SqlValue | boolean>;
+export type PageRow = Record<string, SqlValue | boolean>;
 
 interface PageTransaction {
   execute(sql: string, params?: SqlValue[]): Promise<{ rows: PageRow[] }>;
@@ -147,6 +147,16 @@ export async function runFirstStart(page: Page, origin: string, timeoutMs: numbe
   return { posted, ...timing, questionAtMs, drainedAtMs, workerMessages, workerMessagesAfterLastReply };
 }
 
+/** When the closing question was shown, on the page's clock, once it has been. */
+export async function closingQuestionAt(page: Page, timeoutMs: number): Promise<number> {
+  const shown = await page.waitForFunction(
+    () => (globalThis as unknown as BenchPage).updateEndedAt?.question,
+    undefined,
+    { timeout: timeoutMs },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
 export interface StoredTables {
   readonly articles: number;
   readonly notes: number;
@@ -195,6 +205,13 @@ export function fetchPagesAlone(page: Page, posted: readonly PostedPage[]): Prom
     },
     { path: SELECT_BY_TYPE, requests: posted },
   );
+}
+
+/** Hands the page rows fetched elsewhere, for the insert below. */
+export function keepRowsForInsert(page: Page, rows: readonly PageRow[]): Promise<void> {
+  return page.evaluate((fetched) => {
+    (globalThis as unknown as BenchPage).updateBenchRows = fetched;
+  }, rows as PageRow[]);
 }
 
 /**

@@ -5,8 +5,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { writeCorpusFile } from "../../protocol/corpusFile.ts";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
+import { writeCorpusFile } from "../../protocol/corpusFormat.ts";
 import { type CorpusSize, generateCorpus } from "../../sample/generator.ts";
 
 const run = promisify(execFile);

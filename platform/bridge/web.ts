@@ -19,9 +19,12 @@ interface WebBridgeOptions {
   readonly push: WebPushOptions;
 }
 
+/** The display modes of an installed app's own window, which a script may close. */
+const INSTALLED_DISPLAY_MODES = ["standalone", "fullscreen", "minimal-ui", "window-controls-overlay"];
+
 /**
  * The phone bridge in a browser: the browser's back navigation and the Escape key stand for the
- * hardware back button, without ever leaving the app.
+ * hardware back button, without ever leaving the app. Over a dialog they dismiss it.
  */
 export class WebBridge implements PhoneBridge {
   readonly ready: Promise<void>;
@@ -73,6 +76,8 @@ export class WebBridge implements PhoneBridge {
     this.#backHandler = undefined;
     this.dialogs.closeAll();
     this.#onExit();
+    // A tab stays open with the page the host leaves; the browser refuses to close it anyway.
+    if (INSTALLED_DISPLAY_MODES.some((mode) => matchMedia(`(display-mode: ${mode})`).matches)) window.close();
   }
 
   log(line: string): void {
@@ -84,20 +89,30 @@ export class WebBridge implements PhoneBridge {
   }
 
   // One extra history entry stands between the app and the page before it: a browser back press
-  // lands on it, is put back at once and handed to the app as a back-button press.
+  // leaves it, is put back at once and handed to the app as a back-button press. A reload starts on
+  // that entry already, and a second one would only lengthen the way out of the app.
   #trapBrowserBack(): void {
-    history.pushState({ lawReaderBackTrap: true }, "");
+    if (!isBackTrap(history.state)) history.pushState(BACK_TRAP, "");
     window.addEventListener("popstate", () => {
       if (this.#exited) return;
-      history.pushState({ lawReaderBackTrap: true }, "");
-      if (!this.dialogs.open) this.#pressBack();
+      history.pushState(BACK_TRAP, "");
+      if (!this.dialogs.dismiss()) this.#pressBack();
     });
   }
 }
 
+const BACK_TRAP = { lawReaderBackTrap: true } as const;
+
+function isBackTrap(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "lawReaderBackTrap" in state;
+}
+
+/** Inputs that take typed text; a checkbox or a radio button holds nothing Escape could keep. */
+const TEXT_INPUT_TYPES = new Set(["text", "search", "tel", "url", "email", "password", "number"]);
+
 function isTextField(target: EventTarget | null): target is HTMLElement {
   return (
-    target instanceof HTMLInputElement ||
+    (target instanceof HTMLInputElement && TEXT_INPUT_TYPES.has(target.type)) ||
     target instanceof HTMLTextAreaElement ||
     (target instanceof HTMLElement && target.isContentEditable)
   );

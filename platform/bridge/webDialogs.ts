@@ -10,6 +10,9 @@ let nextId = 0;
  * down or converting its digits never touches them. Several may be open; the newest is on top.
  */
 export class WebDialogs implements Dialogs {
+  /** How each open dialog is closed without a choice, the newest last. */
+  readonly #dismissals: (() => void)[] = [];
+
   constructor(private readonly layer: HTMLElement) {}
 
   /** True while any dialog is open; the back button and Escape then belong to the dialog. */
@@ -17,8 +20,19 @@ export class WebDialogs implements Dialogs {
     return this.layer.querySelector("dialog[open]") !== null;
   }
 
+  /**
+   * Closes the newest dialog without a choice, as the phone's back key does: a question reports no
+   * button, a plain message counts as closed. False when no dialog was open.
+   */
+  dismiss(): boolean {
+    const dismissal = this.#dismissals.at(-1);
+    dismissal?.();
+    return dismissal !== undefined;
+  }
+
   /** Takes every dialog away without an answer: the application they belong to has been left. */
   closeAll(): void {
+    this.#dismissals.length = 0;
     for (const dialog of this.layer.querySelectorAll("dialog")) {
       dialog.close();
       dialog.remove();
@@ -76,6 +90,8 @@ export class WebDialogs implements Dialogs {
     const close = (buttonIndex: number) => {
       if (answered) return;
       answered = true;
+      const at = this.#dismissals.indexOf(dismiss);
+      if (at !== -1) this.#dismissals.splice(at, 1);
       dialog.close();
       dialog.remove();
       if (returnFocus?.isConnected && !this.open) returnFocus.focus();
@@ -89,10 +105,12 @@ export class WebDialogs implements Dialogs {
       button.addEventListener("click", () => close(index + 1));
       buttons.append(button);
     });
+    const dismiss = () => close(0);
+    this.#dismissals.push(dismiss);
     // Escape dismisses without a choice, as the phone's back key does on a native dialog.
     dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
-      close(0);
+      dismiss();
     });
     this.layer.append(dialog);
     dialog.showModal();

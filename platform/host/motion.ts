@@ -64,10 +64,14 @@ export class Motion {
     if (element.dataset.leaving === "true") element.hidden = true;
   }
 
-  /** Scrolls the element to a vertical offset over the given time, easing in and out. */
-  scrollTo(element: HTMLElement, top: number, ms: number): Promise<void> {
+  /**
+   * Scrolls the element to a vertical offset over the given time, easing in and out. Once `stop` is
+   * aborted it scrolls no further and resolves.
+   */
+  scrollTo(element: HTMLElement, top: number, ms: number, stop?: AbortSignal): Promise<void> {
     const duration = this.#duration(ms);
     const start = element.scrollTop;
+    if (stop?.aborted) return Promise.resolve();
     if (duration === 0 || start === top) {
       element.scrollTop = top;
       return Promise.resolve();
@@ -75,6 +79,10 @@ export class Motion {
     return new Promise((resolve) => {
       const began = performance.now();
       const step = (now: number) => {
+        if (stop?.aborted) {
+          resolve();
+          return;
+        }
         const t = Math.min(1, (now - began) / duration);
         const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
         element.scrollTop = start + (top - start) * eased;

@@ -60,6 +60,11 @@ export interface SqlDatabase {
   readonly status: DatabaseStatus;
   /** Calls `listener` at once with the current status and again at every change; returns the way to stop. */
   watchStatus(listener: (status: DatabaseStatus) => void): () => void;
+  /**
+   * Lets go of the database for good, so that another tab of the app can open it: the transactions
+   * submitted so far still run and become durable first, and any submitted later are refused.
+   */
+  close(): Promise<void>;
 }
 
 /** The reason a transaction could not be started: the database is blocked or failed to open. */
@@ -69,4 +74,16 @@ export class DatabaseUnavailableError extends Error {
   constructor(readonly status: Extract<DatabaseStatus, { message: string }>) {
     super(status.message);
   }
+}
+
+/**
+ * The engine's words for a write refused for want of space. A browser that refuses the file more
+ * room (its storage quota) is reported in the same words, so callers tell a full device by one text.
+ */
+export const STORAGE_FULL_MESSAGE = "database or disk is full";
+
+/** Whether a transaction or the opening failed because the device has no room left for the database. */
+export function isStorageFull(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return message.includes(STORAGE_FULL_MESSAGE);
 }

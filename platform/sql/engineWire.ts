@@ -1,4 +1,4 @@
-import type { EngineOp, EngineOutcome } from "./protocol.ts";
+import type { EngineOp, EngineOutcome } from "./engineSteps.ts";
 
 /**
  * The engine's requests and replies as texts for the shared-memory mailbox. JSON keeps them exact

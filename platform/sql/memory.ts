@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { SqlDatabase } from "./definitions.ts";
-import type { BatchEngine } from "./protocol.ts";
+import type { BatchEngine } from "./engineSteps.ts";
 import { TransactionQueue } from "./queue.ts";
 import { type BatchRunner, createBatchRunner } from "./runner.ts";
 import { StatusCell } from "./status.ts";
@@ -31,9 +31,15 @@ export function runnerEngine(runner: Promise<BatchRunner>): BatchEngine {
       status.set({ state: "failed", message: `The database could not be opened: ${reason}` });
     },
   );
+  let closed = false;
   return {
     run: (ops) =>
-      ready ? Promise.resolve(ready.run(ops)) : Promise.reject(new Error("The database is not open.")),
+      ready && !closed
+        ? Promise.resolve(ready.run(ops))
+        : Promise.reject(new Error("The database is not open.")),
     watchStatus: (listener) => status.watch(listener),
+    close: () => {
+      closed = true;
+    },
   };
 }

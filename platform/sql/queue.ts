@@ -9,7 +9,7 @@ import {
   type Transaction,
   type TransactionBody,
 } from "./definitions.ts";
-import type { BatchEngine, EngineOp, EngineOutcome } from "./protocol.ts";
+import type { BatchEngine, EngineOp, EngineOutcome } from "./engineSteps.ts";
 import { BatchTimer } from "./schedule.ts";
 
 /**
@@ -29,6 +29,8 @@ const MAX_GROUP_MS = 1000;
  * reads, never sees its commit held back.
  */
 const LINGER_MS = 20;
+
+const CLOSED = "The database has been closed.";
 
 /** A statement that only reads; any other may write, and its group is worth keeping open. */
 const READ_ONLY = /^\s*select\b/i;
@@ -81,6 +83,8 @@ export class TransactionQueue implements SqlDatabase {
   );
   #status: DatabaseStatus = { state: "starting" };
   #startScheduled = false;
+  /** Set once the database is being let go of; no transaction is taken after that. */
+  #closing: Promise<void> | undefined;
 
   constructor(engine: BatchEngine) {
     this.#engine = engine;
@@ -99,6 +103,31 @@ export class TransactionQueue implements SqlDatabase {
   }
 
   transaction(body: TransactionBody): Promise<void> {
+    if (this.#closing) return Promise.reject(new Error(CLOSED));
+    return this.#submit(body);
+  }
+
+  close(): Promise<void> {
+    this.#closing ??= this.#drain().then(() => this.#engine.close());
+    return this.#closing;
+  }
+
+  /**
+   * Settles once everything submitted so far is durable: an empty transaction settles after those
+   * before it. An engine that never became ready has run nothing, and what waits for it never will.
+   */
+  async #drain(): Promise<void> {
+    if (this.#status.state !== "ready") {
+      const error = new Error(CLOSED);
+      for (const waiting of this.#waiting.splice(0)) waiting.reject(error);
+      return;
+    }
+    await this.#submit(() => {}).catch(() => {
+      // Its failure is the failure of a transaction before it, reported to that one's submitter.
+    });
+  }
+
+  #submit(body: TransactionBody): Promise<void> {
     if (!this.#active && this.#waiting.length === 0) {
       this.#streaming = this.#linger !== undefined || this.#commitsOut > 0;
     }

@@ -1,8 +1,8 @@
 import type { SqlDatabase } from "./definitions.ts";
+import type { BatchEngine, EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./engineSteps.ts";
 import { decodeOutcomes, encodeOps } from "./engineWire.ts";
 import { createMailboxBuffer, PageMailbox } from "./mailbox.ts";
 import { checkDatabaseName } from "./naming.ts";
-import type { BatchEngine, EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./protocol.ts";
 import { TransactionQueue } from "./queue.ts";
 import { StatusCell } from "./status.ts";
 
@@ -65,11 +65,15 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
     }
     settle(reply.id, reply.outcomes);
   });
+  let closed = false;
+  const failAll = (message: string) => {
+    for (const batch of waiting.values()) batch.reject(new Error(message));
+    waiting.clear();
+  };
   worker.addEventListener("error", (event) => {
     const message = `The database engine stopped: ${event.message || "its worker could not be run"}`;
     status.set({ state: "failed", message });
-    for (const batch of waiting.values()) batch.reject(new Error(message));
-    waiting.clear();
+    failAll(message);
   });
   const buffer = channel.sharedMemory ? createMailboxBuffer(channel.mailboxBytes) : undefined;
   const mailbox = buffer && new PageMailbox(buffer);
@@ -87,6 +91,7 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
   return {
     run(ops) {
       const current = status.current;
+      if (closed) return Promise.reject(new Error("The database has been closed."));
       if (current.state === "failed") return Promise.reject(new Error(current.message));
       return new Promise((resolve, reject) => {
         const id = nextId++;
@@ -107,6 +112,12 @@ export function workerEngine(name: string, channel: EngineChannel): BatchEngine 
       });
     },
     watchStatus: (listener) => status.watch(listener),
+    close() {
+      closed = true;
+      // Ending the worker lets go of its lock and the pool's file handles, which another tab awaits.
+      worker.terminate();
+      failAll("The database has been closed.");
+    },
   };
 }
 

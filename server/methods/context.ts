@@ -1,16 +1,23 @@
 import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
+import type { ValidFields } from "../http/validation.ts";
 import type { ServiceStore } from "../storage/contract.ts";
-import type { ValidFields } from "../validation.ts";
+import type { FullCorpusReply } from "./fullCorpus.ts";
+import type { PreparedReply } from "./preparedReply.ts";
 
 /** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
 export interface MethodContext extends Omit<ServiceStore, "close"> {
   readonly now: () => Date;
   /** Questions a device may have waiting for an answer. */
   readonly unansweredQuestions: number;
+  /** Every text, kept ready for devices that hold no revision yet. */
+  readonly fullCorpus: FullCorpusReply;
 }
 
-/** One method: its checked fields in, the reply's `d` out once the data has answered. */
+/**
+ * One method: its checked fields in, the reply's `d` out once the data has answered, or a whole
+ * reply that was prepared before and is sent as it stands.
+ */
 export type MethodHandler<M extends MethodName> = (
   fields: ValidFields<M>,
   context: MethodContext,
-) => Promise<MethodReplies[M]>;
+) => Promise<MethodReplies[M] | PreparedReply>;

@@ -1,8 +1,9 @@
 import type { MethodName } from "../../protocol/methods.ts";
 import { GetLastAlarmMessage } from "./announcements.ts";
+import { SelectChanges } from "./changes.ts";
 import type { MethodHandler } from "./context.ts";
-import { SetDeviceGoogleRegisterID, SetServerDeviceID } from "./devices.ts";
-import { SelectByType } from "./lawTexts.ts";
+import { SetDeviceGoogleRegisterID, SetServerDeviceID } from "./deviceMethods.ts";
+import { SelectByType } from "./lawTextMethods.ts";
 import {
   ArchiveTicket,
   DeleteTicket,
@@ -10,7 +11,7 @@ import {
   InsertTicket,
   SelectAllTicket,
   SelectArchiveTicket,
-} from "./tickets.ts";
+} from "./ticketMethods.ts";
 import { GetUpdateSize } from "./updateSize.ts";
 
 export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } = {
@@ -25,4 +26,5 @@ export const METHOD_HANDLERS: { readonly [M in MethodName]: MethodHandler<M> } =
   SelectArchiveTicket,
   DeleteTicket,
   GetUpdateSize,
+  SelectChanges,
 };

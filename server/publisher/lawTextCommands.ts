@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
-import { readCorpusFile } from "../../protocol/corpusFile.ts";
-import type { ArticleChanges, ImportCounts, NoteChanges } from "../repositories/lawTexts.ts";
+import { readCorpusFile } from "../corpusFile.ts";
+import type { ArticleChanges, ImportCounts, NoteChanges } from "../storage/contract.ts";
 import {
   type CommandInput,
   type CommandOptions,

@@ -1,6 +1,6 @@
-import { openDatabase } from "../database.ts";
-import { PostgresDatabase } from "../postgres/database.ts";
-import { moveSqliteToPostgres } from "../postgres/moveFromSqlite.ts";
+import { moveSqliteToPostgres } from "../storage/moveFromSqlite.ts";
+import { PostgresDatabase } from "../storage/postgres/database.ts";
+import { openDatabase } from "../storage/sqlite/database.ts";
 import { type PublisherCommand, UsageError } from "./command.ts";
 
 export const moveToPostgres: PublisherCommand = {

@@ -1,4 +1,4 @@
-import type { TicketListing } from "../repositories/tickets.ts";
+import type { TicketListing } from "../storage/contract.ts";
 import { shownMessageLines, shownText } from "./shownText.ts";
 
 /**

@@ -2,22 +2,96 @@
 // Every call may wait on a database server, so every call answers with a promise.
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, TicketItem, UpdateRow } from "../../protocol/rows.ts";
-import type { AlarmRow, NewAlarm } from "../repositories/alarms.ts";
-import type { DeviceSummary } from "../repositories/devices.ts";
-import type { ArticleChanges, ImportReport, NoteChanges, Selection } from "../repositories/lawTexts.ts";
-import type { NewTicket, TicketListing } from "../repositories/tickets.ts";
 
-/** The articles and notes the service hands out, and the publisher's changes to them. */
+/** The two selections a device pages through: 1 the articles, 2 the notes. */
+export type Selection = 1 | 2;
+
+export interface ImportCounts {
+  inserted: number;
+  updated: number;
+  unchanged: number;
+}
+
+export interface ImportReport {
+  readonly articles: ImportCounts;
+  readonly notes: ImportCounts;
+}
+
+/** The article fields a publisher may change; the identifier and edit number are the service's. */
+export type ArticleChanges = Partial<Omit<CorpusArticle, "MadehId" | "IsEdited">>;
+export type NoteChanges = Partial<Omit<CorpusNote, "TabsarehId" | "MadehId" | "IsEdited">>;
+
+export interface DeviceSummary {
+  readonly DeviceId: string;
+  readonly ServerDeviceID: number;
+  /** When the device first registered, in SQLite's datetime('now') form (UTC). */
+  readonly RegisteredAt: string;
+  readonly LastRegisteredAt: string;
+  readonly PushRegisterId: string | null;
+}
+
+export interface AlarmRow {
+  readonly AlarmID: number;
+  readonly Title: string;
+  readonly Message: string;
+  readonly SendDate: string;
+  readonly ReadDate: string;
+}
+
+export interface NewAlarm {
+  readonly Title: string;
+  readonly Message: string;
+  readonly SendDate: string;
+}
+
+/** UserId of the messages a device's own user writes; the consultant's side carries another number. */
+export const DEVICE_USER_ID = 0;
+
+/** The most a conversation or an archive list holds: its newest messages. */
+export const LISTED_MESSAGES = 200;
+
+export interface NewTicket {
+  readonly ServerDeviceID: number;
+  readonly UserId: number;
+  readonly Name: string;
+  readonly Mobile: string;
+  readonly Message: string;
+  readonly PostDate: string;
+  readonly PostTime: string;
+}
+
+/** A message as the publisher reads it, with the device and the mobile number it came with. */
+export interface TicketListing extends TicketItem {
+  readonly ServerDeviceID: number;
+  readonly Mobile: string;
+}
+
+/** The texts changed after some revision, read together with the revision the store had then reached. */
+export interface ChangedTexts {
+  readonly revision: number;
+  /** Articles before notes, each kind in the order of its identifier. */
+  readonly rows: UpdateRow[];
+}
+
+/**
+ * The articles and notes the service hands out, and the publisher's changes to them. Each text
+ * carries the revision at which it last changed: every import or edit that changes a text raises
+ * the store's revision by one and gives it to the texts it wrote; 0 is the revision before any text.
+ */
 export interface LawTextStore {
   /** One page of a selection in the order of its identifier, pages counted from 1; past the last, []. */
   selectionPage(selection: Selection, page: number, count: number): Promise<UpdateRow[]>;
   /** The rows of both selections together: what a device's content update receives. */
   textCount(): Promise<number>;
+  /** The revision the stored texts have reached. */
+  revision(): Promise<number>;
+  /** Every text changed after the revision given, read at one moment with the revision reached. */
+  changesSince(revision: number): Promise<ChangedTexts>;
   article(madehId: number): Promise<CorpusArticle | undefined>;
   /**
    * Stores a corpus all or nothing by the devices' own rule: a new identifier is added, a higher edit
    * number replaces the stored text, anything else is left alone. A note of an article that is
-   * neither stored nor in the corpus refuses the whole corpus.
+   * neither stored nor in the corpus, or an edit number below 0, refuses the whole corpus.
    */
   importCorpus(corpus: Corpus): Promise<ImportReport>;
   /** Applies the changes and raises the edit number by one; undefined when there is no such article. */

@@ -1,9 +1,9 @@
 import { join } from "node:path";
-import { openDatabase, type ServiceDatabase } from "../database.ts";
-import { openPostgresStore } from "../postgres/index.ts";
 import { DATABASE_FILE_NAME, type ServiceSettings } from "../settings.ts";
 import type { ServiceStore } from "./contract.ts";
-import { sqliteStore } from "./sqliteStore.ts";
+import { openPostgresStore } from "./postgres/index.ts";
+import { openDatabase, type ServiceDatabase } from "./sqlite/database.ts";
+import { sqliteStore } from "./sqlite/index.ts";
 
 export interface StoreUse {
   /** Fills a new SQLite file inside the transaction that creates it. */

@@ -99,8 +99,8 @@ test("an article opened with a term shows all its notes, the term marked as type
       .first()
       .evaluate((body) => getComputedStyle(body).fontSize);
   const before = Number.parseFloat(await bodySize());
-  await root.getByRole("button", { name: "+", exact: true }).click();
-  expect(Number.parseFloat(await bodySize())).toBeCloseTo(before * 0.96, 2);
+  await root.getByRole("button", { name: "بزرگ تر کردن متن" }).click();
+  expect(Number.parseFloat(await bodySize())).toBeCloseTo(before * 1.2, 2);
 
   await root.getByRole("button", { name: "برگشت" }).click();
   await settledScreen(page, "ShowGhanoon");

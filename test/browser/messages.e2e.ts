@@ -46,6 +46,16 @@ async function openFromMenu(page: Page, item: string, screen: string): Promise<L
   return settledScreen(page, screen);
 }
 
+/** Key by key, each key typing its character, as a Persian keyboard layout sends them. */
+async function typeOnPersianKeyboard(page: Page, text: string): Promise<void> {
+  const keys = await page.context().newCDPSession(page);
+  for (const key of text) {
+    await keys.send("Input.dispatchKeyEvent", { type: "keyDown", key, text: key, unmodifiedText: key });
+    await keys.send("Input.dispatchKeyEvent", { type: "keyUp", key });
+  }
+  await keys.detach();
+}
+
 /** Each message block of the screen as its label, date and message texts. */
 function blocksOf(screen: Locator): Promise<string[][]> {
   return screen
@@ -117,8 +127,8 @@ test("a question reaches the publisher, the reply comes back, and messages are a
   const mobile = box.getByRole("textbox", { name: "شماره همراه" });
   const message = box.getByRole("textbox", { name: "متن پیام" });
   await name.fill("<b>علی</b>");
-  // Letters and Persian digits are refused key by key; the box holds 11 digits.
-  await mobile.pressSequentially("09a۱1234567890");
+  // Letters are refused key by key and a Persian digit becomes its ASCII twin; the box holds 11 digits.
+  await mobile.pressSequentially("09a۱234567890");
   await expect(mobile).toHaveValue("09123456789");
   await message.fill(QUESTION);
   await box.getByRole("button", { name: "ارسال", exact: true }).click();
@@ -169,7 +179,7 @@ test("a question reaches the publisher, the reply comes back, and messages are a
   await settledScreen(page, "SendTicket");
 });
 
-test("an unregistered device is told so, and the mobile box keeps digits from typing and pasting alike", async ({
+test("an unregistered device is told so, and the mobile box keeps digits, Persian ones as ASCII, from typing and pasting alike", async ({
   page,
   context,
 }) => {
@@ -181,8 +191,12 @@ test("an unregistered device is told so, and the mobile box keeps digits from ty
 
   const mobile = box.getByRole("textbox", { name: "شماره همراه" });
   // As a phone keyboard or an autofill sends it: no key events, only the text.
-  await mobile.fill("۰۹۱۲ abc 345");
-  await expect(mobile).toHaveValue("345");
+  await mobile.fill("۰۹۱۲ abc ٣٤5");
+  await expect(mobile).toHaveValue("0912345");
+  await mobile.fill("");
+  await mobile.focus();
+  await typeOnPersianKeyboard(page, "۰۹۱۲ب۳");
+  await expect(mobile).toHaveValue("09123");
   await mobile.fill("");
   await page.evaluate(() => navigator.clipboard.writeText("0912 345-6789 (همراه)"));
   await mobile.press("Control+V");

@@ -8,11 +8,14 @@ interface ScreenCase {
   /** Where the title leads; "previous" is the screen opened before it (About here). */
   readonly back: string;
   readonly searchBox: boolean;
+  /** The tick boxes of the search panel that the search box's button opens. */
+  readonly panelChoices?: readonly string[];
   readonly overlayText: string;
 }
 
 const RECEIVING = "درحال دریافت اطلاعات ...";
 const PROCESSING = "درحال پردازش ...";
+const KINDS = ["قانون و مقررات صنفی", "آیین نامه ها", "دستورالعمل ها", "شیوه نامه"];
 
 const SCREENS: readonly ScreenCase[] = [
   { name: "About", texts: ["برگشت", "با سپاس-"], back: "index", searchBox: false, overlayText: RECEIVING },
@@ -37,6 +40,7 @@ const SCREENS: readonly ScreenCase[] = [
     texts: ["قانون و مقررات صنفی", "درحال دریافت اطلاعات..."],
     back: "index",
     searchBox: true,
+    panelChoices: KINDS,
     overlayText: RECEIVING,
   },
   {
@@ -44,6 +48,7 @@ const SCREENS: readonly ScreenCase[] = [
     texts: ["آیین نامه ها", "درحال دریافت اطلاعات..."],
     back: "index",
     searchBox: true,
+    panelChoices: KINDS,
     overlayText: RECEIVING,
   },
   {
@@ -51,6 +56,7 @@ const SCREENS: readonly ScreenCase[] = [
     texts: ["دستورالعمل ها", "درحال دریافت اطلاعات..."],
     back: "index",
     searchBox: true,
+    panelChoices: KINDS,
     overlayText: RECEIVING,
   },
   {
@@ -58,6 +64,7 @@ const SCREENS: readonly ScreenCase[] = [
     texts: ["شیوه نامه ها", "درحال دریافت اطلاعات..."],
     back: "index",
     searchBox: true,
+    panelChoices: KINDS,
     overlayText: RECEIVING,
   },
   {
@@ -65,9 +72,17 @@ const SCREENS: readonly ScreenCase[] = [
     texts: ["داده ای یافت نشد"],
     back: "ShowShiveList",
     searchBox: true,
+    panelChoices: ["جستجو در این شیوه نامه", "جستجو در تمامی موارد"],
     overlayText: RECEIVING,
   },
-  { name: "search", texts: ["نمایش نتایج"], back: "About", searchBox: true, overlayText: PROCESSING },
+  {
+    name: "search",
+    texts: ["نمایش نتایج"],
+    back: "About",
+    searchBox: true,
+    panelChoices: KINDS,
+    overlayText: PROCESSING,
+  },
   {
     name: "showTopic",
     texts: ["برگشت", "درحال دریافت اطلاعات..."],
@@ -99,6 +114,16 @@ for (const screen of SCREENS) {
     await expect(root.getByRole("searchbox")).toHaveCount(screen.searchBox ? 1 : 0);
     await expect(root.locator(".overlay-text")).toHaveText(screen.overlayText);
     await expect(root.locator(".overlay-text")).toBeHidden();
+    if (screen.panelChoices) {
+      // A reader can search from every screen with a search box: its panel offers the choices.
+      await root.locator(".search-box").getByRole("button", { name: "جستجو" }).click();
+      const panel = root.getByRole("region", { name: "جستجو" });
+      await expect(panel.getByRole("checkbox")).toHaveCount(screen.panelChoices.length);
+      for (const choice of screen.panelChoices)
+        await expect(panel.getByLabel(choice, { exact: true })).toBeVisible();
+      await expect(panel.getByRole("button", { name: "جستجو" })).toBeVisible();
+      await panel.getByRole("button", { name: "بستن" }).click();
+    }
 
     const menu = await openMenu(page);
     await expect(menu.getByRole("button", { name: "صفحه اصلی" })).toBeVisible();

@@ -92,6 +92,9 @@ test("while the overlay shows, the screen behind it takes no key, focus or tap; 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.locator('[data-screen="index"]')).toBeVisible();
 
+  // The menu the update was started from is still open behind the overlay; back closes it first.
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("navigation", { name: "منو" })).toBeHidden();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("خروج از برنامه");
   expect(pageRequests).toHaveLength(1);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { persianToEnglish } from "../../app/shell/persianText.ts";
-import { writeCorpusFile } from "../../protocol/corpusFile.ts";
+import { writeCorpusFile } from "../../protocol/corpusFormat.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { openApp, query } from "./app.ts";
 import { startOwnService } from "./service.ts";

@@ -2,7 +2,7 @@
 // up to LOCK_WAIT_MS and is then answered 503 busy, having written nothing; the pool goes on serving.
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openPostgresStore } from "../../server/postgres/index.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
 import { type ServiceOnStore, startServiceOn } from "../server/testService.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 

@@ -2,8 +2,8 @@
 // restart, an operator ending backends, a failover), must cost that call a 503, not the process.
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { PostgresDatabase } from "../../server/postgres/database.ts";
-import { DatabaseUnavailableError } from "../../server/storage/unavailable.ts";
+import { DatabaseUnavailableError } from "../../server/storage/errors.ts";
+import { PostgresDatabase } from "../../server/storage/postgres/database.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
 let db: PostgresDatabase | undefined;

@@ -1,4 +1,4 @@
-import { openPostgresStore } from "../../server/postgres/index.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
 import { describeMethods } from "../server/methodCases.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 

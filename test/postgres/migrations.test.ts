@@ -1,8 +1,8 @@
 import pg from "pg";
 import { describe, expect, it } from "vitest";
-import { PostgresDatabase } from "../../server/postgres/database.ts";
-import { openPostgresStore } from "../../server/postgres/index.ts";
-import { MIGRATIONS, migrate } from "../../server/postgres/migrations.ts";
+import { PostgresDatabase } from "../../server/storage/postgres/database.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
+import { MIGRATIONS, migrate } from "../../server/storage/postgres/migrations.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
 const NEWEST = MIGRATIONS.at(-1)?.version ?? 0;
@@ -78,5 +78,39 @@ describe("the PostgreSQL schema", () => {
       expect(tables.map((table) => table.name)).toEqual(["kept", "schema_version"]);
       expect(await migrate(database, steps.slice(0, 2))).toEqual({ from: 1, to: 2 });
     });
+  });
+
+  it("gives the texts of a database from before revisions revision 1, and later writes the next", async () => {
+    const url = await freshSchemaUrl();
+    await withDatabase(url, async (database) => {
+      await migrate(database, MIGRATIONS.slice(0, 1));
+      await database.run(`INSERT INTO madde (madeh_id, is_edited, type) VALUES (4, 2, 1);
+        INSERT INTO tabsare (tabsareh_id, madeh_id, is_edited) VALUES (9, 4, 0)`);
+    });
+    const store = await openPostgresStore({ connectionString: url });
+    try {
+      expect(store.migration).toEqual({ from: 1, to: NEWEST });
+      const upgraded = await store.lawTexts.changesSince(0);
+      expect(upgraded.revision).toBe(1);
+      expect(upgraded.rows.map((row) => [row.IsMadde, row.MadehId, row.TabsarehId])).toEqual([
+        [true, 4, null],
+        [false, 4, 9],
+      ]);
+      await store.lawTexts.updateNote(9, { Subject: "نو" });
+      expect(await store.lawTexts.changesSince(1)).toEqual({
+        revision: 2,
+        rows: [expect.objectContaining({ TabsarehId: 9, IsEdited: 1, Subject: "نو" })],
+      });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("starts an empty database from before revisions at revision 0", async () => {
+    const url = await freshSchemaUrl();
+    await withDatabase(url, (database) => migrate(database, MIGRATIONS.slice(0, 1)));
+    const store = await openPostgresStore({ connectionString: url });
+    expect(await store.lawTexts.changesSince(0)).toEqual({ revision: 0, rows: [] });
+    await store.close();
   });
 });

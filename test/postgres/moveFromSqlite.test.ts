@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { generateCorpus } from "../../sample/generator.ts";
-import { openDatabase } from "../../server/database.ts";
-import { PostgresDatabase } from "../../server/postgres/database.ts";
-import { openPostgresStore } from "../../server/postgres/index.ts";
-import { moveSqliteToPostgres, TargetNotEmptyError } from "../../server/postgres/moveFromSqlite.ts";
-import { createRepositories } from "../../server/repositories/index.ts";
-import { DEVICE_USER_ID } from "../../server/repositories/tickets.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
+import { DEVICE_USER_ID } from "../../server/storage/contract.ts";
+import { moveSqliteToPostgres, TargetNotEmptyError } from "../../server/storage/moveFromSqlite.ts";
+import { PostgresDatabase } from "../../server/storage/postgres/database.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteRepositories } from "../../server/storage/sqlite/index.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
 const CORPUS = generateCorpus({ seed: 9, articles: 45, notes: 30 });
@@ -14,7 +14,7 @@ const CORPUS = generateCorpus({ seed: 9, articles: 45, notes: 30 });
 /** A publisher's SQLite database with some of everything, including a deleted newest message. */
 function filledSqlite() {
   const { db } = openDatabase(":memory:");
-  const sqlite = createRepositories(db);
+  const sqlite = sqliteRepositories(db);
   sqlite.lawTexts.importCorpus(CORPUS);
   sqlite.lawTexts.updateArticle(CORPUS.articles[0]?.MadehId ?? 0, { Subject: "ویرایش شده" });
   const mine = sqlite.devices.register("mine");
@@ -47,6 +47,8 @@ async function everything(store: ServiceStore, devices: readonly number[]) {
   return {
     articles: await store.lawTexts.selectionPage(1, 1, 100),
     notes: await store.lawTexts.selectionPage(2, 1, 100),
+    // Revision 1 is the import, 2 the edit: devices that hold either ask on as before.
+    changesAfterImport: await store.lawTexts.changesSince(1),
     devices: await store.devices.list(),
     newestAlarm: await store.alarms.newest(),
     conversations: await Promise.all(devices.map((device) => store.tickets.list(device, false))),
@@ -77,6 +79,7 @@ describe("moving a publisher's SQLite database to PostgreSQL", () => {
       const sqliteView = {
         articles: sqlite.lawTexts.selectionPage(1, 1, 100),
         notes: sqlite.lawTexts.selectionPage(2, 1, 100),
+        changesAfterImport: sqlite.lawTexts.changesSince(1),
         devices: sqlite.devices.list(),
         newestAlarm: sqlite.alarms.newest(),
         conversations: [mine, theirs].map((device) => sqlite.tickets.list(device, false)),

@@ -3,10 +3,10 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generateCorpus } from "../../sample/generator.ts";
-import { PostgresDatabase } from "../../server/postgres/database.ts";
-import { openPostgresStore, type PostgresStore } from "../../server/postgres/index.ts";
-import { DEVICE_USER_ID } from "../../server/repositories/tickets.ts";
-import { DatabaseUnavailableError } from "../../server/storage/unavailable.ts";
+import { DEVICE_USER_ID } from "../../server/storage/contract.ts";
+import { DatabaseUnavailableError } from "../../server/storage/errors.ts";
+import { PostgresDatabase } from "../../server/storage/postgres/database.ts";
+import { openPostgresStore, type PostgresStore } from "../../server/storage/postgres/index.ts";
 import { type EmbeddedServer, startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
 
 describe("a PostgreSQL server that stops and starts again", () => {

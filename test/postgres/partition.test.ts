@@ -3,8 +3,8 @@
 // must serve again once the network is back.
 import { createConnection, createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { openPostgresStore, type PostgresStore } from "../../server/postgres/index.ts";
-import { DatabaseUnavailableError } from "../../server/storage/unavailable.ts";
+import { DatabaseUnavailableError } from "../../server/storage/errors.ts";
+import { openPostgresStore, type PostgresStore } from "../../server/storage/postgres/index.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
 const TIME_LIMIT_MS = 400;

@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MethodName } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { openPostgresStore } from "../../server/postgres/index.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
 import { type EmbeddedServer, startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
 import { type ServiceOnStore, startServiceOn } from "../server/testService.ts";
 
@@ -16,6 +16,7 @@ const BODIES: Record<MethodName, (serverNumber: number) => string> = {
   SetDeviceGoogleRegisterID: () => "{'deviceID':'phone-b','registerID':'push'}",
   SelectByType: () => "{'deviceID':'phone-a','type':'1','page':'1','count':'20'}",
   GetUpdateSize: () => "{'deviceID':'phone-a'}",
+  SelectChanges: () => "{'deviceID':'phone-a','revision':'0'}",
   GetLastAlarmMessage: () => "{'deviceID':'phone-a','lastAlarmID':'0'}",
   GetLastTicketMessage: () => "{'deviceID':'phone-a','lastTicketId':'0'}",
   InsertTicket: (n) => `{'ServerDeviceID':'${n}','name':'','mob':'0912','msg':'while down'}`,

@@ -1,4 +1,4 @@
-import { openPostgresStore } from "../../server/postgres/index.ts";
+import { openPostgresStore } from "../../server/storage/postgres/index.ts";
 import { describeStoreContract } from "../storage/storeContract.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 

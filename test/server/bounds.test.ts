@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/tickets.ts";
-import { LISTED_MESSAGES } from "../../server/repositories/tickets.ts";
+import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/ticketMethods.ts";
+import { LISTED_MESSAGES } from "../../server/storage/contract.ts";
 import { startTestService, type TestService } from "./testService.ts";
 
 const QUOTA = 3;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_CORPUS_PATH, readCorpusFile, writeCorpusFile } from "../../protocol/corpusFile.ts";
-import { CorpusFormatError, readCorpus } from "../../protocol/corpusFormat.ts";
+import { CorpusFormatError, readCorpus, writeCorpusFile } from "../../protocol/corpusFormat.ts";
 import { DEFAULT_CORPUS_SIZE, generateCorpus } from "../../sample/generator.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../server/corpusFile.ts";
 
 describe("sample corpus", () => {
   it("is the generator's output for the default size", () => {

@@ -76,6 +76,65 @@ export function describeMethods(backend: string, openStore: OpenTestStore): void
       });
     });
 
+    describe("SelectChanges", () => {
+      it("answers every text in the rows of the pages, articles first, and nothing more once reached", async () => {
+        const pages = [...(await page("1", 1, 100)), ...(await page("2", 1, 100))];
+        const all = await service.call("SelectChanges", { deviceID: "d", revision: "0" });
+        expect(all.Rows).toEqual(pages);
+        expect(all.Revision).toBeGreaterThan(0);
+        expect(
+          await service.call("SelectChanges", { deviceID: "d", revision: String(all.Revision) }),
+        ).toEqual({
+          Revision: all.Revision,
+          Rows: [],
+        });
+      });
+
+      it("answers the texts the publisher changed after the revision asked, and the revision reached", async () => {
+        const { Revision } = await service.call("SelectChanges", { deviceID: "d", revision: "0" });
+        const [note] = corpus.notes;
+        const [article] = corpus.articles;
+        if (!note || !article) throw new Error("the corpus has no note or no article");
+        await service.store.lawTexts.updateNote(note.TabsarehId, { Subject: "تبصره نو" });
+        await service.store.lawTexts.updateArticle(article.MadehId, { Subject: "ماده نو" });
+
+        const changed = await service.call("SelectChanges", { deviceID: "d", revision: String(Revision) });
+        expect(changed.Revision).toBe(Revision + 2);
+        expect(changed.Rows).toEqual([
+          { IsMadde: true, TabsarehId: null, ...article, Subject: "ماده نو", IsEdited: article.IsEdited + 1 },
+          {
+            IsMadde: false,
+            ...note,
+            Subject: "تبصره نو",
+            IsEdited: note.IsEdited + 1,
+            Type: null,
+            AinNum: null,
+            AinSubject: null,
+            TabsareCount: null,
+          },
+        ]);
+        // The whole corpus, kept since the first call, is made afresh for the new revision.
+        const full = await service.call("SelectChanges", { deviceID: "d", revision: "0" });
+        expect(full.Revision).toBe(Revision + 2);
+        for (const row of changed.Rows) expect(full.Rows).toContainEqual(row);
+        const afterNote = await service.call("SelectChanges", {
+          deviceID: "d",
+          revision: String(Revision + 1),
+        });
+        expect(afterNote.Rows.map((row) => row.MadehId)).toEqual([article.MadehId]);
+      });
+
+      it("refuses a revision the service has not reached with a 400 that names its revision", async () => {
+        const { Revision } = await service.call("SelectChanges", { deviceID: "d", revision: "0" });
+        const { status, json } = await service.post(
+          "SelectChanges",
+          `{'deviceID':'d','revision':'${Revision + 1}'}`,
+        );
+        expect(status).toBe(400);
+        expect(json).toEqual({ error: expect.stringContaining(`revision ${Revision}`) });
+      });
+    });
+
     describe("device registration", () => {
       it("gives each device one random safe integer, the same on every registration", async () => {
         const first = await service.call("SetServerDeviceID", { deviceID: "phone-a" });

@@ -1,6 +1,6 @@
-import { openDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../../server/storage/sqlite/index.ts";
 import { describeMethods } from "./methodCases.ts";
 
 describeMethods("SQLite", async () =>

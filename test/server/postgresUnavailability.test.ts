@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { meansDatabaseUnavailable } from "../../server/postgres/unavailability.ts";
+import { meansDatabaseUnavailable } from "../../server/storage/postgres/unavailability.ts";
 
 function failure(message: string, fields: Record<string, unknown> = {}): Error {
   return Object.assign(new Error(message), fields);

@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { buildApp } from "../../server/app.ts";
-import { openDatabase, type ServiceDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
-import { LawTextRepository } from "../../server/repositories/lawTexts.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { openDatabase, type ServiceDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../../server/storage/sqlite/index.ts";
+import { LawTextRepository } from "../../server/storage/sqlite/lawTexts.ts";
 
 let dataDir: string;
 let file: string;

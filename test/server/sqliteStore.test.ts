@@ -1,5 +1,5 @@
-import { openDatabase } from "../../server/database.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../../server/storage/sqlite/index.ts";
 import { describeStoreContract } from "../storage/storeContract.ts";
 
 describeStoreContract("SQLite", async (options) => sqliteStore(openDatabase(":memory:").db, options));

@@ -2,12 +2,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../protocol/corpusFile.ts";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { openDatabase } from "../../server/database.ts";
+import { DEFAULT_CORPUS_PATH, readCorpusFile } from "../../server/corpusFile.ts";
 import { REPO_ROOT } from "../../server/settings.ts";
+import { openDatabase, SCHEMA_STEPS } from "../../server/storage/sqlite/database.ts";
+import { sqliteStore } from "../../server/storage/sqlite/index.ts";
 
 const folders: string[] = [];
 function freshFolder(): string {
@@ -99,5 +101,45 @@ describe("start-up", () => {
 
     expect([first.isNew, second.isNew]).toEqual([true, false]);
     expect(fills).toEqual(["first"]);
+  });
+
+  /** A database file as the first schema left it, holding what `fill` writes. */
+  function firstSchemaFile(fill: string): string {
+    const file = join(freshFolder(), "service.sqlite");
+    const old = new Database(file);
+    old.exec(`${SCHEMA_STEPS[0]}${fill}`);
+    old.pragma("user_version = 1");
+    old.close();
+    return file;
+  }
+
+  it("upgrades a file of the first schema, its texts all at revision 1, and goes on from there", async () => {
+    const file = firstSchemaFile(`INSERT INTO Madde (MadehId, IsEdited, Type) VALUES (4, 2, 1);
+      INSERT INTO Tabsare (TabsarehId, MadehId, IsEdited) VALUES (9, 4, 0);`);
+    const { db, isNew } = openDatabase(file);
+    const { lawTexts, close } = sqliteStore(db);
+    try {
+      expect(isNew).toBe(false);
+      const upgraded = await lawTexts.changesSince(0);
+      expect(upgraded.revision).toBe(1);
+      expect(upgraded.rows.map((row) => [row.IsMadde, row.MadehId, row.TabsarehId])).toEqual([
+        [true, 4, null],
+        [false, 4, 9],
+      ]);
+      await lawTexts.updateArticle(4, { Subject: "نو" });
+      expect(await lawTexts.changesSince(1)).toEqual({
+        revision: 2,
+        rows: [expect.objectContaining({ MadehId: 4, IsEdited: 3, Subject: "نو" })],
+      });
+    } finally {
+      await close();
+    }
+  });
+
+  it("upgrades an empty file of the first schema to revision 0", async () => {
+    const { db } = openDatabase(firstSchemaFile(""));
+    const { lawTexts, close } = sqliteStore(db);
+    expect(await lawTexts.changesSince(0)).toEqual({ revision: 0, rows: [] });
+    await close();
   });
 });

@@ -8,11 +8,10 @@ import {
 } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { buildApp } from "../../server/app.ts";
-import { openDatabase } from "../../server/database.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/limits.ts";
-import { createRepositories } from "../../server/repositories/index.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
-import { sqliteStore } from "../../server/storage/sqliteStore.ts";
+import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { sqliteRepositories, sqliteStore } from "../../server/storage/sqlite/index.ts";
 
 /** 2024-03-20 20:30 UTC: midnight of 1403/01/02 in Tehran. */
 export const FIXED_NOW = new Date("2024-03-20T20:30:00Z");
@@ -84,7 +83,7 @@ export type ServiceOnStore = Awaited<ReturnType<typeof startServiceOn>>;
 export async function startTestService(corpus?: Corpus, limits: Partial<ServiceLimits> = {}) {
   const { db } = openDatabase(":memory:");
   const store = sqliteStore(db, { lockWaitMs: limits.lockWaitMs ?? DEFAULT_LIMITS.lockWaitMs });
-  return { ...(await startServiceOn(store, corpus, limits)), db, repositories: createRepositories(db) };
+  return { ...(await startServiceOn(store, corpus, limits)), db, repositories: sqliteRepositories(db) };
 }
 
 export type TestService = Awaited<ReturnType<typeof startTestService>>;

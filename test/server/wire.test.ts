@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { WireField } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-import { parseRequestBody, WireFormatError } from "../../server/wire.ts";
+import { parseRequestBody, WireFormatError } from "../../server/http/quotedBody.ts";
 
 describe("request body", () => {
   it("writes the protocol's example exactly", () => {

@@ -2,10 +2,10 @@
 // and run against each backend by a test file of its own.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
-import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
+import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/repositories/tickets.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
+import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/contract.ts";
 
 export interface StoreOptions {
   /** Where new server numbers come from, when the test needs to choose them. */
@@ -57,6 +57,15 @@ function note(
     Keywords: null,
     IsEdited,
   };
+}
+
+/** An article or a note as a device receives it. */
+function articleRow(stored: CorpusArticle): UpdateRow {
+  return { IsMadde: true, TabsarehId: null, ...stored };
+}
+
+function noteRow(stored: CorpusNote): UpdateRow {
+  return { IsMadde: false, ...stored, Type: null, AinNum: null, AinSubject: null, TabsareCount: null };
 }
 
 function question(ServerDeviceID: number, Message: string): Omit<NewTicket, "UserId"> {
@@ -147,6 +156,26 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         expect(await lawTexts.selectionPage(2, 1, 20)).toEqual([]);
       });
 
+      it.each([
+        [
+          "an article",
+          { articles: [article(1), article(3, -1)], notes: [] },
+          "Article 3 has the edit number -1, below 0.",
+        ],
+        [
+          "a note",
+          { articles: [article(1)], notes: [note(1, 1), note(4, 1, -2)] },
+          "Note 4 has the edit number -2, below 0.",
+        ],
+      ])(
+        "refuses a whole corpus in which %s has an edit number below 0, storing none of it",
+        async (_, corpus, refusal) => {
+          const { lawTexts } = await open();
+          await expect(lawTexts.importCorpus(corpus)).rejects.toThrow(refusal);
+          expect(await lawTexts.textCount()).toBe(0);
+        },
+      );
+
       it("imports and pages a corpus larger than one batch", async () => {
         const { lawTexts } = await open();
         const corpus: Corpus = generateCorpus({ seed: 3, articles: 1234, notes: 1100 });
@@ -190,6 +219,98 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
 
         expect(await lawTexts.updateArticle(2, { Subject: "x" })).toBeUndefined();
         expect(await lawTexts.updateNote(9, { Subject: "x" })).toBeUndefined();
+      });
+    });
+
+    describe("revisions", () => {
+      it("start at 0 with nothing to hand out", async () => {
+        const { lawTexts } = await open();
+        expect(await lawTexts.revision()).toBe(0);
+        expect(await lawTexts.changesSince(0)).toEqual({ revision: 0, rows: [] });
+      });
+
+      it("grow with every import and edit that changes a text, and hand each changed text out once", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({
+          articles: [article(20), article(10)],
+          notes: [note(3, 10), note(1, 20)],
+        });
+        expect(await lawTexts.changesSince(0)).toEqual({
+          revision: 1,
+          rows: [
+            articleRow(article(10)),
+            articleRow(article(20)),
+            noteRow(note(1, 20)),
+            noteRow(note(3, 10)),
+          ],
+        });
+        expect(await lawTexts.changesSince(1)).toEqual({ revision: 1, rows: [] });
+
+        // The same file again changes nothing, so the revision stays.
+        await lawTexts.importCorpus({
+          articles: [article(20), article(10)],
+          notes: [note(3, 10), note(1, 20)],
+        });
+        expect(await lawTexts.revision()).toBe(1);
+
+        await lawTexts.importCorpus({
+          articles: [article(20, 1, "تازه"), article(30)],
+          notes: [note(2, 30)],
+        });
+        const edited = await lawTexts.updateNote(1, { Subject: "ویرایش" });
+        if (edited === undefined) throw new Error("note 1 is stored");
+        expect(await lawTexts.revision()).toBe(3);
+        // A note edited after the articles still comes after them; each kind in identifier order.
+        expect(await lawTexts.changesSince(1)).toEqual({
+          revision: 3,
+          rows: [
+            articleRow(article(20, 1, "تازه")),
+            articleRow(article(30)),
+            noteRow(edited),
+            noteRow(note(2, 30)),
+          ],
+        });
+        expect((await lawTexts.changesSince(2)).rows).toEqual([noteRow(edited)]);
+
+        const articleEdit = await lawTexts.updateArticle(10, { Keywords: "نو" });
+        if (articleEdit === undefined) throw new Error("article 10 is stored");
+        expect(await lawTexts.changesSince(3)).toEqual({ revision: 4, rows: [articleRow(articleEdit)] });
+        const everything = await lawTexts.changesSince(0);
+        expect(everything.rows.map((row) => [row.MadehId, row.TabsarehId])).toEqual([
+          [10, null],
+          [20, null],
+          [30, null],
+          [20, 1],
+          [30, 2],
+          [10, 3],
+        ]);
+      });
+
+      it("stay where they were after an edit of nothing or a refused import", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({ articles: [article(1)], notes: [] });
+        expect(await lawTexts.updateArticle(2, { Subject: "x" })).toBeUndefined();
+        expect(await lawTexts.updateNote(9, { Subject: "x" })).toBeUndefined();
+        await expect(
+          lawTexts.importCorpus({ articles: [article(5)], notes: [note(1, 99)] }),
+        ).rejects.toThrow();
+        expect(await lawTexts.changesSince(0)).toEqual({ revision: 1, rows: [articleRow(article(1))] });
+      });
+
+      it("give every write of many at once a revision of its own", async () => {
+        const { lawTexts } = await open();
+        await lawTexts.importCorpus({ articles: [article(1), article(2)], notes: [] });
+        await Promise.all([
+          lawTexts.importCorpus({ articles: [article(3)], notes: [] }),
+          lawTexts.updateArticle(1, { Subject: "یک" }),
+          lawTexts.updateArticle(2, { Subject: "دو" }),
+          lawTexts.importCorpus({ articles: [article(4)], notes: [] }),
+        ]);
+        expect(await lawTexts.revision()).toBe(5);
+        // Each revision after the first brought exactly one text.
+        for (const revision of [1, 2, 3, 4]) {
+          expect((await lawTexts.changesSince(revision)).rows).toHaveLength(5 - revision);
+        }
       });
     });
 

@@ -145,6 +145,7 @@ describe("the article view", () => {
     const blocked: SqlDatabase = {
       status: { state: "blocked", message: "پایگاه داده در زبانه دیگری باز است." },
       watchStatus: () => () => {},
+      close: () => Promise.resolve(),
       transaction: () =>
         Promise.reject(
           new DatabaseUnavailableError({ state: "blocked", message: "پایگاه داده در زبانه دیگری باز است." }),

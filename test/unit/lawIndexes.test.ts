@@ -95,6 +95,7 @@ function recordStatements(db: SqlDatabase): {
       return db.status;
     },
     watchStatus: (listener) => db.watchStatus(listener),
+    close: () => db.close(),
     transaction: (body) =>
       db.transaction((tx) => {
         const noted: Transaction = {

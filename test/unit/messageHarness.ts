@@ -7,7 +7,7 @@ import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { openMemoryDatabase } from "../../platform/sql/memory.ts";
-import { parseRequestBody } from "../../server/wire.ts";
+import { parseRequestBody } from "../../server/http/quotedBody.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
 
 /** A request as the service saw it: the method, then its field values in order, joined by blanks. */

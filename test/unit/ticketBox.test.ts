@@ -11,7 +11,7 @@ import {
   type TicketForm,
 } from "../../app/messages/ticketBox.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
-import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/tickets.ts";
+import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/ticketMethods.ts";
 import { type MessageHarness, messageHarness, replyWith, SERVICE_DOWN, type Stub } from "./messageHarness.ts";
 
 const NO_CONNECTION = "plain: خطا در اتصال به اینترنت.لطفا اتصال اینترنت خود را چک نمایید";

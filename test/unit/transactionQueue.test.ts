@@ -1,8 +1,8 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import type { BatchEngine, EngineOp } from "../../platform/sql/engineSteps.ts";
 import { runnerEngine } from "../../platform/sql/memory.ts";
-import type { BatchEngine, EngineOp } from "../../platform/sql/protocol.ts";
 import { TransactionQueue } from "../../platform/sql/queue.ts";
 import { createBatchRunner } from "../../platform/sql/runner.ts";
 
@@ -30,6 +30,10 @@ async function recordedDatabase(): Promise<{
       return new Promise((answer) => waiting.push(() => answer(engine.run(ops))));
     },
     watchStatus: (listener) => engine.watchStatus(listener),
+    close: () => {
+      batches.push(["close"]);
+      engine.close();
+    },
   };
   const db = new TransactionQueue(recording);
   await db.transaction((tx) => tx.execute("CREATE TABLE log (id INTEGER PRIMARY KEY, who TEXT)"));
@@ -192,6 +196,52 @@ describe("the transaction queue's batches and commits", () => {
       step === "commit" ? [steps.slice(0, at).filter((earlier) => earlier === "end").length] : [],
     );
     expect(endedBeforeEachCommit).toEqual([4, 8, 10]);
+  });
+});
+
+describe("closing the database", () => {
+  it("lets go of the engine only once what was submitted is durable, and refuses what comes after", async () => {
+    const { db, batches, hold, release } = await recordedDatabase();
+    hold();
+    const events: string[] = [];
+    const written = db
+      .transaction((tx) => void tx.execute(INSERT, ["before"]))
+      .then(() => events.push("written"));
+    const closed = db.close().then(() => events.push("closed"));
+    const refused = db
+      .transaction((tx) => void tx.execute(INSERT, ["after"]))
+      .catch((error: Error) => {
+        events.push(`refused: ${error.message}`);
+      });
+    await refused;
+    expect(batches.flat()).not.toContain("close");
+    release();
+    await Promise.all([written, closed]);
+
+    expect(events).toEqual(["refused: The database has been closed.", "written", "closed"]);
+    const steps = batches.flat();
+    expect(steps.at(-1)).toBe("close");
+    expect(steps.lastIndexOf("commit")).toBeGreaterThan(steps.indexOf(INSERT));
+    expect(db.close()).toBe(db.close());
+  });
+
+  it("closes at once a database that never became ready, refusing what waited for it", async () => {
+    const events: string[] = [];
+    const engine: BatchEngine = {
+      run: () => Promise.reject(new Error("never ready")),
+      watchStatus: (listener) => {
+        listener({ state: "starting" });
+        return () => {};
+      },
+      close: () => {
+        events.push("engine closed");
+      },
+    };
+    const db = new TransactionQueue(engine);
+    const waiting = db.transaction(() => {}).catch((error: Error) => events.push(error.message));
+    await db.close();
+    await waiting;
+    expect(events.sort()).toEqual(["The database has been closed.", "engine closed"]);
   });
 });
 

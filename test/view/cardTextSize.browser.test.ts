@@ -32,20 +32,34 @@ describe("the article view's text size", () => {
   });
 
   it.each([
-    ["one press of '+'", [IncreaseFont], 0.96],
-    ["one press of '-'", [DecreaseFont], 0.64],
-    ["two presses of '-'", [DecreaseFont, DecreaseFont], 0.512],
-    ["'+' then '-'", [IncreaseFont, DecreaseFont], 0.768],
+    { name: "one press of '+'", presses: [IncreaseFont], factor: 1.2 },
+    { name: "one press of '-'", presses: [DecreaseFont], factor: 0.8 },
+    { name: "two presses of '+'", presses: [IncreaseFont, IncreaseFont], factor: 1.44 },
+    { name: "two presses of '-'", presses: [DecreaseFont, DecreaseFont], factor: 0.64 },
+    { name: "'+' then '-'", presses: [IncreaseFont, DecreaseFont], factor: 0.96 },
   ])(
-    "%s sets bodies and values alike to %s of the former body size, labels unchanged",
-    (_, presses, factor) => {
+    "$name scales bodies by $factor, and values and labels with them at 0.8 of the body",
+    ({ presses, factor }) => {
       const contentArea = cardsOnScreen();
       for (const press of presses) press(contentArea);
       const { bodies, values, labels } = sizes(contentArea);
       expect(bodies).toHaveLength(2);
       expect(values).toHaveLength(10);
-      for (const size of [...bodies, ...values]) expect(size).toBeCloseTo(BODY_SIZE * factor, 3);
-      for (const size of labels) expect(size).toBeCloseTo(BODY_SIZE * 0.8, 3);
+      expect(labels).toHaveLength(10);
+      for (const size of bodies) expect(size).toBeCloseTo(BODY_SIZE * factor, 3);
+      for (const size of [...values, ...labels]) expect(size).toBeCloseTo(BODY_SIZE * factor * 0.8, 3);
     },
   );
+
+  it("changes nothing before a card is written", () => {
+    const contentArea = document.createElement("div");
+    contentArea.style.fontSize = `${BODY_SIZE}px`;
+    contentArea.append("درحال دریافت اطلاعات...");
+    document.body.replaceChildren(contentArea);
+    IncreaseFont(contentArea);
+    contentArea.replaceChildren(articleCard({ MadehId: 1, MadehNum: 12, Subject: "متن ماده" }, ""));
+    const { bodies, values } = sizes(contentArea);
+    expect(bodies).toEqual([BODY_SIZE]);
+    for (const size of values) expect(size).toBeCloseTo(BODY_SIZE * 0.8, 3);
+  });
 });

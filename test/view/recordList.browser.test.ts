@@ -60,7 +60,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function harness(initialCurrentId?: string): Harness {
+function harness(initialCurrentId?: string, motion = new Motion(true)): Harness {
   scope = new ScreenScope();
   const frame = new ScreenFrame({
     scope,
@@ -88,7 +88,7 @@ function harness(initialCurrentId?: string): Harness {
     contentArea: frame.contentArea,
     scrollArea: frame.scrollArea,
     screenRoot: root,
-    motion: new Motion(true),
+    motion,
     preferences,
     callShowPage: (id) => opened.push(id),
   });
@@ -332,6 +332,27 @@ describe("FinishRecordList", () => {
     // The items about it, out of sight until now, are drawn with their own heights a few frames on.
     for (let frame = 0; frame < 20; frame++) await new Promise(requestAnimationFrame);
     expect(active[0]?.getBoundingClientRect().top).toBeCloseTo(60, 0);
+  });
+
+  it.each([
+    ["a turn of the wheel", () => new WheelEvent("wheel", { bubbles: true, deltaY: -300 })],
+    ["a touch", () => new TouchEvent("touchstart", { bubbles: true })],
+    ["a press on the scroll bar", () => new PointerEvent("pointerdown", { bubbles: true })],
+    ["a key", () => new KeyboardEvent("keydown", { bubbles: true, key: "PageUp" })],
+  ])("leaves the list where the reader scrolled it during the return: %s", async (_, readerScroll) => {
+    // The scroll to the article last read takes its real second here.
+    const h = harness("130", new Motion(false));
+    longList(h, 40);
+    const { scrollArea } = h.frame;
+    const returned = h.list.FinishRecordList();
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    expect(scrollArea.scrollTop).toBeGreaterThan(0);
+    scrollArea.dispatchEvent(readerScroll());
+    scrollArea.scrollTop = 100;
+    await returned;
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    expect(scrollArea.scrollTop).toBe(100);
+    expect(h.items().filter((item) => item.classList.contains("record-item--active"))).toHaveLength(1);
   });
 
   it("with an article not in the list: no mark, no scroll, and currentId is spent all the same", () => {

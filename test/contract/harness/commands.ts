@@ -1,6 +1,6 @@
 import type { Page } from "playwright";
 import type { BrowserCommand } from "vitest/node";
-import type { RunResult, SqlHarness, Statements } from "./protocol.ts";
+import type { RunResult, SqlHarness, Statements } from "./api.ts";
 
 // Pages that stand for other tabs of the app, in the test's own browser context (same origin,
 // same OPFS, same Web Locks), driven from Node.

@@ -1,6 +1,6 @@
 import type { DatabaseStatus, SqlRow } from "../../../platform/sql/definitions.ts";
 import { openDatabase } from "../../../platform/sql/index.ts";
-import type { RunResult, SqlHarness, Statements } from "./protocol.ts";
+import type { RunResult, SqlHarness, Statements } from "./api.ts";
 
 const histories = new Map<string, DatabaseStatus["state"][]>();
 

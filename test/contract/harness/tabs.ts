@@ -1,6 +1,6 @@
 import { commands } from "vitest/browser";
 import type { DatabaseStatus } from "../../../platform/sql/definitions.ts";
-import type { RunResult, Statements } from "./protocol.ts";
+import type { RunResult, Statements } from "./api.ts";
 
 declare module "vitest/browser" {
   interface BrowserCommands {

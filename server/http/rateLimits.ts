@@ -1,0 +1,77 @@
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { MethodName } from "../../protocol/methods.ts";
+import type { ServiceLimits } from "../limits.ts";
+import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
+
+const ONE_MINUTE_MS = 60_000;
+
+/** A request refused because its client has made too many in the last minute. */
+export class TooManyRequestsError extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super("Too many requests; try again after the time in Retry-After.");
+    this.name = "TooManyRequestsError";
+  }
+}
+
+type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
+
+/** The per-minute limits of each group of methods, by client address and by device. */
+export interface MethodRateLimits {
+  /** Runs before the body is read, so a flood from one address costs the service next to nothing. */
+  checkAddress(method: MethodName, request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Runs once the fields are known; `device` is the device identifier or server number the call names. */
+  checkDevice(
+    method: MethodName,
+    device: string,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<void>;
+}
+
+/**
+ * Limits every request by its client address, and gives back the limits of the methods. Counters live
+ * in the process, each in a store that forgets the clients it has not seen longest: a client that keeps
+ * calling stays counted, and forgetting a quiet one costs nothing.
+ */
+export async function registerRateLimits(
+  app: FastifyInstance,
+  limits: ServiceLimits,
+): Promise<MethodRateLimits> {
+  await app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerAddress,
+    timeWindow: ONE_MINUTE_MS,
+    errorResponseBuilder: () => new TooManyRequestsError(),
+  });
+
+  // The device a call names, handed to the device limiters' key; set just before each check.
+  const deviceOfRequest = new WeakMap<FastifyRequest, string>();
+  const byAddress = {} as Record<MethodGroup, Limiter>;
+  const byDevice = {} as Record<MethodGroup, Limiter>;
+  for (const group of METHOD_GROUPS) {
+    const rate = limits.rates[group];
+    byAddress[group] = app.createRateLimit({ max: rate.perAddress, timeWindow: ONE_MINUTE_MS });
+    byDevice[group] = app.createRateLimit({
+      max: rate.perDevice,
+      timeWindow: ONE_MINUTE_MS,
+      keyGenerator: (request) => deviceOfRequest.get(request) ?? "",
+    });
+  }
+
+  return {
+    checkAddress: (method, request, reply) => enforce(byAddress[GROUP_OF_METHOD[method]], request, reply),
+    checkDevice(method, device, request, reply) {
+      deviceOfRequest.set(request, device);
+      return enforce(byDevice[GROUP_OF_METHOD[method]], request, reply);
+    },
+  };
+}
+
+async function enforce(limiter: Limiter, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const result = await limiter(request);
+  if (result.isAllowed || !result.isExceeded) return;
+  reply.header("Retry-After", String(result.ttlInSeconds));
+  throw new TooManyRequestsError();
+}
