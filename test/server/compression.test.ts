@@ -90,6 +90,16 @@ describe("compressed answers", () => {
     );
   });
 
+  it.each([
+    ["the update size", "GetUpdateSize", "{'deviceID':'d'}"],
+    ["nothing new, kept ready", "SelectChanges", "{'deviceID':'d','revision':'1'}"],
+  ])("sends an answer under 1 KiB, %s, plain to a client accepting brotli", async (_name, method, body) => {
+    const answer = await call(method, body, "br, gzip");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.rawPayload).toEqual((await call(method, body)).rawPayload);
+  });
+
   /** Asks for the changes after `since` from each client at once, and gives back the answers as read. */
   async function changesFor(since: number, encodings: readonly (string | undefined)[] = [undefined]) {
     const answers = await Promise.all(
