@@ -269,7 +269,8 @@ function reportServiceLoad(load: ServiceLoad): void {
     `${figures.errors} errors`;
   const ratio = load.staticFile.rps / load.service.rps;
   printLines(
-    `The full answer to ${CONNECTIONS} connections over loopback (${load.encoding}, ${kilobytes(load.answerBytes)})`,
+    `The full answer to ${CONNECTIONS} connections over loopback (${load.encoding}, ${kilobytes(load.answerBytes)}; ` +
+      "the service's rate limits raised so one loopback address is not refused)",
     [
       ["service", row(load.service)],
       ["@fastify/static, a file of the same bytes", row(load.staticFile)],
