@@ -5,15 +5,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
 import type { RequestBody } from "./http/bodyFields.ts";
 import { registerCompression, sendPrepared } from "./http/compression.ts";
-import { DEFAULT_LIMITS, type ServiceLimits } from "./http/limits.ts";
 import { registerRateLimits } from "./http/rateLimits.ts";
 import { readRequestBody } from "./http/requestBody.ts";
 import { registerSecurityHeaders } from "./http/securityHeaders.ts";
 import { cacheControlFor } from "./http/staticCaching.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
 import type { MethodContext } from "./methods/context.ts";
-import { FullCorpusReply } from "./methods/fullCorpus.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
+import { KeptChanges } from "./methods/keptChanges.ts";
 import { PreparedReply } from "./methods/preparedReply.ts";
 import type { ServiceStore } from "./storage/contract.ts";
 import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
@@ -51,7 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tickets,
     now: options.now ?? (() => new Date()),
     unansweredQuestions: limits.unansweredQuestions,
-    fullCorpus: new FullCorpusReply(lawTexts),
+    keptChanges: new KeptChanges(lawTexts),
   };
 
   const app = Fastify({

@@ -1,7 +1,7 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { DEFAULT_LIMITS, type GroupRate, type ServiceLimits } from "./http/limits.ts";
 import { METHOD_GROUPS, type MethodGroup } from "./http/methodGroups.ts";
+import { DEFAULT_LIMITS, type GroupRate, type ServiceLimits } from "./limits.ts";
 
 /** Where the service listens and keeps its files, and how much it takes from one client, read once at start-up. */
 export interface ServiceSettings {

@@ -44,7 +44,6 @@ function card(
   subject: SqlValue | undefined,
   tag: string,
 ): HTMLElement {
-  const text = BreakLine(storedText(subject));
   return el("article", { class: className }, [
     el(
       "dl",
@@ -56,7 +55,7 @@ function card(
         ]),
       ),
     ),
-    // The term as the reader typed it, not normalised: only that spelling is marked.
-    el("div", { class: "card__body" }, [tag === "" ? text : DoHighlight(text, tag)]),
+    // Marked as the list marks it, whichever spelling of yeh, kaf and digits the text has.
+    el("div", { class: "card__body" }, [DoHighlight(storedText(subject), tag, BreakLine)]),
   ]);
 }

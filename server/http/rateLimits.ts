@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "../../protocol/methods.ts";
-import type { ServiceLimits } from "./limits.ts";
+import type { ServiceLimits } from "../limits.ts";
 import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
 
 const ONE_MINUTE_MS = 60_000;

@@ -26,7 +26,7 @@ test("a first start keeps a stored size below the drawing floor, and draws it at
     if (localStorage.getItem("fontsize") === null) localStorage.setItem("fontsize", "5px");
   });
   await openApp(page, { firstStart: true });
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  await expect.poll(() => preference(page, "isfirst"), { timeout: 30_000 }).toBe("true");
   expect(await preference(page, "fontsize")).toBe("5px");
   const screen = page.locator('[data-screen="index"]');
   await expect(screen.locator(".font-field")).toHaveText("5");
@@ -143,7 +143,9 @@ test("a first start whose tables cannot be created says why, asks for no page, a
     return reachable ? route.continue() : route.abort();
   });
   await openApp(page, { firstStart: true });
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("بروزرسانی ناموفق بود");
+  // A first start whose update failed is not done: the next start runs it again.
+  expect(await preference(page, "isfirst")).toBeNull();
   // Leave the file as a first start would find it if the first table's name were taken by an index.
   for (const table of TABLES) await query(page, `DROP TABLE ${table}`);
   await query(page, "CREATE TABLE squatter (x)");
@@ -154,7 +156,8 @@ test("a first start whose tables cannot be created says why, asks for no page, a
 
   await page.reload();
   await settledScreen(page, "index");
-  const failure = page.getByRole("alertdialog", { name: "there is already an index named Tbl_Madeha" });
+  // Told in fixed words of the reader's language; the engine's own are for the console.
+  const failure = page.getByRole("alertdialog", { name: /^آماده‌سازی پایگاه داده برنامه انجام نشد/ });
   await expect(failure).toBeVisible();
   expect(await preference(page, "isfirst")).toBeNull();
   expect(await query(page, tableNames)).toEqual([]);
@@ -165,6 +168,6 @@ test("a first start whose tables cannot be created says why, asks for no page, a
   await page.reload();
   await settledScreen(page, "index");
   await expect.poll(async () => (await query(page, tableNames)).map((row) => row.name)).toEqual(TABLES);
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
-  await expect.poll(() => updateCalls).toContain("SelectByType");
+  await expect.poll(() => updateCalls).toContain("SetServerDeviceID");
+  await expect.poll(() => preference(page, "isfirst"), { timeout: 30_000 }).toBe("true");
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
 import { sqliteStore } from "../../server/storage/sqlite/index.ts";
 import { describeMethods } from "./methodCases.ts";

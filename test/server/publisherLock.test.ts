@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { buildApp } from "../../server/app.ts";
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
 import { openDatabase, type ServiceDatabase } from "../../server/storage/sqlite/database.ts";

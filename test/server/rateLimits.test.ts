@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { startTestService, type TestService } from "./testService.ts";
 
 let service: TestService;

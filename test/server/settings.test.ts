@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { readSettings } from "../../server/settings.ts";
 
 it("lets the page call the origin of the service the app was built for, and nothing more", () => {

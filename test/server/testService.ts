@@ -8,7 +8,7 @@ import {
 } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { buildApp } from "../../server/app.ts";
-import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS, type ServiceLimits } from "../../server/limits.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
 import { sqliteRepositories, sqliteStore } from "../../server/storage/sqlite/index.ts";

@@ -2,7 +2,7 @@ import { connect, type Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/app.ts";
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { emptySqliteStore } from "./testService.ts";
 
 const SHORT_MS = 300;

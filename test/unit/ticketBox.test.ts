@@ -10,7 +10,7 @@ import {
   type TicketBoxContext,
   type TicketForm,
 } from "../../app/messages/ticketBox.ts";
-import { DEFAULT_LIMITS } from "../../server/http/limits.ts";
+import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { QUESTION_QUOTA_MESSAGE } from "../../server/methods/ticketMethods.ts";
 import { type MessageHarness, messageHarness, replyWith, SERVICE_DOWN, type Stub } from "./messageHarness.ts";
 

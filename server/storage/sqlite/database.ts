@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { DEFAULT_LIMITS } from "../../http/limits.ts";
+import { DEFAULT_LIMITS } from "../../limits.ts";
 
 export type ServiceDatabase = Database.Database;
 

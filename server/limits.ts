@@ -1,4 +1,4 @@
-import type { MethodGroup } from "./methodGroups.ts";
+import type { MethodGroup } from "./http/methodGroups.ts";
 
 /** Calls allowed in one minute to one group of methods. */
 export interface GroupRate {
