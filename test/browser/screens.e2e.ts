@@ -254,6 +254,14 @@ test("Enter in the search box opens the search panel and searches nothing", asyn
   await expect(panel).toBeVisible();
   await expect(opener).toHaveAttribute("aria-expanded", "true");
   await expect(panel.getByRole("checkbox").first()).toBeFocused();
+  // Its fields come right after the box that opens it, in reading and in keyboard order.
+  await page.keyboard.press("Shift+Tab");
+  await expect(panel.getByRole("button", { name: "بستن" })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(opener).toBeFocused();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(panel.getByRole("checkbox").first()).toBeFocused();
   await expect(page.locator('[data-screen="ShowGhanoon"]')).toBeVisible();
   await panel.getByRole("button", { name: "بستن" }).click();
   await expect(panel).toBeHidden();
