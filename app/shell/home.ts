@@ -47,12 +47,13 @@ export function BackKeyDown(screen: Screen): void {
 /**
  * Sizes the home items to the window: (H − header − footer − 60) / 5 − 30, unrounded. The divisor
  * is 5 for six items, which leaves the menu a little taller than the scroll area on most phones.
+ * Where that leaves no room for an item's text (a landscape phone, a zoomed page) the style keeps
+ * the item as tall as its text, and the screen scrolls.
  */
 export function ResizeHomeButton(screen: Screen): void {
   const height = Math.max(0, (window.innerHeight - HEADER_HEIGHT_PX - FOOTER_HEIGHT_PX - 60) / 5 - 30);
   for (const item of screen.frame.contentArea.querySelectorAll<HTMLElement>(".home-menu__item")) {
-    item.style.blockSize = `${height}px`;
-    item.style.lineHeight = `${height}px`;
+    item.style.setProperty("--home-item-height", `${height}px`);
   }
 }
 
