@@ -193,3 +193,19 @@ test("a storage quota too small for the texts ends the first start with the full
     ),
   ).toEqual([{ n: 0 }]);
 });
+
+test("a storage quota too small to open the database is told in Persian, not in the engine's words", async ({
+  page,
+}) => {
+  await page.goto(`${service.origin}/favicon.svg`);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.overrideQuotaForOrigin", { origin: service.origin, quotaSize: 20 * 1024 });
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
+  await page.goto(service.origin);
+  const notice = page.getByRole("status");
+  await expect(notice).toContainText("فضای ذخیره‌سازی دستگاه پر است", { timeout: 30_000 });
+  await expect(notice.getByText(/[A-Za-z]/)).toHaveCount(0);
+  // The engine's own words are kept for whoever reads the console.
+  expect(logged.join("\n")).toContain("could not be opened");
+});
