@@ -1,5 +1,5 @@
 import type { ScreenScope } from "../../platform/host/scope.ts";
-import { isStorageFull } from "../../platform/sql/definitions.ts";
+import { DatabaseUnavailableError, isStorageFull } from "../../platform/sql/definitions.ts";
 import { checkConnection, NO_CONNECTION_TEXT } from "../shell/connection.ts";
 import { ShowMyAlert } from "../shell/dialogs.ts";
 import type { Preferences } from "../shell/preferences.ts";
@@ -19,16 +19,13 @@ const UPDATE_PAGE_SIZE = 20;
  */
 export const MAX_PAGES_PER_SELECTION = 5000;
 
-/**
- * Rows of one answer of changes stored per transaction: each is durable before the next is handed
- * over, so the progress moves as rows are stored and a refused write stops the rest.
- */
-const CHANGES_PER_TRANSACTION = 500;
-
 const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
 const UPDATE_FAILED = "بروزرسانی ناموفق بود";
 export const STORAGE_FULL_TEXT =
   "فضای ذخیره‌سازی دستگاه پر است. فضایی از دستگاه را آزاد کنید؛ بروزرسانی در شروع بعدی برنامه ادامه می‌یابد.";
+/** Told when the database cannot take the tables, at a first start or at an update. */
+export const SETUP_FAILED_TEXT =
+  "آماده‌سازی پایگاه داده برنامه انجام نشد. برنامه را ببندید و دوباره باز کنید.";
 export const UPDATE_RUNNING_TEXT = "بروزرسانی در حال انجام است. لطفا تا پایان آن صبر کنید.";
 
 /** What an update needs from the home screen that runs it. */
@@ -58,26 +55,38 @@ export function UpdateServer(context: UpdateContext): void {
     ShowMyAlert(context.bridge, UPDATE_RUNNING_TEXT, "پیام", "تایید");
     return;
   }
-  startUpdate(context);
+  startUpdate(context, undefined);
 }
 
 /**
- * For the first-start check, which creates the tables before it starts the update: nothing asks the
- * reader anything from now on, and `start` runs the update once the tables exist.
+ * The first-start check's update, given the schema transaction the check has just submitted. Its
+ * first requests go out while the database makes the tables; the rows queue behind them, and a
+ * failure to make them ends the update in its own words.
  */
-export function reserveUpdate(context: UpdateContext): { start(): void; cancel(): void } {
-  context.run.hold();
-  return { start: () => startUpdate(context), cancel: () => context.run.end() };
+export function startFirstUpdate(context: UpdateContext, tables: Promise<void>): void {
+  startUpdate(context, tables);
 }
 
-function startUpdate(context: UpdateContext): void {
+function startUpdate(context: UpdateContext, submittedTables: Promise<void> | undefined): void {
   const { preferences, run } = context;
   if (!checkConnection(context.bridge)) {
     ShowMyAlert(context.bridge, NO_CONNECTION_TEXT, "پیام", "تایید");
     run.end();
+    submittedTables?.catch(context.scope.guard((error: unknown) => tellSetupFailure(context, error)));
     return;
   }
-  const attempt = run.begin();
+  // Rows need their tables, whichever way the update started.
+  const tables = submittedTables ?? context.database.transaction(RunSetup);
+  const attempt = run.begin(tables);
+  tables.catch(
+    context.scope.guard((error: unknown) => {
+      // An update that has ended already has told its own failure; this one is told alone.
+      if (run.attempt !== attempt || !attempt.tellFailure()) return;
+      context.closeOverlay();
+      run.end();
+      tellSetupFailure(context, error);
+    }),
+  );
   const resuming = updatePending(preferences);
   context.showOverlay();
   context.progress.begin();
@@ -89,10 +98,31 @@ function startUpdate(context: UpdateContext): void {
     failUpdate(context);
     return;
   }
-  // Rows need their tables, whichever way the update started; a failure here fails the rows' writes.
-  context.database.transaction(RunSetup).catch(() => {});
   UpdateDeviceId(context, attempt);
   askChanges(context, storedRevision(preferences), resuming);
+}
+
+/**
+ * Runs a handler that stores an answer's rows or ends the update once the tables are made, and only
+ * while its attempt goes on: an update whose tables could not be made has ended with that.
+ */
+function afterTables<A extends unknown[]>(context: UpdateContext, handle: (...args: A) => void) {
+  const attempt = context.run.attempt;
+  return (...args: A): void => {
+    attempt?.tables.then(
+      context.scope.guard(() => {
+        if (context.run.attempt === attempt) handle(...args);
+      }),
+      () => {},
+    );
+  };
+}
+
+/** The database has already said why it cannot be used; any other failure is told here. */
+function tellSetupFailure(context: UpdateContext, error: unknown): void {
+  if (error instanceof DatabaseUnavailableError) return;
+  console.error("The tables could not be created:", error instanceof Error ? error.message : error);
+  void context.bridge.dialogs.plain(SETUP_FAILED_TEXT);
 }
 
 /** Asks once for every text changed since `revision`; a service without the question is paged through. */
@@ -100,13 +130,13 @@ function askChanges(context: UpdateContext, revision: string, resuming: boolean)
   context.client.post(
     "SelectChanges",
     { deviceID: context.bridge.deviceId(), revision },
-    (d) => storeChanges(context, d),
+    afterTables(context, (d: unknown) => storeChanges(context, d)),
     (failure) => {
       if (failure.status === 404) startPages(context, resuming);
       // A revision the service never reached (its texts were put back from an older copy, or are
       // another service's) is refused: every text is asked for again, and the upsert keeps the newest.
       else if (failure.status === 400 && revision !== "0") askChanges(context, "0", resuming);
-      else failUpdate(context);
+      else afterTables(context, () => failUpdate(context))();
     },
   );
 }
@@ -118,8 +148,9 @@ function storedRevision(preferences: Preferences): string {
 }
 
 /**
- * Stores the answer's rows, articles before notes, part by part, and once the last part is durable
- * the revision they bring the device to.
+ * Stores the answer's rows, articles before notes, and once they are durable the revision they bring
+ * the device to. Notes are handed over only once their articles are durable, so a refused write
+ * never leaves a note without its article.
  */
 function storeChanges(context: UpdateContext, d: unknown): void {
   const changes = changesOf(d);
@@ -127,37 +158,20 @@ function storeChanges(context: UpdateContext, d: unknown): void {
     failUpdate(context);
     return;
   }
-  const rows = [
-    ...changes.rows.filter((row) => row.IsMadde === true),
-    ...changes.rows.filter((row) => row.IsMadde !== true),
-  ];
-  context.progress.expect(rows.length);
-  storeInParts(context, rows, 0, () => {
+  const articles = changes.rows.filter((row) => row.IsMadde === true);
+  const notes = changes.rows.filter((row) => row.IsMadde !== true);
+  context.progress.expect(changes.rows.length);
+  const { scope } = context;
+  const written = scope.guard((count: number) => context.progress.receive(count));
+  const failed = scope.guard((error: unknown) => failUpdate(context, error));
+  const storedNotes = scope.guard(() => {
     context.preferences.SetLocalStorage("updRevision", changes.revision);
     complete(context);
   });
-}
-
-/** Stores the rows from `from` on, one part after another, each handed over once the one before is durable. */
-function storeInParts(
-  context: UpdateContext,
-  rows: readonly UpdateRecord[],
-  from: number,
-  done: () => void,
-): void {
-  if (from >= rows.length) {
-    done();
-    return;
-  }
-  const part = rows.slice(from, from + CHANGES_PER_TRANSACTION);
-  const { scope } = context;
-  storeUpdateRows(context.database, part).then(
-    scope.guard(() => {
-      context.progress.receive(part.length);
-      storeInParts(context, rows, from + part.length, done);
-    }),
-    scope.guard((error: unknown) => failUpdate(context, error)),
-  );
+  const storedArticles = scope.guard(() => {
+    storeUpdateRows(context.database, notes, written).then(storedNotes, failed);
+  });
+  storeUpdateRows(context.database, articles, written).then(storedArticles, failed);
 }
 
 /** The pages of a service without the question of changes: from the start, or from where a cut-short update stopped. */
@@ -209,8 +223,8 @@ function GetServerData(context: UpdateContext, selection: number, page: number, 
   context.client.post(
     "SelectByType",
     { deviceID: context.bridge.deviceId(), type: String(selection), page: String(page), count: String(size) },
-    (d) => UpdateDB(context, d),
-    () => failUpdate(context),
+    afterTables(context, (d: unknown) => UpdateDB(context, d)),
+    afterTables(context, () => failUpdate(context)),
   );
 }
 

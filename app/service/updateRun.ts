@@ -2,6 +2,9 @@
 export class UpdateAttempt {
   #failureTold = false;
 
+  /** @param tables the schema transaction the attempt's rows wait for */
+  constructor(readonly tables: Promise<void>) {}
+
   /** True the first time only: whichever of the attempt's calls fails first tells it. */
   tellFailure(): boolean {
     if (this.#failureTold) return false;
@@ -22,7 +25,7 @@ export class UpdateRun {
   #attempt: UpdateAttempt | undefined;
   #waiting: (() => void)[] = [];
 
-  /** An update runs, or the first-start check is about to start one. */
+  /** An update runs. */
   get busy(): boolean {
     return this.#busy;
   }
@@ -32,14 +35,9 @@ export class UpdateRun {
     return this.#attempt;
   }
 
-  /** From now until `end`, the work given to `whenQuiet` waits; the update itself starts later. */
-  hold(): void {
+  begin(tables: Promise<void>): UpdateAttempt {
     this.#busy = true;
-  }
-
-  begin(): UpdateAttempt {
-    this.#busy = true;
-    this.#attempt = new UpdateAttempt();
+    this.#attempt = new UpdateAttempt(tables);
     return this.#attempt;
   }
 

@@ -1,6 +1,10 @@
-import { DatabaseUnavailableError } from "../../platform/sql/index.ts";
 import { CheckNewAppMessage } from "../messages/publicMessages.ts";
-import { reserveUpdate, type UpdateContext, UpdateServer, updatePending } from "../service/contentUpdate.ts";
+import {
+  startFirstUpdate,
+  type UpdateContext,
+  UpdateServer,
+  updatePending,
+} from "../service/contentUpdate.ts";
 import { RegisterPush } from "../service/pushRegistration.ts";
 import { UpdateProgress } from "../service/updateProgress.ts";
 import { UpdateRun } from "../service/updateRun.ts";
@@ -57,9 +61,6 @@ export function ResizeHomeButton(screen: Screen): void {
   }
 }
 
-/** The first-start check's and the update's texts when the database cannot take the tables. */
-const SETUP_FAILED = "آماده‌سازی پایگاه داده برنامه انجام نشد. برنامه را ببندید و دوباره باز کنید.";
-
 /**
  * The first-start check: until the first update has stored every text, record the reading size,
  * create the tables and start the content update; an update cut short on an earlier showing is
@@ -75,20 +76,8 @@ export function PopulateDB(screen: Screen): void {
     preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
     screen.readingSize.SetUserFontSize();
   }
-  const update = reserveUpdate(homeUpdate(screen));
-  // Rows need their tables, so the update starts only once they exist; a failure leaves the check
-  // to run again at the next showing.
-  const { scope } = screen.context;
-  screen.database.transaction(RunSetup).then(
-    scope.guard(() => update.start()),
-    scope.guard((error: Error) => {
-      update.cancel();
-      // The database itself has already said why it cannot be used.
-      if (error instanceof DatabaseUnavailableError) return;
-      console.error("The tables could not be created:", error.message);
-      void screen.services.bridge.dialogs.plain(SETUP_FAILED);
-    }),
-  );
+  // The update asks the service while the tables are made; its rows queue behind them.
+  startFirstUpdate(homeUpdate(screen), screen.database.transaction(RunSetup));
 }
 
 /**

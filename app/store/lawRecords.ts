@@ -63,26 +63,33 @@ export const TABSARE_LAYOUT = {
  * The look-ups ride inside the two writes, so a row's statements need no answer from the engine
  * before the next goes out, and a whole page of rows travels to the engine at once. Run in this
  * order they do what looking first would: rewrite when a stored version is older; otherwise insert
- * when none is stored; otherwise nothing.
+ * when none is stored; otherwise nothing. A row known to be new takes the plain insert alone.
  */
 interface LawStatements {
   /** Rewrites every stored version of the identifier when one of them has a smaller edit number (NULL never counts as smaller). */
   readonly updateIfOlder: string;
   /** Inserts the row when no version of the identifier is stored. */
   readonly insertIfNew: string;
+  /** Inserts the row, for an identifier known to be new. */
+  readonly insert: string;
+  /** The identifiers of a JSON list of whole numbers that are stored, each once. */
+  readonly storedKeys: string;
 }
 
 /** The statement texts come from the fixed layouts above only, never from a caller's values. */
 function statementsFor({ table, key, columns }: LawTableLayout): LawStatements {
   const names = columns.map(([column]) => column);
   const rewritten = names.filter((column) => column !== key);
+  const placeholders = names.map(() => "?").join(",");
   return {
     updateIfOlder:
       `UPDATE ${table} SET ${rewritten.map((column) => `${column}=?`).join(",")} WHERE ${key}=?` +
       ` AND EXISTS (SELECT 1 FROM ${table} WHERE ${key}=? AND IsEdited<?)`,
     insertIfNew:
-      `INSERT INTO ${table} (${names.join(",")}) SELECT ${names.map(() => "?").join(",")}` +
+      `INSERT INTO ${table} (${names.join(",")}) SELECT ${placeholders}` +
       ` WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${key}=?)`,
+    insert: `INSERT INTO ${table} (${names.join(",")}) VALUES (${placeholders})`,
+    storedKeys: `SELECT DISTINCT ${key} AS storedKey FROM ${table} WHERE ${key} IN (SELECT value FROM json_each(?))`,
   };
 }
 
@@ -111,16 +118,30 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
 }
 
 /**
- * Issues one row's two writes: the rewrite when a stored version is older, then the insert when none
- * is stored. The rewrite takes every column but the key, then the key for its condition, then the
- * look-up's key and edit number; the insert takes every column, then the look-up's key.
+ * Issues one row's writes. A row whose identifier is known to be new is inserted. Any other takes two:
+ * the rewrite when a stored version is older, then the insert when none is stored. The rewrite takes
+ * every column but the key, then the key for its condition, then the look-up's key and edit number;
+ * the insert takes every column, then the look-up's key.
  */
-function writeRow(tx: Transaction, table: LawTable, values: readonly SqlValue[]): Promise<unknown>[] {
+function writeRow(
+  tx: Transaction,
+  table: LawTable,
+  values: readonly SqlValue[],
+  knownNew = false,
+): Promise<unknown>[] {
   const key = values[0] ?? null;
-  return [
-    tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
-    tx.execute(table.sql.insertIfNew, [...values, key]),
-  ];
+  const writes = knownNew
+    ? [tx.execute(table.sql.insert, values)]
+    : [
+        tx.execute(table.sql.updateIfOlder, [
+          ...values.slice(1),
+          key,
+          key,
+          values[table.editPosition] ?? null,
+        ]),
+        tx.execute(table.sql.insertIfNew, [...values, key]),
+      ];
+  return writes;
 }
 
 /**
@@ -179,20 +200,69 @@ function storeLawRow(
 export type UpdateRecord = ReceivedRow & { readonly IsMadde?: unknown };
 
 /**
- * Stores a content update's rows in their order, each by the rule of `InsertOrUpdateMadde` or
- * `InsertOrUpdateTabsare`, all in one transaction: it settles once they are durable, and rejects
- * when any write is refused (a full storage, a row without identifier), and then none of them is
- * kept. A caller that hands notes over only once their articles' transaction has settled never
- * leaves a note without its article.
+ * Rows of a content update stored per transaction. Each part looks its identifiers up once; on a
+ * first start nearly every row is then a plain insert.
  */
-export function storeUpdateRows(db: LawDatabase, rows: readonly UpdateRecord[]): Promise<void> {
+const ROWS_PER_PART = 1000;
+
+/**
+ * Stores a content update's rows in their order, each by the rule of `InsertOrUpdateMadde` or
+ * `InsertOrUpdateTabsare`, a part of them per transaction, all handed over at once. Settles once
+ * every part is durable, and rejects with the first refused write (a full storage, a row without
+ * identifier); the part of that write keeps none of its rows, the others are stored. A caller that
+ * hands notes over only once their articles have settled never leaves a note without its article.
+ * `onWritten` hears of each part as its rows are written, with their number.
+ */
+export function storeUpdateRows(
+  db: LawDatabase,
+  rows: readonly UpdateRecord[],
+  onWritten: (count: number) => void = () => {},
+): Promise<void> {
   const prepared = rows.map((row) => {
     const table = row.IsMadde === true ? MADDE_TABLE : TABSARE_TABLE;
     return { table, values: valuesOf(table, row.IsEdited, row) };
   });
-  return db.transaction(async (tx) => {
-    await Promise.all(prepared.flatMap(({ table, values }) => writeRow(tx, table, values)));
+  // No rows still wait for the transactions handed over before.
+  const parts: Promise<void>[] = prepared.length === 0 ? [db.transaction(() => {})] : [];
+  for (let from = 0; from < prepared.length; from += ROWS_PER_PART) {
+    const part = prepared.slice(from, from + ROWS_PER_PART);
+    parts.push(
+      db.transaction(async (tx) => {
+        const known = await knownNewRows(tx, part);
+        await Promise.all(
+          part.flatMap(({ table, values }, index) => writeRow(tx, table, values, known.has(index))),
+        );
+        onWritten(part.length);
+      }),
+    );
+  }
+  return Promise.all(parts).then(() => {});
+}
+
+/**
+ * The positions in `part` of the rows that a plain insert stores as the rule would: the first of
+ * their identifier in the part, with none of it stored. Only whole-number identifiers are told
+ * apart here; a table with any other in the part (digits given as a text, say, which the database
+ * takes for the same number) leaves all its rows of the part to the rule.
+ */
+async function knownNewRows(
+  tx: Transaction,
+  part: readonly { readonly table: LawTable; readonly values: readonly SqlValue[] }[],
+): Promise<Set<number>> {
+  const lookUps = [MADDE_TABLE, TABSARE_TABLE].map(async (table) => {
+    const positions = part.flatMap((row, index) => (row.table === table ? [index] : []));
+    const keys = positions.map((index) => part[index]?.values[0]);
+    if (keys.length === 0 || !keys.every((key) => Number.isSafeInteger(key))) return [];
+    const { rows } = await tx.execute(table.sql.storedKeys, [JSON.stringify(keys)]);
+    const seen = new Set(rows.map((row) => row.storedKey));
+    return positions.filter((_, index) => {
+      const key = keys[index] ?? null;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
   });
+  return new Set((await Promise.all(lookUps)).flat());
 }
 
 function ignore(): void {}

@@ -170,7 +170,7 @@ test("plus and minus change the reading size at once and on the next screen", as
   expect(await about.evaluate((root) => getComputedStyle(root).fontSize)).toBe("15px");
 });
 
-test("a first start whose tables cannot be created says why, asks for no page, and runs again next time", async ({
+test("a first start whose tables cannot be created says why, stores nothing, and runs again next time", async ({
   page,
 }) => {
   // The service is out of reach for the setting-up visit, so its update ends at once.
@@ -192,6 +192,8 @@ test("a first start whose tables cannot be created says why, asks for no page, a
   await page.evaluate(() => localStorage.removeItem("isfirst"));
   reachable = true;
   updateCalls.length = 0;
+  const answered: string[] = [];
+  page.on("requestfinished", (request) => answered.push(request.url().split("/").pop() ?? ""));
 
   await page.reload();
   await settledScreen(page, "index");
@@ -200,7 +202,10 @@ test("a first start whose tables cannot be created says why, asks for no page, a
   await expect(failure).toBeVisible();
   expect(await preference(page, "isfirst")).toBeNull();
   expect(await query(page, tableNames)).toEqual([]);
-  expect(updateCalls).toEqual([]);
+  // The update has asked meanwhile; its answer, once it arrives, changes nothing and adds no word.
+  await expect.poll(() => answered).toContain("SelectChanges");
+  await expect(page.locator(".loading-overlay")).toBeHidden();
+  await expect(page.getByRole("alertdialog")).toHaveCount(1);
 
   await failure.getByRole("button").click();
   await query(page, "DROP TABLE squatter");

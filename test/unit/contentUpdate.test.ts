@@ -4,9 +4,10 @@ import { CheckNewAppMessage } from "../../app/messages/publicMessages.ts";
 import {
   ErrorUpdate,
   MAX_PAGES_PER_SELECTION,
-  reserveUpdate,
   STORAGE_FULL_TEXT,
+  startFirstUpdate,
   UPDATE_RUNNING_TEXT,
+  type UpdateContext,
   UpdateDB,
   UpdateServer,
 } from "../../app/service/contentUpdate.ts";
@@ -14,6 +15,7 @@ import { ServiceClient } from "../../app/service/serviceClient.ts";
 import { UpdateProgress } from "../../app/service/updateProgress.ts";
 import { UpdateRun } from "../../app/service/updateRun.ts";
 import { createPreferences, type PreferenceName } from "../../app/shell/preferences.ts";
+import { RunSetup } from "../../app/store/schema.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
@@ -24,6 +26,11 @@ import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { parseRequestBody } from "../../server/http/quotedBody.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
 import { countRows, freshLawDatabase, runStatement } from "../support/sql.ts";
+
+/** As the first-start check starts its update: beside the schema transaction it has just submitted. */
+function firstStart(context: UpdateContext): void {
+  startFirstUpdate(context, context.database.transaction(RunSetup));
+}
 
 function article(id: number): CorpusArticle {
   return {
@@ -486,10 +493,9 @@ describe("content update", () => {
   ])("while an update runs no message check asks; when %s", async (_case, stub, askedAtOnce) => {
     const run = await harness(corpusOf(45, 10), stub);
     await run.service.store.alarms.add({ Title: "خبر", Message: "متن خبر", SendDate: "1403/01/02" });
-    // As the first-start check does: the update is reserved, the checks are started, then the update runs.
-    const update = reserveUpdate(run.context);
+    // As the first-start check does: the update starts beside the tables, then the checks are started.
+    firstStart(run.context);
     run.checkMessages();
-    update.start();
     await run.settled(askedAtOnce ? FAILURE : SUCCESS);
     await nextTask();
     await run.context.database.transaction(() => {});
@@ -527,15 +533,14 @@ describe("content update", () => {
       if (request === "SelectByType 2 1") run.context.scope.end();
       return undefined;
     });
-    const first = reserveUpdate(run.context);
-    first.start();
+    firstStart(run.context);
     await expect.poll(() => run.context.scope.ended).toBe(true);
     await run.context.database.transaction(() => {});
     expect(run.prefs("isfirst", "updPending", "updType", "updPage")).toEqual([undefined, "true", "2", "1"]);
 
     run.requests.length = 0;
     const next = run.showHome();
-    reserveUpdate(next).start();
+    firstStart(next);
     await run.settled(SUCCESS);
     expect(run.requests).toEqual([
       "SetServerDeviceID",
@@ -611,7 +616,7 @@ describe("content update by the question of changes", () => {
     expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([1200, 300]);
     expect(run.prefs("updRevision", "isfirst", "updPending")).toEqual([revision, "true", ""]);
     // The rows stored against the total, part by part.
-    expect(run.progress).toEqual(["0/1500", "500/1500", "1000/1500", "1500/1500"]);
+    expect(run.progress).toEqual(["0/1500", "1000/1500", "1200/1500", "1500/1500"]);
 
     run.requests.length = 0;
     run.bridge.shown.length = 0;
@@ -643,7 +648,7 @@ describe("content update by the question of changes", () => {
 
     run.requests.length = 0;
     run.bridge.shown.length = 0;
-    reserveUpdate(run.showHome()).start();
+    firstStart(run.showHome());
     await run.settled(SUCCESS);
     expect(run.requests).toEqual(["SetServerDeviceID", `SelectChanges ${before}`]);
     const [edited] = await runStatement(
