@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { InsertOrUpdateMadde, InsertOrUpdateTabsare, type ReceivedRow } from "../../app/store/lawRecords.ts";
+import {
+  InsertOrUpdateMadde,
+  InsertOrUpdateTabsare,
+  type ReceivedRow,
+  storeUpdateRows,
+  type UpdateRecord,
+} from "../../app/store/lawRecords.ts";
 import type { SqlDatabase, SqlValue } from "../../platform/sql/definitions.ts";
-import { freshLawDatabase, tableRows } from "../support/sql.ts";
+import { countRows, freshLawDatabase, runStatement, tableRows } from "../support/sql.ts";
 
 type Row = Record<string, SqlValue | undefined>;
 
@@ -280,5 +286,95 @@ describe("articles and notes side by side", () => {
     expect(await tableRows(db, "Tbl_Tabsereha")).toEqual([
       expect.objectContaining({ Id: 1, TabsarehId: 5, MadehId: 9, IsEdited: 3, Subject: "تبصره نو" }),
     ]);
+  });
+});
+
+describe("storing an update's rows together", () => {
+  type Mixed = UpdateRecord;
+  const articleRow = (id: SqlValue, edit: SqlValue, subject = `ماده ${id} نسخه ${edit}`): Mixed => ({
+    ...article({ MadehId: id, IsEdited: edit, Subject: subject }),
+    IsMadde: true,
+  });
+  const noteRow = (id: SqlValue, edit: SqlValue, articleId: SqlValue = 1): Mixed => ({
+    ...note({ TabsarehId: id, MadehId: articleId, IsEdited: edit, Subject: `تبصره ${id} نسخه ${edit}` }),
+    IsMadde: false,
+  });
+
+  /** What the rule gives row by row, each row's transaction after the one before. */
+  async function oneByOne(stored: readonly Mixed[], rows: readonly Mixed[]): Promise<SqlDatabase> {
+    const db = await freshLawDatabase();
+    for (const row of [...stored, ...rows]) {
+      if (row.IsMadde === true) InsertOrUpdateMadde(db, "MadehId", "Tbl_Madeha", row.IsEdited, row);
+      else InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", row.IsEdited, row);
+    }
+    return db;
+  }
+
+  async function together(stored: readonly Mixed[], rows: readonly Mixed[]): Promise<SqlDatabase> {
+    const db = await freshLawDatabase();
+    await storeUpdateRows(db, stored);
+    await storeUpdateRows(db, rows);
+    return db;
+  }
+
+  const STORED = [articleRow(1, 3), articleRow(2, null), noteRow(5, 2), articleRow(7, 1)];
+  it.each<[string, Mixed[]]>([
+    ["new identifiers only", [articleRow(10, 1), articleRow(11, 2), noteRow(12, 1)]],
+    ["one new identifier twice, edits 1 then 2", [articleRow(10, 1), noteRow(3, 1), articleRow(10, 2)]],
+    ["one new identifier twice, edits 2 then 1", [articleRow(10, 2), articleRow(10, 1), noteRow(3, 2)]],
+    [
+      "stored identifiers among new ones, newer, equal, older and without edit",
+      [articleRow(10, 1), articleRow(1, 4), articleRow(7, 1), articleRow(2, 9), noteRow(5, 1), noteRow(6, 1)],
+    ],
+    [
+      "a stored identifier twice, then new after it",
+      [articleRow(1, 5), articleRow(1, 4), articleRow(1, 6), articleRow(20, 1)],
+    ],
+    [
+      "a new identifier as digits and then as a number",
+      [articleRow("30", 1), articleRow(30, 2), articleRow(31, 1)],
+    ],
+    [
+      "a new identifier as a number and then as digits",
+      [articleRow(30, 1), articleRow("30", 2), articleRow(31, 1)],
+    ],
+    ["a stored identifier as digits", [articleRow("1", 8), noteRow("5", 3)]],
+    ["a new identifier without edit number twice", [noteRow(40, null), noteRow(40, 2)]],
+  ])("keeps what the rule row by row keeps: %s", async (_, rows) => {
+    const expected = await oneByOne(STORED, rows);
+    const stored = await together(STORED, rows);
+
+    for (const table of ["Tbl_Madeha", "Tbl_Tabsereha"]) {
+      expect(await tableRows(stored, table)).toEqual(await tableRows(expected, table));
+    }
+  });
+
+  it("keeps the rule across the parts of a long answer", async () => {
+    // More rows than one part takes, with identifiers that come back in a later part.
+    const rows = Array.from({ length: 2600 }, (_, index) =>
+      articleRow(index % 1700, Math.floor(index / 1700) + 1),
+    );
+    const stored = await together([], rows);
+
+    expect(await countRows(stored, "Tbl_Madeha")).toBe(1700);
+    expect(await tableRows(stored, "Tbl_Madeha")).toEqual(
+      await tableRows(await oneByOne([], rows), "Tbl_Madeha"),
+    );
+  });
+
+  it("rejects when one row of a long answer is refused, and keeps none of that row's part", async () => {
+    const db = await freshLawDatabase();
+    const rows = Array.from({ length: 2500 }, (_, index) => articleRow(index + 1, 1));
+    rows[1200] = articleRow(null, 1);
+
+    await expect(storeUpdateRows(db, rows)).rejects.toThrow(/NOT NULL/);
+    const ids = (await runStatement(db, "SELECT MadehId FROM Tbl_Madeha ORDER BY Id")).map(
+      (row) => row.MadehId,
+    );
+    // The row before the refused one shares its part; the parts around it are stored whole, in order.
+    expect(ids).not.toContain(1200);
+    const before = ids.filter((id) => Number(id) < 1200);
+    expect(before).toEqual(before.map((_, index) => index + 1));
+    expect(ids).toContain(2500);
   });
 });
