@@ -4,6 +4,7 @@ import { CheckNewAppMessage } from "../../app/messages/publicMessages.ts";
 import {
   ErrorUpdate,
   MAX_PAGES_PER_SELECTION,
+  SETUP_FAILED_TEXT,
   STORAGE_FULL_TEXT,
   startFirstUpdate,
   UPDATE_RUNNING_TEXT,
@@ -606,6 +607,38 @@ describe("content update by the question of changes", () => {
   const changesOnly = (request: SeenRequest) => (request.startsWith("SelectByType") ? DOWN : undefined);
   const withChanges = (corpus: Corpus, stub = changesOnly, stored: [string, string][] = []) =>
     harness(corpus, stub, stored, undefined, true);
+
+  it("a first start whose tables cannot be made asks beside them, then ends in their words alone and stores nothing", async () => {
+    const run = await harness(
+      corpusOf(30, 10),
+      changesOnly,
+      [],
+      async (database) => {
+        // The first table's name is taken by an index, so the schema transaction fails.
+        await database.transaction(async (tx) => {
+          for (const table of ["Tbl_Madeha", "Tbl_Tabsereha", "Tbl_Structure"])
+            await tx.execute(`DROP TABLE ${table}`);
+          await tx.execute("CREATE TABLE squatter (x)");
+          await tx.execute("CREATE INDEX Tbl_Madeha ON squatter (x)");
+        });
+      },
+      true,
+    );
+    firstStart(run.context);
+    // Both requests go out before the tables' outcome is known.
+    expect(run.requests).toEqual(["SetServerDeviceID", "SelectChanges 0"]);
+    await run.settled(SETUP_FAILED_TEXT);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.dialogs()).toEqual([`plain: ${SETUP_FAILED_TEXT}`]);
+    expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+    expect(run.prefs("updRevision", "isfirst", "updPending")).toEqual([undefined, undefined, "true"]);
+    expect(run.context.run.busy).toBe(false);
+    const tables = await runStatement(
+      run.context.database,
+      "SELECT name FROM sqlite_master WHERE type='table' AND name LIKE 'Tbl_%'",
+    );
+    expect(tables.map((row) => row.name).sort()).toEqual(["Tbl_Alarm", "Tbl_Bookmark", "Tbl_Ticket"]);
+  });
 
   it("a first start gets every text in one answer, stores it and then its revision; nothing new is an empty answer", async () => {
     const run = await withChanges(corpusOf(1200, 300));
