@@ -85,13 +85,21 @@ async function start(): Promise<void> {
     };
     Object.assign(globalThis, { lawReaderTest: { open, current, database } });
   }
-  // The home screen starts its work at once, so it opens only when the database can take it. One tab
-  // holds the database at a time; another one says so and takes over when the first closes.
+  // The home screen starts its work at once, so it opens only once the database is this tab's: its
+  // requests go out while the engine loads, and its transactions run when it is ready. One tab holds
+  // the database at a time; another one says so and takes over when the first closes.
   showNotice(container, settings.applicationTitle);
   let started = false;
+  let ready = false;
   database.watchStatus((status) => {
+    ready ||= status.state === "ready";
+    // An engine that fails while it loads leaves nothing to read, also behind a home screen shown.
+    if (status.state === "failed" && !ready) {
+      showNotice(container, unavailableText(status));
+      return;
+    }
     if (started) return;
-    if (status.state === "ready") {
+    if (status.state === "opening" || status.state === "ready") {
       started = true;
       host.open("index");
     } else if (status.state === "blocked") {
@@ -100,8 +108,6 @@ async function start(): Promise<void> {
         `${settings.applicationTitle} در زبانه یا پنجره دیگری باز است.`,
         "آن را ببندید تا برنامه در اینجا باز شود.",
       );
-    } else if (status.state === "failed") {
-      showNotice(container, unavailableText(status));
     }
   });
 }

@@ -45,13 +45,14 @@ export function openLawDatabase(reportUnavailable: (text: string) => void): LawD
 }
 
 /**
- * The application's handle over an open engine, as `openLawDatabase` gives it. As soon as the engine
- * can take work, ahead of the screens' own, a database created before the look-up indexes gets them.
+ * The application's handle over an open engine, as `openLawDatabase` gives it. As soon as the database
+ * is this tab's, ahead of the screens' own work, a database created before the look-up indexes gets them.
  */
 export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: string) => void): LawDatabase {
   let indexing = false;
   engine.watchStatus((status) => {
-    if (indexing || status.state !== "ready") return;
+    // Submitted the moment the database is this tab's, ahead of anything a screen submits.
+    if (indexing || (status.state !== "opening" && status.state !== "ready")) return;
     indexing = true;
     engine.transaction(AddMissingIndexes).catch(() => {
       // Without them every screen still works, only its look-ups are slower; the next start tries again.

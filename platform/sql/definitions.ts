@@ -42,9 +42,13 @@ export interface ReadInParts {
  */
 export type TransactionBody = (tx: Transaction) => unknown;
 
-/** Whether the database can take work; "blocked" means another tab of the app holds it. */
+/**
+ * Whether the database can take work; "blocked" means another tab of the app holds it, and "opening"
+ * that this tab holds it and the engine is loading: work submitted now runs once it is "ready".
+ */
 export type DatabaseStatus =
   | { readonly state: "starting" }
+  | { readonly state: "opening" }
   | { readonly state: "ready" }
   | { readonly state: "blocked"; readonly message: string }
   | { readonly state: "failed"; readonly message: string };

@@ -114,10 +114,11 @@ export class TransactionQueue implements SqlDatabase {
 
   /**
    * Settles once everything submitted so far is durable: an empty transaction settles after those
-   * before it. An engine that never became ready has run nothing, and what waits for it never will.
+   * before it. An engine that is opening runs it once ready; one that never got the database has run
+   * nothing, and what waits for it never will.
    */
   async #drain(): Promise<void> {
-    if (this.#status.state !== "ready") {
+    if (this.#status.state !== "ready" && this.#status.state !== "opening") {
       const error = new Error(CLOSED);
       for (const waiting of this.#waiting.splice(0)) waiting.reject(error);
       return;

@@ -85,6 +85,8 @@ function run(ops: readonly EngineOp[]): readonly EngineOutcome[] {
 async function open(name: string): Promise<void> {
   try {
     await holdLock(databaseLockName(name));
+    // No other tab can take the database from here on; the engine's loading is all that is left.
+    status({ state: "opening" });
     const sqlite3 = await sqlite3InitModule();
     const pool = await installPool(sqlite3, name);
     const db = new pool.OpfsSAHPoolDb(databaseFile(name));
@@ -117,7 +119,6 @@ async function holdLock(lockName: string): Promise<void> {
   }, BLOCKED_AFTER_MS);
   await takeLock(lockName, {});
   clearTimeout(timer);
-  status({ state: "starting" });
 }
 
 /** Asks for the lock and, once granted, keeps it for good; false when `ifAvailable` found it taken. */

@@ -49,7 +49,7 @@ describe("the database across tabs and reloads", () => {
       "still the first tab",
       "from the second tab",
     ]);
-    expect(states).toEqual(["starting", "blocked", "starting", "ready"]);
+    expect(states).toEqual(["starting", "blocked", "opening", "ready"]);
   });
 
   it("keeps committed work across a reload, opening the same file with a new engine", async () => {
@@ -72,7 +72,7 @@ describe("the database across tabs and reloads", () => {
       rows: [{ text: "before the reload" }, { text: "after the reload" }],
     });
     // The old page's hold on the file is gone by then: the reloaded tab is never told it is blocked.
-    expect(await otherTab.statuses("reloaded", name)).toEqual(["starting", "ready"]);
+    expect(await otherTab.statuses("reloaded", name)).toEqual(["starting", "opening", "ready"]);
     await otherTab.close("reloaded");
   });
 });
