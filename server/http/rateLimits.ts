@@ -1,4 +1,4 @@
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { type CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "../../protocol/methods.ts";
 import type { ServiceLimits } from "../limits.ts";
@@ -28,12 +28,15 @@ export interface MethodRateLimits {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<void>;
+  /** Runs before a device is registered for the first time: new devices are what fills the disk. */
+  checkNewDevice(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 /**
  * Limits every request by its client address, and gives back the limits of the methods. Counters live
- * in the process, each in a store that forgets the clients it has not seen longest: a client that keeps
- * calling stays counted, and forgetting a quiet one costs nothing.
+ * in the process, each in a store that forgets the clients it has not seen longest once it holds
+ * `rateLimitKeys` of them. That is sized to hold every client active within one minute, so that
+ * calls from many other addresses cannot push a limited one out and give it a fresh allowance.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
@@ -43,6 +46,7 @@ export async function registerRateLimits(
     global: true,
     max: limits.requestsPerAddress,
     timeWindow: ONE_MINUTE_MS,
+    cache: limits.rateLimitKeys,
     errorResponseBuilder: () => new TooManyRequestsError(),
   });
 
@@ -50,21 +54,34 @@ export async function registerRateLimits(
   const deviceOfRequest = new WeakMap<FastifyRequest, string>();
   const byAddress = {} as Record<MethodGroup, Limiter>;
   const byDevice = {} as Record<MethodGroup, Limiter>;
+  const perMinute = (max: number, keyGenerator?: (request: FastifyRequest) => string) => {
+    // Each limiter made here has a store of its own, of the size given as `cache`, which the
+    // plugin's types leave out; without it a store holds 5,000 clients.
+    const options: CreateRateLimitOptions & { cache: number } = {
+      max,
+      timeWindow: ONE_MINUTE_MS,
+      cache: limits.rateLimitKeys,
+      ...(keyGenerator === undefined ? {} : { keyGenerator }),
+    };
+    return app.createRateLimit(options);
+  };
   for (const group of METHOD_GROUPS) {
     const rate = limits.rates[group];
-    byAddress[group] = app.createRateLimit({ max: rate.perAddress, timeWindow: ONE_MINUTE_MS });
-    byDevice[group] = app.createRateLimit({
-      max: rate.perDevice,
-      timeWindow: ONE_MINUTE_MS,
-      keyGenerator: (request) => deviceOfRequest.get(request) ?? "",
-    });
+    byAddress[group] = perMinute(rate.perAddress);
+    byDevice[group] = perMinute(rate.perDevice, (request) => deviceOfRequest.get(request) ?? "");
   }
+  const newDevicesByAddress = perMinute(limits.newDevices.perAddress);
+  const newDevicesOverall = perMinute(limits.newDevices.overall, () => "every address");
 
   return {
     checkAddress: (method, request, reply) => enforce(byAddress[GROUP_OF_METHOD[method]], request, reply),
     checkDevice(method, device, request, reply) {
       deviceOfRequest.set(request, device);
       return enforce(byDevice[GROUP_OF_METHOD[method]], request, reply);
+    },
+    async checkNewDevice(request, reply) {
+      await enforce(newDevicesByAddress, request, reply);
+      await enforce(newDevicesOverall, request, reply);
     },
   };
 }

@@ -106,8 +106,15 @@ export interface DeviceStore {
   /** Keeps the push registration of a device, registering the device when it is not yet known. */
   setPushRegisterId(deviceId: string, registerId: string): Promise<void>;
   exists(serverNumber: number): Promise<boolean>;
+  /** Whether a device with this identifier has registered. */
+  known(deviceId: string): Promise<boolean>;
   /** Every device, oldest registration first. */
   list(): Promise<DeviceSummary[]>;
+  /**
+   * Removes at most `batch` devices that have not registered for `days` days and have no messages,
+   * whose conversation is the publisher's record; answers how many went.
+   */
+  removeUnseen(days: number, batch: number): Promise<number>;
 }
 
 /** Announcements the publisher sends to every device; their numbers only grow. */

@@ -101,6 +101,11 @@ CREATE INDEX madde_by_revision ON madde (revision);
 CREATE INDEX tabsare_by_revision ON tabsare (revision);
 `,
   },
+  {
+    version: 3,
+    description: "devices by their last registration, for removing those long unseen",
+    sql: "CREATE INDEX device_by_last_registered ON device (last_registered_at);",
+  },
 ];
 
 export interface MigrationResult {
