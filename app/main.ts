@@ -17,7 +17,7 @@ import { renderLeftPage } from "./shell/exit.ts";
 import { createPreferences } from "./shell/preferences.ts";
 import { defineScreen } from "./shell/screen.ts";
 import type { AppServices } from "./shell/services.ts";
-import { openLawDatabase } from "./store/database.ts";
+import { openLawDatabase, unavailableText } from "./store/database.ts";
 
 /** Host switches a test harness may set before the app loads. */
 interface HostSwitches {
@@ -101,7 +101,7 @@ async function start(): Promise<void> {
         "آن را ببندید تا برنامه در اینجا باز شود.",
       );
     } else if (status.state === "failed") {
-      showNotice(container, "پایگاه داده برنامه باز نشد.", status.message);
+      showNotice(container, unavailableText(status));
     }
   });
 }

@@ -17,8 +17,8 @@ import { cacheControlFor } from "./http/staticCaching.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
 import type { MethodContext } from "./methods/context.ts";
-import { FullCorpusReply } from "./methods/fullCorpus.ts";
 import { METHOD_HANDLERS } from "./methods/index.ts";
+import { KeptChanges } from "./methods/keptChanges.ts";
 import { PreparedReply } from "./methods/preparedReply.ts";
 import type { ServiceStore } from "./storage/contract.ts";
 import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
@@ -59,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tickets,
     now: options.now ?? (() => new Date()),
     unansweredQuestions: limits.unansweredQuestions,
-    fullCorpus: new FullCorpusReply(lawTexts),
+    keptChanges: new KeptChanges(lawTexts),
   };
 
   const app = Fastify({

@@ -8,7 +8,7 @@ type IdentityRow = readonly [label: string, shown: string];
 
 /** The article's card: its numbers and date, then its whole text. The clause comes before the row. */
 export function articleCard(article: SqlRow, tag: string): HTMLElement {
-  return card(
+  const shown = card(
     "card card--article",
     [
       ["ماده", storedText(article.MadehNum)],
@@ -20,11 +20,12 @@ export function articleCard(article: SqlRow, tag: string): HTMLElement {
     article.Subject,
     tag,
   );
+  return namedByRows(shown, 1);
 }
 
 /** One note's card, under its article's number. The row comes before the clause here. */
 export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag: string): HTMLElement {
-  return card(
+  const shown = card(
     "card card--note",
     [
       ["تبصره", storedOrDash(note.TabsarehNum)],
@@ -36,6 +37,7 @@ export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag:
     note.Subject,
     tag,
   );
+  return namedByRows(shown, 2);
 }
 
 function card(
@@ -44,7 +46,6 @@ function card(
   subject: SqlValue | undefined,
   tag: string,
 ): HTMLElement {
-  const text = BreakLine(storedText(subject));
   return el("article", { class: className }, [
     el(
       "dl",
@@ -56,7 +57,24 @@ function card(
         ]),
       ),
     ),
-    // The term as the reader typed it, not normalised: only that spelling is marked.
-    el("div", { class: "card__body" }, [tag === "" ? text : DoHighlight(text, tag)]),
+    // Marked as the list marks it, whichever spelling of yeh, kaf and digits the text has.
+    el("div", { class: "card__body" }, [DoHighlight(storedText(subject), tag, BreakLine)]),
   ]);
+}
+
+/** Gives each card's rows ids of their own, by which the card is named. */
+let cardsWritten = 0;
+
+/**
+ * Names the card for a screen reader by its first identity rows as shown: "ماده: ۱۲" for an
+ * article, "تبصره: ۱ ماده: ۱۲" for a note.
+ */
+function namedByRows(shown: HTMLElement, rows: number): HTMLElement {
+  const id = `card-${++cardsWritten}`;
+  const naming = [...shown.querySelectorAll<HTMLElement>(".card__row")].slice(0, rows);
+  naming.forEach((row, index) => {
+    row.id = `${id}-row-${index}`;
+  });
+  shown.setAttribute("aria-labelledby", naming.map((row) => row.id).join(" "));
+  return shown;
 }

@@ -6,15 +6,16 @@ import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import {
   answerItemTaps,
+  articleContent,
   buildRecordItem,
-  maddeContent,
+  noteContent,
   type RecordItem,
   type RecordItemActions,
   type RecordItemContent,
-  tabsareContent,
   writtenParts,
 } from "./recordListItem.ts";
-import type { MaddeListRow, RecordListSink, TabsareListRow } from "./recordQuery.ts";
+import type { RecordListSink } from "./recordQuery.ts";
+import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
 
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
 const ACTIVE_ITEM_OFFSET_PX = 60;
@@ -39,9 +40,7 @@ export interface RecordListOptions {
   readonly motion: Motion;
   readonly preferences: Preferences;
   /** Opens the article view for this `MadehId`. */
-  readonly callShowPage: (madehId: string) => void;
-  /** The search term as typed; highlighted where a text holds it and not the normalised term. */
-  readonly typedTerm?: string;
+  readonly callShowPage: (articleId: string) => void;
 }
 
 export class RecordList implements RecordListSink {
@@ -55,7 +54,7 @@ export class RecordList implements RecordListSink {
   #group: HTMLElement | undefined;
   #inGroup = 0;
   readonly #actions: RecordItemActions = {
-    open: (item) => this.#options.callShowPage(item.content.madehId),
+    open: (item) => this.#options.callShowPage(item.content.articleId),
     readMore: (item) => this.ShowMaddeInfo(item),
     identity: (item) => this.ShowMaddeFooter(item),
     back: (item) => this.BackmoreMadde(item),
@@ -79,8 +78,8 @@ export class RecordList implements RecordListSink {
   }
 
   /** Writes one article item below those before it; the first replaces the placeholder. */
-  ShowMaddeRows(row: MaddeListRow, position: number, normalisedTerm: string): void {
-    const item = this.#build(maddeContent(row, position), normalisedTerm);
+  ShowMaddeRows(row: ArticleListRow, position: number, normalisedTerm: string): void {
+    const item = this.#build(articleContent(row, position), normalisedTerm);
     const key = item.content.key;
     if (key !== undefined && !this.#byKey.has(key)) this.#byKey.set(key, item);
     this.#append(item);
@@ -88,8 +87,8 @@ export class RecordList implements RecordListSink {
   }
 
   /** Builds one note item; the notes are written together when the list is complete. */
-  ShowTabsareRows(row: TabsareListRow, position: number, normalisedTerm: string): void {
-    this.#notes.push(this.#build(tabsareContent(row, position), normalisedTerm));
+  ShowTabsareRows(row: NoteListRow, position: number, normalisedTerm: string): void {
+    this.#notes.push(this.#build(noteContent(row, position), normalisedTerm));
   }
 
   /** Resolves once the article last read has come to rest, or the reader has scrolled for themselves. */
@@ -155,7 +154,7 @@ export class RecordList implements RecordListSink {
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
     // Its digits show Persian from the start, not only once the whole list is complete.
-    const item = buildRecordItem(content, [normalisedTerm, this.#options.typedTerm ?? ""]);
+    const item = buildRecordItem(content, normalisedTerm);
     this.#items.set(item.element, item);
     return item;
   }

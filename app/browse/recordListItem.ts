@@ -3,16 +3,16 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
-import { BreakLine, convert, ShortTxt, UnBreakLine } from "../shell/persianText.ts";
-import type { MaddeListRow, TabsareListRow } from "./recordQuery.ts";
+import { BreakLine, convert, DoHighlight, ShortTxt, termAt, UnBreakLine } from "../shell/persianText.ts";
+import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
 import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
 /** What one item shows, worked out from its row. */
 export interface RecordItemContent {
   /** "item_" + MadehId for an article; a note has none and is never marked active. */
   readonly key: string | undefined;
-  /** The article that the badge and "متن کامل" open; a note's is its article. */
-  readonly madehId: string;
+  /** The `MadehId` of the article that the badge and "متن کامل" open; a note's is its article. */
+  readonly articleId: string;
   readonly position: number;
   /** The badge's lines: "ماده 12", or for a note "تبصره 1" and "ماده 12". */
   readonly badge: readonly string[];
@@ -52,11 +52,11 @@ function identityRows(
   return IDENTITY_LABELS.map((label, index) => [label, values[index] ?? ""] as const);
 }
 
-export function maddeContent(row: MaddeListRow, position: number): RecordItemContent {
+export function articleContent(row: ArticleListRow, position: number): RecordItemContent {
   const number = runningText(storedText(row.MadehNum));
   return {
     key: `item_${storedText(row.MadehId)}`,
-    madehId: storedText(row.MadehId),
+    articleId: storedText(row.MadehId),
     position,
     badge: [`ماده ${number}`],
     subject: storedText(row.Subject),
@@ -66,11 +66,11 @@ export function maddeContent(row: MaddeListRow, position: number): RecordItemCon
   };
 }
 
-export function tabsareContent(row: TabsareListRow, position: number): RecordItemContent {
+export function noteContent(row: NoteListRow, position: number): RecordItemContent {
   const articleNumber = runningText(storedText(row.MadehNum));
   return {
     key: undefined,
-    madehId: storedText(row.MadehId),
+    articleId: storedText(row.MadehId),
     position,
     badge: [`تبصره ${runningText(storedOrDash(row.TabsarehNum))}`, `ماده ${articleNumber}`],
     subject: storedText(row.Subject),
@@ -87,8 +87,8 @@ export function tabsareContent(row: TabsareListRow, position: number): RecordIte
 export interface RecordItem {
   readonly content: RecordItemContent;
   readonly element: HTMLElement;
-  /** The search terms its panels highlight, until the panels are written. */
-  panelTerms: readonly string[] | undefined;
+  /** The search term its panels highlight, until the panels are written. */
+  panelTerm: string | undefined;
 }
 
 /** The parts of an item that its disclosure buttons work on. */
@@ -138,14 +138,6 @@ function isAction(name: string | null | undefined): name is keyof RecordItemActi
 
 // Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
 let panelsWritten = 0;
-
-/**
- * The term to highlight in a text: the first of the search terms (the normalised one, then the one
- * as typed, by which a subject is also found) that the text holds.
- */
-function termIn(text: string, terms: readonly string[]): string {
-  return terms.find((term) => term !== "" && text.includes(term)) ?? "";
-}
 
 function actionButton(
   className: string,
@@ -224,7 +216,7 @@ function first(element: Element): HTMLElement {
  * Builds the item with its digits shown as Persian digits; its panels are written by `writtenParts`.
  * The highlight is found in the text as stored, and its parts then show Persian digits too.
  */
-export function buildRecordItem(content: RecordItemContent, terms: readonly string[]): RecordItem {
+export function buildRecordItem(content: RecordItemContent, term: string): RecordItem {
   const badgeLines = content.badge.map(convert);
   const template = itemTemplate(badgeLines.length, content.position % 2 === 1);
   const element = template.cloneNode(true) as HTMLElement;
@@ -238,7 +230,7 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   }
   const summary = next(badge);
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
-  const shownSummary = shown(summaryText, termIn(summaryText, terms), (text) => text);
+  const shownSummary = shown(summaryText, term, (text) => text);
   if (typeof shownSummary === "string") setText(summary, shownSummary);
   else summary.replaceChildren(shownSummary);
 
@@ -248,7 +240,7 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
   buttons.setAttribute("aria-label", badgeLines.join(" "));
 
   setText(next(buttons), convert(content.kindLabel));
-  return { content, element, panelTerms: terms };
+  return { content, element, panelTerm: term };
 }
 
 /**
@@ -260,18 +252,16 @@ export function buildRecordItem(content: RecordItemContent, terms: readonly stri
 export function writtenParts(item: RecordItem): RecordItemParts {
   const identityButton = next(first(next(first(item.element)))) as HTMLButtonElement;
   const readMoreButton = next(identityButton) as HTMLButtonElement;
-  const terms = item.panelTerms;
-  if (terms === undefined) {
+  const term = item.panelTerm;
+  if (term === undefined) {
     const fullTextPanel = next(next(next(first(item.element))));
     return { identityButton, readMoreButton, fullTextPanel, identityPanel: next(fullTextPanel) };
   }
-  item.panelTerms = undefined;
+  item.panelTerm = undefined;
   const { content } = item;
   const id = `record-item-${++panelsWritten}`;
   const fullTextPanel = el("div", { class: "record-item__panel", hidden: true, id: `${id}-text` }, [
-    el("p", { class: "record-item__body" }, [
-      shown(content.subject, termIn(content.subject, terms), BreakLine),
-    ]),
+    el("p", { class: "record-item__body" }, [shown(content.subject, term, BreakLine)]),
     actionButton("record-item__back", "back", [icon("arrowRight"), "بازگشت"]),
   ]);
   const identityPanel = el(
@@ -293,26 +283,15 @@ export function writtenParts(item: RecordItem): RecordItemParts {
 }
 
 /**
- * The text, laid out by `lines`, with Persian digits and the first occurrence of the term marked as
- * `DoHighlight` marks it. The term is found in the text as stored, and the digits are then turned in
- * the texts on either side and in the mark: quicker than building the nodes and then walking them.
+ * The text, laid out by `lines`, with Persian digits and the first occurrence of the term marked by
+ * the highlighter. A text without it, as most are, is laid out at once: a plain text is cheaper to
+ * set than nodes, and a long list sets thousands.
  */
 function shown(
   text: string,
   term: string,
   lines: (text: string) => string | DocumentFragment,
 ): string | Node {
-  // A term across a line break would span an element, and is not marked.
-  const at = term === "" || term.includes("\n") ? -1 : text.indexOf(term);
-  if (at === -1) return lines(convert(text));
-  const mark = document.createElement("mark");
-  mark.className = "highlight";
-  mark.append(convert(term));
-  const fragment = document.createDocumentFragment();
-  const before = text.slice(0, at);
-  const after = text.slice(at + term.length);
-  if (before !== "") fragment.append(lines(convert(before)));
-  fragment.append(mark);
-  if (after !== "") fragment.append(lines(convert(after)));
-  return fragment;
+  if (termAt(text, term) === -1) return lines(convert(text));
+  return DoHighlight(text, term, (piece) => lines(convert(piece)));
 }

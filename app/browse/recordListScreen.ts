@@ -9,7 +9,7 @@ export interface RecordListRequest {
   readonly term: string;
   readonly documentNumber: string;
   /** The badge's and "متن کامل"'s action, given the article's `MadehId`. */
-  readonly callShowPage: (madehId: string) => void;
+  readonly callShowPage: (articleId: string) => void;
 }
 
 /** Builds the screen's record list from the query; the result completes once, whatever happens. */
@@ -22,7 +22,6 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     motion: context.motion,
     preferences: services.preferences,
     callShowPage: request.callShowPage,
-    typedTerm: request.term,
   });
   const result = ShowLastRecordsNew(
     { database: screen.database, dialogs: services.bridge.dialogs, scope: context.scope, sink: list },
@@ -37,9 +36,9 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
 }
 
 /** Opens the article view; from the search results it also gets the term to highlight. */
-export function openArticle(screen: Screen, madehId: string, tag?: string): void {
+export function openArticle(screen: Screen, articleId: string, tag?: string): void {
   const params: [string, string][] = [
-    ["id", madehId],
+    ["id", articleId],
     ["type", "0"],
   ];
   if (tag !== undefined) params.push(["tag", tag]);

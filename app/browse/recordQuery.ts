@@ -1,52 +1,20 @@
-// The record query: which articles, and with a search term which notes, a record list shows. Both
-// statements read in one transaction; every row is filtered once more as it is handed to the list.
+// The record query: the selection's statements read in one transaction, and their rows handed on to
+// the record list as they come, in slices of time with the browser's turn between them.
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
 import type { ScreenScope } from "../../platform/host/scope.ts";
-import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/definitions.ts";
-import { ArabicAlpha, persianToEnglish } from "../shell/persianText.ts";
+import type { ResultSet, Transaction } from "../../platform/sql/definitions.ts";
 import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
 import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
+import { type ArticleListRow, type NoteListRow, RecordSelection, type Statement } from "./recordSelection.ts";
 import { RowParts } from "./rowParts.ts";
-import { storedText } from "./shownValues.ts";
-
-/** One article as the list reads it. */
-export interface MaddeListRow {
-  readonly MadehId: SqlValue;
-  readonly Subject: SqlValue;
-  readonly MadehNum: SqlValue;
-  readonly Radif: SqlValue;
-  readonly Band: SqlValue;
-  readonly TasvibDate: SqlValue;
-  readonly Keywords: SqlValue;
-  readonly AinNum: SqlValue;
-  readonly AinSubject: SqlValue;
-  readonly TabsareCount: SqlValue;
-  readonly Type: SqlValue;
-}
-
-/** One note as the list reads it; its number, kind and document are its article's. */
-export interface TabsareListRow {
-  readonly TabsarehId: SqlValue;
-  readonly MadehId: SqlValue;
-  readonly MadehNum: SqlValue;
-  readonly Type: SqlValue;
-  readonly AinSubject: SqlValue;
-  readonly AinNum: SqlValue;
-  readonly Subject: SqlValue;
-  readonly TabsarehNum: SqlValue;
-  readonly Radif: SqlValue;
-  readonly Band: SqlValue;
-  readonly TasvibDate: SqlValue;
-  readonly Keywords: SqlValue;
-}
 
 /** What the query drives: the record list view of the screen. */
 export interface RecordListSink {
   /** The digits already on the screen turn Persian once the transaction has opened. */
   ChangeEnNumberToFa(): void;
-  ShowMaddeRows(row: MaddeListRow, position: number, normalisedTerm: string): void;
-  ShowTabsareRows(row: TabsareListRow, position: number, normalisedTerm: string): void;
+  ShowMaddeRows(row: ArticleListRow, position: number, normalisedTerm: string): void;
+  ShowTabsareRows(row: NoteListRow, position: number, normalisedTerm: string): void;
   FinishRecordList(): void;
 }
 
@@ -75,119 +43,6 @@ export const SLICE_MS = 8;
 /** Rows the first slice holds however long they take, and no more: more than a phone's screen holds. */
 export const FIRST_SCREENFUL_ROWS = 10;
 
-/** A document number longer than this also matches by its first so many characters. */
-const NUMBER_PREFIX_LENGTH = 35;
-
-/** The values a call works with, worked out once from what the screen passed. */
-export interface DerivedQuery {
-  readonly nextRow: SqlValue;
-  readonly kinds: readonly number[];
-  readonly term: string;
-  readonly normalisedTerm: string;
-  readonly documentNumber: string;
-  readonly normalisedNumber: string;
-  readonly numberPrefix: string;
-}
-
-interface Statement {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-const ARTICLE_COLUMNS =
-  "MadehId,Subject,MadehNum,Radif,Band,TasvibDate,Keywords,AinNum,AinSubject,TabsareCount,Type";
-const NOTE_COLUMNS =
-  "t.TabsarehId,t.MadehId,m.MadehNum,m.Type,m.AinSubject,m.AinNum," +
-  "t.Subject,t.TabsarehNum,t.Radif,t.Band,t.TasvibDate,t.Keywords";
-
-/** The letters and digits the stored texts use for what a Persian keyboard types. */
-export function normaliseTyped(text: string): string {
-  return persianToEnglish(ArabicAlpha(text));
-}
-
-/** The kinds text ("1,2,3,4") as its integers; a part that is not a whole number names no kind. */
-function kindsOf(kinds: string): number[] {
-  return kinds
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => /^\d+$/.test(part))
-    .map(Number);
-}
-
-export function deriveQuery(
-  nextRow: string | number,
-  kinds: string,
-  searchTerm: string,
-  documentNumber: string,
-): DerivedQuery {
-  const normalisedNumber = normaliseTyped(documentNumber);
-  return {
-    nextRow: typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow,
-    kinds: kindsOf(kinds),
-    term: searchTerm,
-    normalisedTerm: normaliseTyped(searchTerm),
-    documentNumber,
-    normalisedNumber,
-    numberPrefix: normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH),
-  };
-}
-
-/** A LIKE match with "%" on both sides; the value's own "%" and "_" keep their meaning. */
-function contains(column: string): string {
-  return `${column} LIKE '%' || ? || '%'`;
-}
-
-function placeholders(count: number): string {
-  return Array.from({ length: count }, () => "?").join(",");
-}
-
-export function articleStatement(query: DerivedQuery): Statement {
-  const kindList = `Type IN (${placeholders(query.kinds.length)})`;
-  const base = [...query.kinds, query.nextRow];
-  if (query.term === "") {
-    const inDocument =
-      query.documentNumber === ""
-        ? ""
-        : ` AND (${contains("AinNum")} OR ${contains("AinNum")} OR ${contains("AinNum")})`;
-    return {
-      sql: `SELECT DISTINCT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>?${inDocument} ORDER BY MadehNum,MadehId`,
-      params:
-        query.documentNumber === ""
-          ? base
-          : [...base, query.normalisedNumber, query.documentNumber, query.numberPrefix],
-    };
-  }
-  const found = ["Subject", "Subject", "MadehNum", "Keywords", "AinNum", "AinSubject"].map(contains);
-  const { term, normalisedTerm } = query;
-  return {
-    sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND (${found.join(" OR ")}) ORDER BY MadehNum,MadehId`,
-    params: [...base, normalisedTerm, term, normalisedTerm, normalisedTerm, normalisedTerm, normalisedTerm],
-  };
-}
-
-/** Notes of every kind may match by subject or number here; the kind filter drops the others. */
-export function noteStatement(query: DerivedQuery): Statement {
-  const term = query.normalisedTerm;
-  return {
-    sql:
-      `SELECT DISTINCT ${NOTE_COLUMNS} FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId` +
-      ` WHERE (m.MadehId>? AND ${contains("t.Subject")}) OR ${contains("t.TabsarehNum")}` +
-      ` OR (${contains("t.Keywords")} AND m.Type IN (${placeholders(query.kinds.length)}))` +
-      " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
-    params: [query.nextRow, term, term, term, ...query.kinds],
-  };
-}
-
-/** The filter every row passes on its way to the list: one of the kinds, and the document asked for. */
-function passesFilters(
-  row: { readonly Type: SqlValue; readonly AinNum: SqlValue },
-  query: DerivedQuery,
-): boolean {
-  if (typeof row.Type !== "number" || !query.kinds.includes(row.Type)) return false;
-  const wanted = query.normalisedNumber.trim();
-  return wanted === "" || normaliseTyped(storedText(row.AinNum).trim()) === wanted;
-}
-
 /**
  * Starts the query and returns at once. The result completes exactly once: after `FinishRecordList`,
  * after an empty article result without a term, when a statement fails, once the plain message of a
@@ -201,13 +56,16 @@ export function ShowLastRecordsNew(
   documentNumber: string,
 ): OneShot<RecordListOutcome> {
   const { result, complete } = createOneShot<RecordListOutcome>();
-  listRecords(context, deriveQuery(nextRow, kinds, searchTerm, documentNumber)).then(complete, (error) => {
-    complete("failed");
-    // A fault of the list view, not of the database: it must not pass unseen.
-    queueMicrotask(() => {
-      throw error;
-    });
-  });
+  listRecords(context, new RecordSelection(nextRow, kinds, searchTerm, documentNumber)).then(
+    complete,
+    (error) => {
+      complete("failed");
+      // A fault of the list view, not of the database: it must not pass unseen.
+      queueMicrotask(() => {
+        throw error;
+      });
+    },
+  );
   return result;
 }
 
@@ -218,8 +76,8 @@ interface Read<Row> {
 }
 
 interface Reads {
-  readonly articles: Read<MaddeListRow>;
-  readonly notes: Read<TabsareListRow> | undefined;
+  readonly articles: Read<ArticleListRow>;
+  readonly notes: Read<NoteListRow> | undefined;
 }
 
 /** A first part of a screenful and some, soon read, so the list shows early. */
@@ -227,11 +85,14 @@ const FIRST_PART_ROWS = 100;
 /** Each later part: a few slices' work for the page, read by the database meanwhile. */
 const PART_ROWS = 400;
 
-async function listRecords(context: RecordQueryContext, query: DerivedQuery): Promise<RecordListOutcome> {
+async function listRecords(
+  context: RecordQueryContext,
+  selection: RecordSelection,
+): Promise<RecordListOutcome> {
   const { scope, sink } = context;
   let reads: Reads;
   try {
-    reads = await startReads(context.database, query);
+    reads = await startReads(context.database, selection);
   } catch (error) {
     if (!scope.ended) await context.dialogs.plain(error instanceof Error ? error.message : String(error));
     return "unavailable";
@@ -241,7 +102,7 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
 
   // The rows are handed on as they come; a statement that fails hands on no more.
   const articlesHanded = await handOn(context, reads.articles.parts, true, (row, position) => {
-    if (passesFilters(row, query)) sink.ShowMaddeRows(row, position, query.normalisedTerm);
+    if (selection.passes(row)) sink.ShowMaddeRows(row, position, selection.normalisedTerm);
   });
   if (!articlesHanded) return "abandoned";
   const articles = await settled(reads.articles.result);
@@ -251,7 +112,7 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
   if (reads.notes) {
     // Notes are written together once all are handed on.
     const notesHanded = await handOn(context, reads.notes.parts, false, (row, position) => {
-      if (passesFilters(row, query)) sink.ShowTabsareRows(row, position, query.normalisedTerm);
+      if (selection.passes(row)) sink.ShowTabsareRows(row, position, selection.normalisedTerm);
     });
     if (!notesHanded) return "abandoned";
     if (!(await settled(reads.notes.result))) return "failed";
@@ -266,15 +127,16 @@ async function listRecords(context: RecordQueryContext, query: DerivedQuery): Pr
  * the parts it has. Resolves as soon as the transaction has opened, with the two reads; rejects
  * when it cannot start at all.
  */
-function startReads(database: LawDatabase, query: DerivedQuery): Promise<Reads> {
+function startReads(database: LawDatabase, selection: RecordSelection): Promise<Reads> {
   return new Promise((resolve, reject) => {
     database
       .transaction((tx) => {
-        const articles = readInParts<MaddeListRow>(tx, articleStatement(query));
+        const articles = readInParts<ArticleListRow>(tx, selection.articles());
+        const notes = selection.notes();
         const reads: Reads = {
           articles,
           // A failing articles' statement fails the transaction, and the notes are not asked for.
-          notes: query.term === "" ? undefined : readAfter(articles, tx, noteStatement(query)),
+          notes: notes && readAfter(articles, tx, notes),
         };
         resolve(reads);
         return Promise.allSettled([reads.articles.result, reads.notes?.result]);

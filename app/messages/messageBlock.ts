@@ -14,16 +14,36 @@ export interface MessageBlockContent {
   readonly action?: HTMLElement;
 }
 
-/** One message of a conversation or of the announcements; every part is written as text. */
+/** Gives each block's parts ids of their own, by which the block and its button are named. */
+let blocksWritten = 0;
+
+/**
+ * One message of a conversation or of the announcements; every part is written as text. The block is
+ * named by its head, and its button by its own text with that head, the message describing it, so a
+ * screen reader tells one block's button from the next.
+ */
 export function messageBlock(content: MessageBlockContent): HTMLElement {
-  return el("article", { class: `message-block message-block--${content.kind}` }, [
-    el("header", { class: "message-block__head" }, [
-      el("span", { class: "message-block__label" }, [content.label]),
-      el("span", { class: "message-block__date" }, [content.date]),
-    ]),
-    el("p", { class: "message-block__body" }, [content.message]),
-    content.action,
-  ]);
+  const id = `message-${++blocksWritten}`;
+  const head = `${id}-head`;
+  const body = `${id}-body`;
+  const action = content.action;
+  if (action) {
+    action.id ||= `${id}-action`;
+    action.setAttribute("aria-labelledby", `${action.id} ${head}`);
+    action.setAttribute("aria-describedby", body);
+  }
+  return el(
+    "article",
+    { class: `message-block message-block--${content.kind}`, attrs: { "aria-labelledby": head } },
+    [
+      el("header", { class: "message-block__head", id: head }, [
+        el("span", { class: "message-block__label" }, [content.label]),
+        el("span", { class: "message-block__date" }, [content.date]),
+      ]),
+      el("p", { class: "message-block__body", id: body }, [content.message]),
+      action,
+    ],
+  );
 }
 
 /** A received or stored value as the text to show; nothing is shown for a missing one. */

@@ -13,6 +13,11 @@ export interface MessageCheckContext
   /** The home screen's life: once it has ended, nothing of its checks goes on. */
   readonly scope: ScreenScope;
   readonly open: (screen: "AlarmList" | "SendTicket") => void;
+  /**
+   * Runs the check's work now, or once the home screen's content update has ended: no question may
+   * come between the reader and an update, and a check cut off by leaving the app runs at the next start.
+   */
+  readonly whenQuiet: (work: () => void) => void;
 }
 
 /** What tells the announcement check from the personal-message check. */
@@ -42,6 +47,10 @@ const NEW_MESSAGE = "شما یک پیغام جدید دارید";
  * Quiet without a network; whatever goes wrong while it starts is dropped.
  */
 export function startCheck(context: MessageCheckContext, kind: NewestMessageKind): void {
+  context.whenQuiet(() => check(context, kind));
+}
+
+function check(context: MessageCheckContext, kind: NewestMessageKind): void {
   try {
     if (!checkConnection(context.bridge)) return;
     kind.readStoredNumber(context.database).then(
@@ -58,6 +67,11 @@ export function startCheck(context: MessageCheckContext, kind: NewestMessageKind
 
 /** A check's reply: a message newer than the one the check sent is stored, then the user is asked. */
 export function showNewest(context: MessageCheckContext, kind: NewestMessageKind, d: unknown): void {
+  // A reply that comes while an update runs waits unread, so nothing is stored that is not asked about.
+  context.whenQuiet(() => showReply(context, kind, d));
+}
+
+function showReply(context: MessageCheckContext, kind: NewestMessageKind, d: unknown): void {
   const fields = messageFieldsOf(d, kind.fieldCount);
   if (fields === undefined) return;
   // A reply without a whole number to compare is ignored, as an empty one is.

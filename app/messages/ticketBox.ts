@@ -1,9 +1,8 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
-import type { CallFailure } from "../service/serviceClient.ts";
 import { checkConnection, NO_CONNECTION_TEXT } from "../shell/connection.ts";
 import { el } from "../shell/dom.ts";
 import { type IconName, icon } from "../shell/icons.ts";
-import type { ServiceWork } from "../shell/services.ts";
+import type { CallFailure, ServiceWork } from "../shell/services.ts";
 import { SetLastTicketMsg } from "../store/bookkeeping.ts";
 import { messageBlock, textOf } from "./messageBlock.ts";
 import { storedNumberOf, wholeNumberOf } from "./messageNumbers.ts";

@@ -1,6 +1,6 @@
 import type { NavParams } from "../../platform/host/address.ts";
 import { openArticle, showRecordListWithOverlay } from "../browse/recordListScreen.ts";
-import { buildDocumentPanel, searchPanelHost } from "../browse/searchPanel.ts";
+import { buildDocumentPanel, searchChoicesHost } from "../browse/searchChoices.ts";
 import { type BackTarget, backTo } from "../shell/navigation.ts";
 import type { Screen, ScreenDefinition } from "../shell/screen.ts";
 
@@ -25,7 +25,7 @@ export const ShowAinScreen: ScreenDefinition = {
   menu: "standard",
   placeholder: "داده ای یافت نشد",
   build(screen) {
-    const host = searchPanelHost(screen);
+    const host = searchChoicesHost(screen);
     const { params } = screen.context;
     if (host) panelLabelling.set(screen, buildDocumentPanel(host, params.get("type"), params.get("ainnum")));
   },
@@ -38,7 +38,7 @@ export const ShowAinScreen: ScreenDefinition = {
       kinds: params.get("type") ?? "",
       term: "",
       documentNumber,
-      callShowPage: (madehId) => openArticle(screen, madehId),
+      callShowPage: (articleId) => openArticle(screen, articleId),
     });
   },
   deviceReady(screen) {

@@ -1,6 +1,6 @@
 import { ShowListType } from "../browse/documentList.ts";
 import { browseViewOf } from "../browse/lawReading.ts";
-import { attachKindsPanel } from "../browse/searchPanel.ts";
+import { attachKindsPanel } from "../browse/searchChoices.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 

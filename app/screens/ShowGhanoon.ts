@@ -1,5 +1,5 @@
 import { openArticle, showRecordList } from "../browse/recordListScreen.ts";
-import { attachKindsPanel } from "../browse/searchPanel.ts";
+import { attachKindsPanel } from "../browse/searchChoices.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 
@@ -19,7 +19,7 @@ export const ShowGhanoonScreen: ScreenDefinition = {
       kinds: "1",
       term: "",
       documentNumber: "",
-      callShowPage: (madehId) => openArticle(screen, madehId),
+      callShowPage: (articleId) => openArticle(screen, articleId),
     });
   },
 };

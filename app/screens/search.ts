@@ -1,5 +1,5 @@
 import { openArticle, showRecordListWithOverlay } from "../browse/recordListScreen.ts";
-import { ALL_KINDS, attachKindsPanel } from "../browse/searchPanel.ts";
+import { ALL_KINDS, attachKindsPanel } from "../browse/searchChoices.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
 import { backButton } from "../shell/topWidgets.ts";
@@ -27,7 +27,7 @@ export const searchScreen: ScreenDefinition = {
       term: tag,
       documentNumber: params.get("ainNum") ?? "",
       // The term highlighted in the article is the box's text at the moment of the tap.
-      callShowPage: (madehId) => openArticle(screen, madehId, input.value),
+      callShowPage: (articleId) => openArticle(screen, articleId, input.value),
     });
     input.value = tag;
   },

@@ -1,13 +1,14 @@
 import type { ScreenScope } from "../../platform/host/scope.ts";
-import type { SqlDatabase } from "../../platform/sql/definitions.ts";
-import type { UpdateRow } from "../../protocol/rows.ts";
+import { isStorageFull } from "../../platform/sql/definitions.ts";
 import { checkConnection, NO_CONNECTION_TEXT } from "../shell/connection.ts";
 import { ShowMyAlert } from "../shell/dialogs.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import type { ServiceWork } from "../shell/services.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
-import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../store/lawRecords.ts";
+import { storeUpdateRows, type UpdateRecord } from "../store/lawRecords.ts";
+import { RunSetup } from "../store/schema.ts";
 import type { UpdateProgress } from "./updateProgress.ts";
+import type { UpdateAttempt, UpdateRun } from "./updateRun.ts";
 
 /** Rows per page of the content update. */
 const UPDATE_PAGE_SIZE = 20;
@@ -20,6 +21,9 @@ export const MAX_PAGES_PER_SELECTION = 5000;
 
 const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
 const UPDATE_FAILED = "بروزرسانی ناموفق بود";
+export const STORAGE_FULL_TEXT =
+  "فضای ذخیره‌سازی دستگاه پر است. فضایی از دستگاه را آزاد کنید؛ بروزرسانی در شروع بعدی برنامه ادامه می‌یابد.";
+export const UPDATE_RUNNING_TEXT = "بروزرسانی در حال انجام است. لطفا تا پایان آن صبر کنید.";
 
 /** What an update needs from the home screen that runs it. */
 export interface UpdateContext extends ServiceWork {
@@ -29,32 +33,78 @@ export interface UpdateContext extends ServiceWork {
   readonly exitApp: () => void;
   /** The life of the home screen: the update ends with it. */
   readonly scope: ScreenScope;
+  /** Whether an update runs on this home screen, and what waits for it to end. */
+  readonly run: UpdateRun;
+}
+
+/** An update was started and has not stored every text yet: the next start finishes it. */
+export function updatePending(preferences: Preferences): boolean {
+  return preferences.GetLocalStorage("updPending") === "true";
 }
 
 /**
- * Home screens whose update is under way. Its counters live in the preferences, so a second update
- * beside it would move them under the first; while one runs, starting another does nothing.
- */
-const updating = new WeakSet<ScreenScope>();
-
-/**
- * Starts an update: register the device and fetch selection 1, then selection 2, page by page,
- * handing every row to the upsert. Its progress lives in the preferences; only whether it runs is
- * kept in memory, with the home screen that runs it.
+ * The home slide menu's "بروزرسانی": starts an update, or says that one runs already. An update asks
+ * the service for selection 1 and then selection 2, page by page.
  */
 export function UpdateServer(context: UpdateContext): void {
-  if (updating.has(context.scope)) return;
-  if (!checkConnection(context.bridge)) {
-    ShowMyAlert(context.bridge, NO_CONNECTION_TEXT, "پیام", "تایید");
+  if (context.run.busy) {
+    ShowMyAlert(context.bridge, UPDATE_RUNNING_TEXT, "پیام", "تایید");
     return;
   }
-  updating.add(context.scope);
+  startUpdate(context);
+}
+
+/**
+ * For the first-start check, which creates the tables before it starts the update: nothing asks the
+ * reader anything from now on, and `start` runs the update once the tables exist.
+ */
+export function reserveUpdate(context: UpdateContext): { start(): void; cancel(): void } {
+  context.run.hold();
+  return { start: () => startUpdate(context), cancel: () => context.run.end() };
+}
+
+function startUpdate(context: UpdateContext): void {
+  const { preferences, run } = context;
+  if (!checkConnection(context.bridge)) {
+    ShowMyAlert(context.bridge, NO_CONNECTION_TEXT, "پیام", "تایید");
+    run.end();
+    return;
+  }
+  const attempt = run.begin();
+  const resuming = updatePending(preferences);
   context.showOverlay();
   context.progress.begin();
-  GetServerData(context, 1, 1, UPDATE_PAGE_SIZE);
-  // Asked only for an update that its first request has not already ended.
-  if (updating.has(context.scope)) askUpdateSize(context);
-  context.preferences.SetLocalStorage("isfirst", "true");
+  // Marked before any request: an update cut short from here on is finished at the next start.
+  preferences.SetLocalStorage("updPending", "true");
+  if (!resuming) writeCounters(preferences, 1, 1, UPDATE_PAGE_SIZE);
+  // A store that keeps no mark could not finish a cut-short update, nor know where one stopped.
+  if (!updatePending(preferences) || (!resuming && !countersRead(preferences, 1, 1, UPDATE_PAGE_SIZE))) {
+    failUpdate(context);
+    return;
+  }
+  // Rows need their tables, whichever way the update started; a failure here fails the rows' writes.
+  context.database.transaction(RunSetup).catch(() => {});
+  UpdateDeviceId(context, attempt);
+  startPages(context, resuming);
+}
+
+/** The pages of the update: from the start, or from where a cut-short update stopped. */
+function startPages(context: UpdateContext, resuming: boolean): void {
+  const from = resuming ? resumePoint(context.preferences) : { selection: 1, page: 1 };
+  GetServerData(context, from.selection, from.page, UPDATE_PAGE_SIZE);
+  // The total counts every text, so it is asked only for an update that pages from the start.
+  if (context.run.attempt && from.selection === 1 && from.page === 1) askUpdateSize(context);
+}
+
+/**
+ * The request last posted, whose pages before it are all stored: each page's rows are durable before
+ * the next page is asked for.
+ */
+function resumePoint(preferences: Preferences): { selection: number; page: number } {
+  const selection = wholeNumber(preferences.GetLocalStorage("updType"));
+  const page = wholeNumber(preferences.GetLocalStorage("updPage"));
+  const known = (selection === 1 || selection === 2) && page >= 1 && page <= MAX_PAGES_PER_SELECTION;
+  return known ? { selection, page } : { selection: 1, page: 1 };
 }
 
 /**
@@ -70,23 +120,20 @@ function askUpdateSize(context: UpdateContext): void {
   );
 }
 
-/** Records the request about to be posted, registers the device on the very first one, and posts it. */
+/** Records the request about to be posted and posts it. */
 function GetServerData(context: UpdateContext, selection: number, page: number, size: number): void {
   const { preferences } = context;
   if (page > MAX_PAGES_PER_SELECTION) {
     failUpdate(context);
     return;
   }
-  preferences.SetLocalStorage("updType", selection);
-  preferences.SetLocalStorage("updPage", page);
-  preferences.SetLocalStorage("updCount", size);
+  writeCounters(preferences, selection, page, size);
   // The reply's handler reads the counters back: a store that kept other values would have the
   // update ask for the same page again and again.
   if (!countersRead(preferences, selection, page, size)) {
     failUpdate(context);
     return;
   }
-  if (selection === 1 && page === 1) UpdateDeviceId(context);
   context.client.post(
     "SelectByType",
     { deviceID: context.bridge.deviceId(), type: String(selection), page: String(page), count: String(size) },
@@ -95,19 +142,19 @@ function GetServerData(context: UpdateContext, selection: number, page: number, 
   );
 }
 
-/** One page has arrived: store its rows in order and ask for the next page at once. */
+/** One page has arrived: store its rows in order, and once they are durable ask for the next page. */
 export function UpdateDB(context: UpdateContext, d: unknown): void {
   // Anything but a list is not a page; it ends the update as a failed call would.
   if (!Array.isArray(d)) {
     failUpdate(context);
     return;
   }
-  const { preferences } = context;
+  const { preferences, scope } = context;
   let selection = wholeNumber(preferences.GetLocalStorage("updType"));
   const page = wholeNumber(preferences.GetLocalStorage("updPage"));
   const size = wholeNumber(preferences.GetLocalStorage("updCount"));
   if (selection === 2 && d.length === 0) {
-    finish(context);
+    complete(context);
     return;
   }
   let nextPage = page + 1;
@@ -117,62 +164,76 @@ export function UpdateDB(context: UpdateContext, d: unknown): void {
     preferences.SetLocalStorage("updType", selection);
     preferences.SetLocalStorage("updPage", nextPage);
   }
-  for (const row of d) storeRow(context.database, row);
-  context.progress.receive(d.length);
-  GetServerData(context, selection, nextPage, size);
-}
-
-/** Registers the device with the service; its number arrives beside the first page. */
-function UpdateDeviceId(context: UpdateContext): void {
-  context.client.post(
-    "SetServerDeviceID",
-    { deviceID: context.bridge.deviceId() },
-    (d) => UpdateDeviceStructure(context, d),
-    () => ErrorUpdate(context),
+  storeUpdateRows(context.database, d.filter(isRecord)).then(
+    scope.guard(() => {
+      context.progress.receive(d.length);
+      GetServerData(context, selection, nextPage, size);
+    }),
+    scope.guard((error: unknown) => failUpdate(context, error)),
   );
 }
 
-function UpdateDeviceStructure(context: UpdateContext, d: unknown): void {
+/** Registers the device with the service; its number arrives beside the first rows. */
+function UpdateDeviceId(context: UpdateContext, attempt: UpdateAttempt): void {
+  context.client.post(
+    "SetServerDeviceID",
+    { deviceID: context.bridge.deviceId() },
+    (d) => UpdateDeviceStructure(context, attempt, d),
+    () => tellFailure(context, attempt),
+  );
+}
+
+function UpdateDeviceStructure(context: UpdateContext, attempt: UpdateAttempt, d: unknown): void {
   const serverNumber = serverNumberOf(d);
   // A reply that names no device number cannot register the device.
   if (serverNumber === undefined) {
-    ErrorUpdate(context);
+    tellFailure(context, attempt);
     return;
   }
   UpdateAppStructure(context.database, serverNumber, context.bridge.deviceId());
   context.preferences.SetLocalStorage("DeviceServerId", serverNumber);
 }
 
+type FailureContext = Pick<UpdateContext, "bridge" | "closeOverlay" | "run">;
+
 /**
- * A failed registration shows this while the pages go on; a failed page ends the update with it. Also
- * the failure of the push registration's post, which may come while no update runs.
+ * The failure of a call beside the update (the device's registration with the service, or the push
+ * registration's post, which may come while no update runs). An update that goes on keeps its
+ * overlay, and an update tells one failure however many of its calls fail.
  */
-export function ErrorUpdate(context: Pick<UpdateContext, "bridge" | "closeOverlay">): void {
-  context.closeOverlay();
+export function ErrorUpdate(context: FailureContext): void {
+  tellFailure(context, context.run.attempt);
+}
+
+function tellFailure(context: FailureContext, attempt: UpdateAttempt | undefined): void {
+  if (attempt && !attempt.tellFailure()) return;
+  if (!context.run.busy) context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_FAILED, "توجه", "تایید");
 }
 
-function failUpdate(context: UpdateContext): void {
-  updating.delete(context.scope);
-  ErrorUpdate(context);
-}
-
 /**
- * The last page has arrived. Success is told once every row handed to the upsert is stored: an empty
- * transaction settles after every transaction handed over before it.
+ * The update ends unfinished; it stays marked, so the next start takes it up again. A full storage
+ * is told in its own words, since the reader has something to do about it.
  */
-function finish(context: UpdateContext): void {
-  const { scope } = context;
-  context.database
-    .transaction(() => {})
-    .then(
-      scope.guard(() => succeed(context)),
-      scope.guard(() => failUpdate(context)),
-    );
+function failUpdate(context: UpdateContext, error?: unknown): void {
+  const { run } = context;
+  const attempt = run.attempt;
+  // The reader is told in fixed words; the store's own are for whoever looks into it.
+  if (error !== undefined) console.error("The content update could not store its rows:", error);
+  const full = isStorageFull(error);
+  context.closeOverlay();
+  if (full || !attempt || attempt.tellFailure()) {
+    ShowMyAlert(context.bridge, full ? STORAGE_FULL_TEXT : UPDATE_FAILED, "توجه", "تایید");
+  }
+  run.end();
 }
 
-function succeed(context: UpdateContext): void {
-  updating.delete(context.scope);
+/** Every text is stored: the first start is done, nothing is left to finish, and the app is left. */
+function complete(context: UpdateContext): void {
+  const { preferences } = context;
+  preferences.SetLocalStorage("isfirst", "true");
+  preferences.SetLocalStorage("updPending", "");
+  context.run.leave();
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_SUCCEEDED, "پیام", "تایید");
   context.bridge.dialogs.question(UPDATE_SUCCEEDED, () => exitAfterStoring(context), "بارگذاری مجدد", [
@@ -181,8 +242,8 @@ function succeed(context: UpdateContext): void {
 }
 
 /**
- * Leaves the application, but only once the rows still waiting in the database's queue are stored:
- * an empty transaction settles after every transaction handed over before it.
+ * Leaves the application, but only once the transactions still waiting in the database's queue are
+ * stored: an empty transaction settles after every transaction handed over before it.
  */
 function exitAfterStoring(context: UpdateContext): void {
   context.showOverlay();
@@ -190,13 +251,15 @@ function exitAfterStoring(context: UpdateContext): void {
   context.database.transaction(() => {}).then(leave, leave);
 }
 
-function storeRow(database: SqlDatabase, row: unknown): void {
-  // A row that is not an object has no identifier and, like one without, is never stored.
-  if (typeof row !== "object" || row === null) return;
-  const record = row as UpdateRow;
-  if (record.IsMadde === true)
-    InsertOrUpdateMadde(database, "MadehId", "Tbl_Madeha", record.IsEdited, record);
-  else InsertOrUpdateTabsare(database, "TabsarehId", "Tbl_Tabsereha", record.IsEdited, record);
+/** A row that is not an object has no identifier and, like one without, is never stored. */
+function isRecord(row: unknown): row is UpdateRecord {
+  return typeof row === "object" && row !== null;
+}
+
+function writeCounters(preferences: Preferences, selection: number, page: number, size: number): void {
+  preferences.SetLocalStorage("updType", selection);
+  preferences.SetLocalStorage("updPage", page);
+  preferences.SetLocalStorage("updCount", size);
 }
 
 function countersRead(preferences: Preferences, selection: number, page: number, size: number): boolean {

@@ -3,11 +3,14 @@ import type { ScreenScope } from "../../platform/host/scope.ts";
 import { settings } from "../settings.ts";
 import type { ServiceWork } from "../shell/services.ts";
 import { ErrorUpdate } from "./contentUpdate.ts";
+import type { UpdateRun } from "./updateRun.ts";
 
 /** What the push registration needs from the home screen that starts it. */
 export interface PushContext extends Pick<ServiceWork, "client" | "bridge" | "closeOverlay"> {
   /** The home screen's life: the push service's events reach the app only while it is shown. */
   readonly scope: ScreenScope;
+  /** The home screen's content update, whose overlay and failure message a failed post shares. */
+  readonly run: UpdateRun;
 }
 
 /**

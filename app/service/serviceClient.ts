@@ -8,21 +8,14 @@ import {
   REQUEST_CONTENT_TYPE,
 } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
-
-/** What a failed call leaves to its handler. */
-export interface CallFailure {
-  /** The text of the service's refusal (a 4xx reply with a JSON `error`) when it is meant for the reader. */
-  readonly serviceMessage: string | undefined;
-}
-
-const NO_MESSAGE: CallFailure = { serviceMessage: undefined };
+import type { CallFailure, ServiceCaller } from "../shell/services.ts";
 
 /**
  * Calls the publisher's web service on behalf of one screen. A call's handlers run only while that
  * screen lives, and its request is aborted when the screen ends. The client keeps no state, sets no
  * time-out and never repeats a call.
  */
-export class ServiceClient {
+export class ServiceClient implements ServiceCaller {
   constructor(
     private readonly http: HttpClient,
     /** Scheme and host of the service; "" is the origin the app came from. */
@@ -49,9 +42,9 @@ export class ServiceClient {
       (reply) => {
         const d = reply.status >= 200 && reply.status <= 299 ? memberD(reply.body) : FAILED;
         if (d !== FAILED) success(d);
-        else failure(reply.status >= 400 && reply.status <= 499 ? refusalOf(reply.body) : NO_MESSAGE);
+        else failure({ status: reply.status, serviceMessage: refusalOf(reply.status, reply.body) });
       },
-      () => failure(NO_MESSAGE),
+      () => failure({ status: undefined, serviceMessage: undefined }),
     );
   }
 }
@@ -76,15 +69,17 @@ const READER_LANGUAGE = /[\u0600-\u06FF]/;
 
 /**
  * A refusal's own words when they are written for the reader. The service's other refusals (a
- * malformed call, an unknown device) are worded for developers and tell a reader nothing.
+ * malformed call, an unknown device) are worded for developers and tell a reader nothing, and only
+ * a 4xx reply is a refusal.
  */
-function refusalOf(body: string): CallFailure {
+function refusalOf(status: number, body: string): string | undefined {
+  if (status < 400 || status > 499) return undefined;
   try {
     const parsed: unknown = JSON.parse(body);
     const error =
       typeof parsed === "object" && parsed !== null ? (parsed as { error?: unknown }).error : undefined;
-    return { serviceMessage: typeof error === "string" && READER_LANGUAGE.test(error) ? error : undefined };
+    return typeof error === "string" && READER_LANGUAGE.test(error) ? error : undefined;
   } catch {
-    return NO_MESSAGE;
+    return undefined;
   }
 }

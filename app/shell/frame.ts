@@ -33,7 +33,8 @@ export interface FrameOptions {
 
 /**
  * The frame every screen shares: header, slide menu, scroll area with its content area, footer,
- * loading overlay, and on some screens the back-to-top button and the search panel.
+ * loading overlay, and on some screens the back-to-top button and the search panel, which the
+ * screen places after the search box that opens it.
  */
 export class ScreenFrame {
   readonly element: HTMLElement;
@@ -68,7 +69,6 @@ export class ScreenFrame {
       footer(options.footer),
       this.overlay.element,
       this.backToTop?.element,
-      this.searchPanel?.element,
     ]);
     this.element.style.setProperty("--header-height", `${HEADER_HEIGHT_PX}px`);
     this.element.style.setProperty("--footer-height", `${FOOTER_HEIGHT_PX}px`);

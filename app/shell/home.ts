@@ -1,9 +1,11 @@
 import { DatabaseUnavailableError } from "../../platform/sql/index.ts";
 import { CheckNewAppMessage } from "../messages/publicMessages.ts";
-import { type UpdateContext, UpdateServer } from "../service/contentUpdate.ts";
+import { reserveUpdate, type UpdateContext, UpdateServer, updatePending } from "../service/contentUpdate.ts";
 import { RegisterPush } from "../service/pushRegistration.ts";
 import { UpdateProgress } from "../service/updateProgress.ts";
+import { UpdateRun } from "../service/updateRun.ts";
 import { RunSetup } from "../store/schema.ts";
+import { checkConnection } from "./connection.ts";
 import { el } from "./dom.ts";
 import { ExitApp, exitFullApp } from "./exit.ts";
 import { FOOTER_HEIGHT_PX, HEADER_HEIGHT_PX } from "./frame.ts";
@@ -45,61 +47,86 @@ export function BackKeyDown(screen: Screen): void {
 /**
  * Sizes the home items to the window: (H − header − footer − 60) / 5 − 30, unrounded. The divisor
  * is 5 for six items, which leaves the menu a little taller than the scroll area on most phones.
+ * Where that leaves no room for an item's text (a landscape phone, a zoomed page) the style keeps
+ * the item as tall as its text, and the screen scrolls.
  */
 export function ResizeHomeButton(screen: Screen): void {
   const height = Math.max(0, (window.innerHeight - HEADER_HEIGHT_PX - FOOTER_HEIGHT_PX - 60) / 5 - 30);
   for (const item of screen.frame.contentArea.querySelectorAll<HTMLElement>(".home-menu__item")) {
-    item.style.blockSize = `${height}px`;
-    item.style.lineHeight = `${height}px`;
+    item.style.setProperty("--home-item-height", `${height}px`);
   }
 }
 
+/** The first-start check's and the update's texts when the database cannot take the tables. */
+const SETUP_FAILED = "آماده‌سازی پایگاه داده برنامه انجام نشد. برنامه را ببندید و دوباره باز کنید.";
+
 /**
- * The first-start check: until an update has been started, record the reading size, create the
- * tables and start the content update.
+ * The first-start check: until the first update has stored every text, record the reading size,
+ * create the tables and start the content update; an update cut short on an earlier showing is
+ * taken up again the same way.
  */
 export function PopulateDB(screen: Screen): void {
   const { preferences } = screen.services;
   const isfirst = preferences.GetLocalStorage("isfirst");
-  if (isfirst !== undefined && isfirst !== "") return;
-  preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
-  screen.readingSize.SetUserFontSize();
-  // Rows need their tables: without them the update would store nothing and still mark the first
-  // start as done, so it starts only once they exist, and a failure leaves the check to run again.
+  const firstStart = isfirst === undefined || isfirst === "";
+  // A cut-short update waits quietly for a start with a connection: the texts it has are there to read.
+  if (!firstStart && !(updatePending(preferences) && checkConnection(screen.services.bridge))) return;
+  if (firstStart) {
+    preferences.SetLocalStorage("fontsize", screen.readingSize.currentSize());
+    screen.readingSize.SetUserFontSize();
+  }
+  const update = reserveUpdate(homeUpdate(screen));
+  // Rows need their tables, so the update starts only once they exist; a failure leaves the check
+  // to run again at the next showing.
   const { scope } = screen.context;
   screen.database.transaction(RunSetup).then(
-    scope.guard(() => UpdateServer(updateContextOf(screen))),
+    scope.guard(() => update.start()),
     scope.guard((error: Error) => {
+      update.cancel();
       // The database itself has already said why it cannot be used.
-      if (!(error instanceof DatabaseUnavailableError))
-        void screen.services.bridge.dialogs.plain(error.message);
+      if (error instanceof DatabaseUnavailableError) return;
+      console.error("The tables could not be created:", error.message);
+      void screen.services.bridge.dialogs.plain(SETUP_FAILED);
     }),
   );
 }
 
 /**
  * The last two steps of every showing: register for pushed messages, then ask for new messages. Both
- * belong to this showing of the home screen and stop with it.
+ * belong to this showing of the home screen and stop with it; the messages wait for its update.
  */
 export function RegisterAndCheckMessages(screen: Screen): void {
   const work = screen.serviceWork();
   const { scope } = screen.context;
-  RegisterPush({ ...work, scope });
-  CheckNewAppMessage({ ...work, scope, open: (name) => screen.open(name) });
+  const { run } = homeUpdate(screen);
+  RegisterPush({ ...work, scope, run });
+  CheckNewAppMessage({
+    ...work,
+    scope,
+    open: (name) => screen.open(name),
+    whenQuiet: (next) => run.whenQuiet(next),
+  });
 }
 
 /** The home slide menu's "بروزرسانی". */
 export function StartUpdate(screen: Screen): void {
-  UpdateServer(updateContextOf(screen));
+  UpdateServer(homeUpdate(screen));
 }
 
-/** An update belongs to the home screen that runs it: its replies are dropped once the screen ends. */
-function updateContextOf(screen: Screen): UpdateContext {
+/** Each showing of the home screen has one update at most; its replies are dropped once the screen ends. */
+const homeUpdates = new WeakMap<Screen, UpdateContext>();
+
+function homeUpdate(screen: Screen): UpdateContext {
+  const known = homeUpdates.get(screen);
+  if (known) return known;
   const { overlay } = screen.frame;
-  return {
+  const update: UpdateContext = {
     ...screen.serviceWork(),
     scope: screen.context.scope,
     progress: new UpdateProgress((received, total) => overlay.showProgress(received, total)),
     exitApp: () => exitFullApp(screen.services.bridge),
+    run: new UpdateRun(),
   };
+  homeUpdates.set(screen, update);
+  return update;
 }

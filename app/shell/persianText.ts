@@ -25,13 +25,6 @@ const DIGIT_KEEPERS = `textarea, script, style, [${KEEP_DIGITS_ATTRIBUTE}]`;
 // Spaces, tabs, line breaks, no-break spaces and byte-order marks.
 const EDGE_WHITE_SPACE = /^[ \t\n\r\u00a0\ufeff]+|[ \t\n\r\u00a0\ufeff]+$/g;
 
-/** The digit display: each ASCII digit to the Persian digit of the same value. */
-export const numConversion: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(
-    Array.from({ length: 10 }, (_, value) => [String(value), String.fromCharCode(PERSIAN_ZERO + value)]),
-  ),
-);
-
 /** Turns Persian and Arabic-Indic digits into ASCII digits; every other code unit stays. */
 export function persianToEnglish(value: string): string {
   let result = "";
@@ -52,6 +45,34 @@ export function persianToEnglish(value: string): string {
 export function ArabicAlpha(txt: string | null | undefined): string {
   if (typeof txt !== "string") return "";
   return txt.replaceAll("\u06cc", "\u064a").replaceAll("\u06a9", "\u0643");
+}
+
+const NON_ASCII_DIGIT = /[\u06f0-\u06f9\u0660-\u0669]/;
+
+/**
+ * The one form in which typed and stored texts are compared: the Arabic yeh and kaf, ASCII digits.
+ * Each code unit stays one code unit, so a place found in the normalised text is the same place in
+ * the text itself.
+ */
+export function normalise(text: string): string {
+  const letters = ArabicAlpha(text);
+  // Most texts hold no Persian or Arabic-Indic digit and need no walk over their code units.
+  return NON_ASCII_DIGIT.test(letters) ? persianToEnglish(letters) : letters;
+}
+
+/** What a normalised term may hold that the same term stored could spell otherwise. */
+const OTHERWISE_SPELLED = /[\u064a\u06430-9]/;
+
+/**
+ * Where `term` first occurs in `text`, either spelling of yeh and kaf and any of the three kinds of
+ * digits meeting its like; -1 when it does not, or when the term is empty.
+ */
+export function termAt(text: string, term: string): number {
+  if (term === "") return -1;
+  const wanted = normalise(term);
+  // A term without yeh, kaf and digits meets the text as it stands, at the same places: a long
+  // list looks for it in thousands of texts.
+  return OTHERWISE_SPELLED.test(wanted) ? normalise(text).indexOf(wanted) : text.indexOf(wanted);
 }
 
 /** Turns ASCII digits into Persian digits; every other character stays. */
@@ -157,33 +178,30 @@ export function UnBreakLine(str: string): string {
 }
 
 /**
- * Wraps the first exact occurrence of `tag` in `<mark class="highlight">`, which a screen reader
- * can name as marked text. A fragment (such as the output of BreakLine) is searched through its
- * text nodes in order and changed in place; a term never spans an element. Without an occurrence,
- * or with an empty term, nothing is marked.
+ * The text with the first occurrence of `tag` wrapped in `<mark class="highlight">`, which a screen
+ * reader can name as marked text. Yeh, kaf and digits are compared in one form, so the reader's
+ * spelling finds the stored one; the marked characters are the text's own. `layout` writes each
+ * piece, the marked one included (line breaks, digits); by default as plain text. A term that holds
+ * a line break would span the line's element, and is not marked; nor is an empty one.
  */
-export function DoHighlight(content: string | DocumentFragment, tag: string): DocumentFragment {
-  const fragment = typeof content === "string" ? textFragment(content) : content;
-  if (tag === "") return fragment;
-  fragment.normalize();
-  const walker = document.createTreeWalker(fragment, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    const text = node as Text;
-    const at = text.data.indexOf(tag);
-    if (at === -1) continue;
-    const found = at === 0 ? text : text.splitText(at);
-    if (found.length > tag.length) found.splitText(tag.length);
-    const highlight = document.createElement("mark");
-    highlight.className = "highlight";
-    found.replaceWith(highlight);
-    highlight.append(found);
-    break;
-  }
-  return fragment;
-}
-
-function textFragment(text: string): DocumentFragment {
+export function DoHighlight(
+  str: string,
+  tag: string,
+  layout: (piece: string) => string | Node = (piece) => piece,
+): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  if (text !== "") fragment.append(document.createTextNode(text));
+  const at = tag.includes("\n") ? -1 : termAt(str, tag);
+  if (at === -1) {
+    if (str !== "") fragment.append(layout(str));
+    return fragment;
+  }
+  const before = str.slice(0, at);
+  const after = str.slice(at + tag.length);
+  const highlight = document.createElement("mark");
+  highlight.className = "highlight";
+  highlight.append(layout(str.slice(at, at + tag.length)));
+  if (before !== "") fragment.append(layout(before));
+  fragment.append(highlight);
+  if (after !== "") fragment.append(layout(after));
   return fragment;
 }

@@ -7,6 +7,8 @@ export type PreferenceName =
   | "updType"
   | "updPage"
   | "updCount"
+  | "updRevision"
+  | "updPending"
   | "DeviceServerId"
   | "LastAlarmMsgID"
   | "LastTicketMsgID"

@@ -84,7 +84,9 @@ export class Screen {
         const search = searchBox(() => this.frame.searchPanel?.DoSearch());
         this.searchInput = search.input;
         this.frame.searchPanel?.openedBy(search.button);
+        // The panel's fields come right after the box that opens it, in reading and keyboard order.
         this.frame.topArea.append(search.box);
+        if (this.frame.searchPanel) this.frame.topArea.append(this.frame.searchPanel.element);
       }
     }
     if (definition.placeholder !== undefined) this.frame.contentArea.append(definition.placeholder);

@@ -1,5 +1,7 @@
 import {
+  type DatabaseStatus,
   DatabaseUnavailableError,
+  isStorageFull,
   openDatabase,
   type SqlDatabase,
   type TransactionBody,
@@ -12,13 +14,28 @@ const DATABASE_VERSION = "1.0";
 const DATABASE_DISPLAY_NAME = "Tarvel DB";
 const DATABASE_SIZE_BYTES = 5000000;
 
+const BLOCKED_TEXT = "برنامه در زبانه یا پنجره دیگری باز است. آن را ببندید تا برنامه در اینجا باز شود.";
+const NOT_OPENED_TEXT = "پایگاه داده برنامه باز نشد. برنامه را ببندید و دوباره باز کنید.";
+const NO_ROOM_TEXT =
+  "فضای ذخیره‌سازی دستگاه پر است و پایگاه داده برنامه باز نشد. فضایی از دستگاه را آزاد کنید و برنامه را دوباره باز کنید.";
+
+/**
+ * What the reader is told of a database that cannot be used, in fixed words of the reader's
+ * language; the engine's own text goes to the console, where it helps whoever looks into it.
+ */
+export function unavailableText(status: Extract<DatabaseStatus, { message: string }>): string {
+  console.error("The database cannot be used:", status.message);
+  if (status.state === "blocked") return BLOCKED_TEXT;
+  return isStorageFull(status.message) ? NO_ROOM_TEXT : NOT_OPENED_TEXT;
+}
+
 /** The handle of the application's database; every screen opens it at its creation. */
 export type LawDatabase = SqlDatabase;
 
 /**
  * Opens the application's database. A transaction that cannot be started at all (the database is
- * held by another tab or failed to open) is told to the reader through `reportUnavailable`, with the
- * failure's text, whoever submitted it; every other outcome is the submitter's to handle.
+ * held by another tab or failed to open) is told to the reader through `reportUnavailable`, in the
+ * words of `unavailableText`, whoever submitted it; every other outcome is the submitter's to handle.
  */
 export function openLawDatabase(reportUnavailable: (text: string) => void): LawDatabase {
   return lawDatabaseOn(
@@ -49,7 +66,7 @@ export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: str
     transaction(body: TransactionBody) {
       const done = engine.transaction(body);
       done.catch((error: unknown) => {
-        if (error instanceof DatabaseUnavailableError) reportUnavailable(error.message);
+        if (error instanceof DatabaseUnavailableError) reportUnavailable(unavailableText(error.status));
       });
       return done;
     },

@@ -1,6 +1,6 @@
 // Insert-or-update of articles and notes by their edit number. The two tables differ only in their
 // name, key column and column lists, so one layout per table drives one shared procedure.
-import type { ResultSet, SqlValue, Transaction } from "../../platform/sql/index.ts";
+import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
 import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
 
@@ -86,58 +86,42 @@ function statementsFor({ table, key, columns }: LawTableLayout): LawStatements {
   };
 }
 
-const MADDE_SQL = statementsFor(MADDE_LAYOUT);
-const TABSARE_SQL = statementsFor(TABSARE_LAYOUT);
-
-/** Where the edit number stands among each table's values. */
-const MADDE_EDIT_POSITION = MADDE_LAYOUT.columns.findIndex(([column]) => column === "IsEdited");
-const TABSARE_EDIT_POSITION = TABSARE_LAYOUT.columns.findIndex(([column]) => column === "IsEdited");
-
-/** The values of the conditional rewrite: every column but the key, then the key, then the look-up's key and edit number. */
-function rewriteValues(values: readonly SqlValue[], editPosition: number): SqlValue[] {
-  const key = values[0] ?? null;
-  return [...values.slice(1), key, key, values[editPosition] ?? null];
-}
-
-/** Inserts one article unless a version of it is stored; `values` are the fifteen article values in insert order. */
-function InsertMaddeOK(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
-  return tx.execute(MADDE_SQL.insertIfNew, [...values, values[0] ?? null]);
-}
-
-/** Rewrites every stored version of the article when one is older; `values` as for `InsertMaddeOK`. */
-function UpdateMadde(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
-  return tx.execute(MADDE_SQL.updateIfOlder, rewriteValues(values, MADDE_EDIT_POSITION));
-}
-
-/** Inserts one note unless a version of it is stored; `values` are the twelve note values in insert order. */
-function InsertTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
-  return tx.execute(TABSARE_SQL.insertIfNew, [...values, values[0] ?? null]);
-}
-
-/** Rewrites every stored version of the note, its article included, when one is older; `values` as for `InsertTabsare`. */
-function UpdateTabsare(tx: Transaction, values: readonly SqlValue[]): Promise<ResultSet> {
-  return tx.execute(TABSARE_SQL.updateIfOlder, rewriteValues(values, TABSARE_EDIT_POSITION));
-}
-
 interface LawTable {
   readonly layout: LawTableLayout;
   readonly sql: LawStatements;
-  readonly insert: (tx: Transaction, values: readonly SqlValue[]) => Promise<ResultSet>;
-  readonly update: (tx: Transaction, values: readonly SqlValue[]) => Promise<ResultSet>;
+  /** Where the edit number stands among the table's values. */
+  readonly editPosition: number;
 }
 
-const MADDE_TABLE: LawTable = {
-  layout: MADDE_LAYOUT,
-  sql: MADDE_SQL,
-  insert: InsertMaddeOK,
-  update: UpdateMadde,
-};
-const TABSARE_TABLE: LawTable = {
-  layout: TABSARE_LAYOUT,
-  sql: TABSARE_SQL,
-  insert: InsertTabsare,
-  update: UpdateTabsare,
-};
+function lawTable(layout: LawTableLayout): LawTable {
+  return {
+    layout,
+    sql: statementsFor(layout),
+    editPosition: layout.columns.findIndex(([column]) => column === "IsEdited"),
+  };
+}
+
+const MADDE_TABLE = lawTable(MADDE_LAYOUT);
+const TABSARE_TABLE = lawTable(TABSARE_LAYOUT);
+
+/** A row's values in the order of its table's insert; the edit number is the one given. */
+function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: ReceivedRow): SqlValue[] {
+  const edit = editNumber ?? null;
+  return table.layout.columns.map(([, field]) => (field === "IsEdited" ? edit : (row[field] ?? null)));
+}
+
+/**
+ * Issues one row's two writes: the rewrite when a stored version is older, then the insert when none
+ * is stored. The rewrite takes every column but the key, then the key for its condition, then the
+ * look-up's key and edit number; the insert takes every column, then the look-up's key.
+ */
+function writeRow(tx: Transaction, table: LawTable, values: readonly SqlValue[]): Promise<unknown>[] {
+  const key = values[0] ?? null;
+  return [
+    tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
+    tx.execute(table.sql.insertIfNew, [...values, key]),
+  ];
+}
 
 /**
  * Stores one article row: inserted when its `MadehId` is new, rewritten when a stored version has a
@@ -179,19 +163,35 @@ function storeLawRow(
   if (idColumn !== target.layout.key || table !== target.layout.table) {
     throw new TypeError(`${target.layout.table} is stored by ${target.layout.key} only.`);
   }
-  const edit = editNumber ?? null;
   // Read now: the caller may reuse the row object before the transaction runs.
-  const values = target.layout.columns.map(([, field]) =>
-    field === "IsEdited" ? edit : (row[field] ?? null),
-  );
+  const values = valuesOf(target, editNumber, row);
   db.transaction((tx) => {
     // Neither write waits for an answer: a failure of either ends the row's transaction, which the
     // catch below takes.
-    target.update(tx, values).catch(ignore);
-    target.insert(tx, values).catch(ignore);
+    for (const write of writeRow(tx, target, values)) write.catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
     // used at all is told to the reader by the handle itself.
+  });
+}
+
+/** A row of a content update: an article when `IsMadde` is true, otherwise a note. */
+export type UpdateRecord = ReceivedRow & { readonly IsMadde?: unknown };
+
+/**
+ * Stores a content update's rows in their order, each by the rule of `InsertOrUpdateMadde` or
+ * `InsertOrUpdateTabsare`, all in one transaction: it settles once they are durable, and rejects
+ * when any write is refused (a full storage, a row without identifier), and then none of them is
+ * kept. A caller that hands notes over only once their articles' transaction has settled never
+ * leaves a note without its article.
+ */
+export function storeUpdateRows(db: LawDatabase, rows: readonly UpdateRecord[]): Promise<void> {
+  const prepared = rows.map((row) => {
+    const table = row.IsMadde === true ? MADDE_TABLE : TABSARE_TABLE;
+    return { table, values: valuesOf(table, row.IsEdited, row) };
+  });
+  return db.transaction(async (tx) => {
+    await Promise.all(prepared.flatMap(({ table, values }) => writeRow(tx, table, values)));
   });
 }
 

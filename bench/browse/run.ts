@@ -5,8 +5,8 @@
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright";
 import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleView.ts";
-import { articleStatement, deriveQuery, noteStatement } from "../../app/browse/recordQuery.ts";
-import { ALL_KINDS } from "../../app/browse/searchPanel.ts";
+import { RecordSelection } from "../../app/browse/recordSelection.ts";
+import { ALL_KINDS } from "../../app/browse/searchChoices.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { wholeNumberOption } from "../options.ts";
 import { median } from "../pages.ts";
@@ -85,9 +85,10 @@ function recordList(
   params: [string, string][],
   [kinds, term, documentNumber]: [string, string, string],
 ): Measurement {
-  const query = deriveQuery(0, kinds, term, documentNumber);
-  const statements: FloorStatement[] = [{ ...articleStatement(query), sameTransaction: false }];
-  if (term !== "") statements.push({ ...noteStatement(query), sameTransaction: true });
+  const selection = new RecordSelection(0, kinds, term, documentNumber);
+  const statements: FloorStatement[] = [{ ...selection.articles(), sameTransaction: false }];
+  const notes = selection.notes();
+  if (notes) statements.push({ ...notes, sameTransaction: true });
   return {
     label,
     screen: { screen, params, itemSelector: LIST_ITEM, timeoutMs: SCREEN_TIMEOUT_MS },
@@ -254,6 +255,7 @@ async function measure(): Promise<Figures[]> {
     await longestDocument(page),
     search("a common", terms.common),
     search("a rare", terms.rare),
+    search("a rare yeh or kaf", terms.rareWithYehOrKaf),
     await articleWithMostNotes(page),
   ];
   const figures: Figures[] = [];

@@ -7,7 +7,7 @@ import { closingQuestionAt } from "../update/pageSteps.ts";
 import type { RequestSpan } from "./criticalPath.ts";
 
 /** The home screen's two checks, which run on every visit whatever the update does. */
-export const MESSAGE_CHECKS: readonly string[] = ["GetLastAlarmMessage", "GetLastTicketMessage"];
+const MESSAGE_CHECKS: readonly string[] = ["GetLastAlarmMessage", "GetLastTicketMessage"];
 
 const SETTLED_HOME = '[data-screen="index"][data-device-ready][data-page-loaded]';
 
@@ -107,10 +107,15 @@ export async function runUpdateWithNothingNew(
   const tappedAt = await page.evaluate(
     () => (globalThis as { updateTappedAt?: number }).updateTappedAt ?? Number.NaN,
   );
-  const calls = (await serviceCalls(page, tappedAt)).filter(
-    (call) => !MESSAGE_CHECKS.includes(call.method) && call.startMs <= questionAtMs,
+  const calls = besideMessageChecks(await serviceCalls(page, tappedAt)).filter(
+    (call) => call.startMs <= questionAtMs,
   );
   return { ms: questionAtMs - tappedAt, calls };
+}
+
+/** The calls of an update: all but the home screen's message checks. */
+export function besideMessageChecks(calls: readonly ServiceCall[]): ServiceCall[] {
+  return calls.filter((call) => !MESSAGE_CHECKS.includes(call.method));
 }
 
 /** The page's service calls that started at or after `fromMs`, with their spans on the page's clock. */

@@ -18,11 +18,12 @@ import {
 } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
 import {
+  besideMessageChecks,
   type FirstStart,
   type LaterUpdate,
-  MESSAGE_CHECKS,
   runFirstStart,
   runUpdateWithNothingNew,
+  type ServiceCall,
 } from "./appSteps.ts";
 import { sequentialDepth } from "./criticalPath.ts";
 import { serveFloorTexts } from "./floorServer.ts";
@@ -217,7 +218,7 @@ function reportFirstStart({ profile, runs: measured }: ProfileFigures): void {
   const ratio = median(app) / median(floors);
   const [first] = measured;
   if (first === undefined) return;
-  const calls = first.firstStart.calls.filter((call) => !MESSAGE_CHECKS.includes(call.method));
+  const calls = besideMessageChecks(first.firstStart.calls);
   printLines(`First start on ${profile.name} (${describe(profile)}), median of ${measured.length}`, [
     ["app: navigation to the closing question", spread(app, seconds)],
     [
@@ -236,11 +237,31 @@ function reportFirstStart({ profile, runs: measured }: ProfileFigures): void {
       `${calls.length}, ${sequentialDepth(calls)} in turn; replies ${kilobytes(calls.reduce((sum, call) => sum + call.bytes, 0))} over the wire`,
     ],
     [
+      "  the first of them sent, the last answered",
+      `at ${spread(
+        measured.map((run) => firstSent(run.firstStart.calls)),
+        seconds,
+      )}, ` +
+        `at ${spread(
+          measured.map((run) => lastReply(run.firstStart.calls)),
+          seconds,
+        )}`,
+    ],
+    [
       "  the service worker's own downloads",
       `${first.firstStart.workerDownloads.files} files, ${kilobytes(first.firstStart.workerDownloads.bytes)} (beside the page, not emulated)`,
     ],
   ]);
   console.log(`  ${ratio <= profile.targetRatio ? "within" : "ABOVE"} the target of ${profile.targetRatio}x`);
+}
+
+/** When the first of the update's calls went out, the message checks aside. */
+function firstSent(calls: readonly ServiceCall[]): number {
+  return Math.min(...besideMessageChecks(calls).map((call) => call.startMs));
+}
+
+function lastReply(calls: readonly ServiceCall[]): number {
+  return Math.max(...besideMessageChecks(calls).map((call) => call.endMs));
 }
 
 function reportLaterUpdate(updates: readonly LaterUpdate[]): void {
@@ -269,7 +290,8 @@ function reportServiceLoad(load: ServiceLoad): void {
     `${figures.errors} errors`;
   const ratio = load.staticFile.rps / load.service.rps;
   printLines(
-    `The full answer to ${CONNECTIONS} connections over loopback (${load.encoding}, ${kilobytes(load.answerBytes)})`,
+    `The full answer to ${CONNECTIONS} connections over loopback (${load.encoding}, ${kilobytes(load.answerBytes)}; ` +
+      "the service's rate limits raised so one loopback address is not refused)",
     [
       ["service", row(load.service)],
       ["@fastify/static, a file of the same bytes", row(load.staticFile)],

@@ -75,3 +75,15 @@ export class DatabaseUnavailableError extends Error {
     super(status.message);
   }
 }
+
+/**
+ * The engine's words for a write refused for want of space. A browser that refuses the file more
+ * room (its storage quota) is reported in the same words, so callers tell a full device by one text.
+ */
+export const STORAGE_FULL_MESSAGE = "database or disk is full";
+
+/** Whether a transaction or the opening failed because the device has no room left for the database. */
+export function isStorageFull(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+  return message.includes(STORAGE_FULL_MESSAGE);
+}

@@ -9,5 +9,5 @@ export type {
   Transaction,
   TransactionBody,
 } from "./definitions.ts";
-export { DatabaseUnavailableError } from "./definitions.ts";
+export { DatabaseUnavailableError, isStorageFull, STORAGE_FULL_MESSAGE } from "./definitions.ts";
 export { openDatabase } from "./web.ts";

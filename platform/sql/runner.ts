@@ -44,8 +44,14 @@ const NOTHING: Done = { ok: true, columns: [], rows: [], rowsAffected: 0, insert
  * each logical transaction and its statements. The same code serves the Worker and the in-memory
  * engine, so both have one behaviour.
  */
-export function createBatchRunner(sqlite3: Sqlite3Static, db: Database): BatchRunner {
+export function createBatchRunner(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  /** Gives the true cause of a failure where the engine's text hides it (a storage quota behind an I/O error). */
+  explain: (message: string) => string = (message) => message,
+): BatchRunner {
   const { capi } = sqlite3;
+  const engineMessage = (error: unknown) => explain(engineText(error));
   const calls = createStatementCalls(sqlite3, db.pointer as number);
   const statements = new Map<string, PreparedStatement>();
   /** A physical transaction is open. */
@@ -314,7 +320,7 @@ function failed(message: string): EngineOutcome {
 }
 
 /** The engine's own text, without the result-code prefix the wasm wrapper adds. */
-function engineMessage(error: unknown): string {
+function engineText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   return message.replace(/^SQLITE_[A-Z0-9_]+: sqlite3 result code \d+: /, "");
 }

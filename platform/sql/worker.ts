@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { DatabaseStatus } from "./definitions.ts";
+import { type DatabaseStatus, STORAGE_FULL_MESSAGE } from "./definitions.ts";
 import type { EngineOp, EngineOutcome, WorkerReply, WorkerRequest } from "./engineSteps.ts";
 import { decodeOps, encodeOutcomes } from "./engineWire.ts";
 import { serveMailbox } from "./mailbox.ts";
@@ -17,6 +17,34 @@ const POOL_ATTEMPTS = 5;
 const POOL_RETRY_MS = 150;
 
 let runner: BatchRunner | undefined;
+
+/**
+ * The file pool turns a write the browser refuses for its storage quota into a plain I/O error, and
+ * only logs the browser's own error. The log is watched for it, so the failure it caused can be
+ * told as the full storage it is.
+ */
+let quotaRefused = false;
+Object.assign(globalThis, {
+  sqlite3ApiConfig: {
+    error: (...args: unknown[]) => {
+      if (args.some(isQuotaError)) quotaRefused = true;
+      console.error(...args);
+    },
+  },
+});
+
+function isQuotaError(value: unknown): boolean {
+  return (
+    typeof value === "object" && value !== null && (value as { name?: unknown }).name === "QuotaExceededError"
+  );
+}
+
+/** A failure's text, as the full storage it is when the browser refused a write since the last one. */
+function explain(message: string): string {
+  if (!quotaRefused) return message;
+  quotaRefused = false;
+  return `${STORAGE_FULL_MESSAGE} (${message})`;
+}
 
 addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
@@ -66,10 +94,11 @@ async function open(name: string): Promise<void> {
     // Each logical transaction is a savepoint; its undo pages, like any other temporary storage,
     // serve only while the connection lives and need not go to a file of the pool.
     db.exec("PRAGMA temp_store=MEMORY");
-    runner = createBatchRunner(sqlite3, db);
+    runner = createBatchRunner(sqlite3, db, explain);
     status({ state: "ready" });
   } catch (error) {
-    status({ state: "failed", message: `The database could not be opened: ${messageOf(error)}` });
+    if (isQuotaError(error)) quotaRefused = true;
+    status({ state: "failed", message: `The database could not be opened: ${explain(messageOf(error))}` });
   }
 }
 

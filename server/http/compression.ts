@@ -18,7 +18,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 /** Sends a prepared reply in the encoding the client prefers of those it is kept in, or plain. */
 export function sendPrepared(request: FastifyRequest, reply: FastifyReply, prepared: PreparedReply) {
-  const encoding = negotiate(request.headers["accept-encoding"] ?? "", [...PREPARED_ENCODINGS]);
+  const kept = prepared.encodings;
+  const encoding = kept.length === 0 ? null : negotiate(request.headers["accept-encoding"] ?? "", kept);
   reply.header("Vary", "Accept-Encoding").type("application/json; charset=utf-8");
   if (encoding !== null) reply.header("Content-Encoding", encoding);
   return reply.send(prepared.body(encoding));

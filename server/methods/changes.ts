@@ -5,16 +5,15 @@ import type { MethodHandler } from "./context.ts";
 // through both selections.
 export const SelectChanges: MethodHandler<"SelectChanges"> = async (
   { revision },
-  { lawTexts, fullCorpus },
+  { lawTexts, keptChanges },
 ) => {
-  if (revision === 0) return fullCorpus.current();
-  const changes = await lawTexts.changesSince(revision);
+  const current = await lawTexts.revision();
   // A revision the service never reached comes from another service's texts, or a database put
   // back from an older copy: the device must start again from 0 rather than miss changes.
-  if (revision > changes.revision) {
+  if (revision > current) {
     throw new InvalidFieldsError(
-      `The field revision is ${revision}, ahead of the service's revision ${changes.revision}; ask from 0.`,
+      `The field revision is ${revision}, ahead of the service's revision ${current}; ask from 0.`,
     );
   }
-  return { Revision: changes.revision, Rows: changes.rows };
+  return keptChanges.reply(revision, current);
 };

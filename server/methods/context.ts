@@ -1,7 +1,7 @@
 import type { MethodName, MethodReplies } from "../../protocol/methods.ts";
 import type { ValidFields } from "../http/validation.ts";
 import type { ServiceStore } from "../storage/contract.ts";
-import type { FullCorpusReply } from "./fullCorpus.ts";
+import type { KeptChanges } from "./keptChanges.ts";
 import type { PreparedReply } from "./preparedReply.ts";
 
 /** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
@@ -9,8 +9,8 @@ export interface MethodContext extends Omit<ServiceStore, "close"> {
   readonly now: () => Date;
   /** Questions a device may have waiting for an answer. */
   readonly unansweredQuestions: number;
-  /** Every text, kept ready for devices that hold no revision yet. */
-  readonly fullCorpus: FullCorpusReply;
+  /** The answers of SelectChanges, kept ready for the devices that ask from the same revision. */
+  readonly keptChanges: KeptChanges;
 }
 
 /**

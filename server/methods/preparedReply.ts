@@ -9,6 +9,9 @@ export const PREPARED_ENCODINGS = ["br", "gzip"] as const;
 
 export type PreparedEncoding = (typeof PREPARED_ENCODINGS)[number];
 
+/** Below this a compressed body saves less than its header costs, as the service's other answers go. */
+const SMALLEST_COMPRESSED_BYTES = 1024;
+
 /**
  * A whole reply body made once and sent as it stands to every caller: the JSON text of `{ "d": … }`,
  * and the same compressed in each encoding a client may accept. Compressing runs on the thread
@@ -17,11 +20,12 @@ export type PreparedEncoding = (typeof PREPARED_ENCODINGS)[number];
 export class PreparedReply {
   private constructor(
     readonly plain: Buffer,
-    private readonly encoded: Readonly<Record<PreparedEncoding, Buffer>>,
+    private readonly encoded: Readonly<Partial<Record<PreparedEncoding, Buffer>>>,
   ) {}
 
   static async of(d: unknown): Promise<PreparedReply> {
     const plain = Buffer.from(JSON.stringify({ d }));
+    if (plain.length < SMALLEST_COMPRESSED_BYTES) return new PreparedReply(plain, {});
     // Quality 9 of 11: on a corpus of 9,000 texts about a tenth of a second more than gzip, and
     // within a fifth of what 11 gives in some ten seconds, which the first device would wait for.
     const [br, gzip] = await Promise.all([
@@ -37,7 +41,13 @@ export class PreparedReply {
     return new PreparedReply(plain, { br, gzip });
   }
 
+  /** The encodings it is kept in, in the order the service prefers; none for a small reply. */
+  get encodings(): PreparedEncoding[] {
+    return PREPARED_ENCODINGS.filter((encoding) => this.encoded[encoding] !== undefined);
+  }
+
+  /** The body in one of its encodings, or plain. */
   body(encoding: PreparedEncoding | null): Buffer {
-    return encoding === null ? this.plain : this.encoded[encoding];
+    return (encoding === null ? undefined : this.encoded[encoding]) ?? this.plain;
   }
 }

@@ -77,7 +77,7 @@ test("an article opened with a term shows all its notes, the term marked as type
   await openFilledApp(page);
   const [article] = await query(
     page,
-    "SELECT m.MadehId, m.Subject, count(t.Id) AS notes FROM Tbl_Madeha m JOIN Tbl_Tabsereha t ON t.MadehId = m.MadehId" +
+    "SELECT m.MadehId, m.MadehNum, m.Subject, count(t.Id) AS notes FROM Tbl_Madeha m JOIN Tbl_Tabsereha t ON t.MadehId = m.MadehId" +
       " GROUP BY m.MadehId ORDER BY notes DESC, m.MadehId LIMIT 1",
   );
   if (!article) throw new Error("the sample corpus has no notes");
@@ -90,6 +90,11 @@ test("an article opened with a term shows all its notes, the term marked as type
   ]);
   expect(await preference(page, "currentId")).toBe(String(article.MadehId));
   await expect(root.locator(".card--note")).toHaveCount(Number(article.notes));
+  // The article and each note are named by their numbers, as a screen reader announces them.
+  const articleNumber = toPersian(String(article.MadehNum));
+  const cards = root.getByRole("article");
+  await expect(cards.first()).toHaveAccessibleName(`ماده: ${articleNumber}`);
+  await expect(cards.nth(1)).toHaveAccessibleName(new RegExp(`^تبصره: \\S+ ماده: ${articleNumber}$`));
   await expect(root.locator(".card--article .highlight")).toHaveText(toPersian(term));
   await expect(root.locator(".content-area")).not.toContainText(/[0-9]/);
 

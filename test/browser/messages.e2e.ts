@@ -161,6 +161,14 @@ test("a question reaches the publisher, the reply comes back, and messages are a
     ["پیام شما :", DATE, QUESTION],
   ]);
   await expect(list.locator("b, u, script")).toHaveCount(0);
+  // Each block and its button are named by the block's sender and date, the button described by its message.
+  const archiveButtons = list.getByRole("button", { name: /^آرشیو پیام/ });
+  await expect(archiveButtons).toHaveCount(2);
+  for (const [index, [label, date, message]] of (await blocksOf(box)).entries()) {
+    await expect(list.getByRole("article").nth(index)).toHaveAccessibleName(`${label} ${date}`);
+    await expect(archiveButtons.nth(index)).toHaveAccessibleName(`آرشیو پیام ${label} ${date}`);
+    await expect(archiveButtons.nth(index)).toHaveAccessibleDescription(message ?? "");
+  }
 
   await list.locator(".message-block--reply").getByRole("button", { name: "آرشیو پیام" }).click();
   await expect(list.locator(".message-block")).toHaveCount(1);

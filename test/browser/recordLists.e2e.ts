@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { convert } from "../../app/shell/persianText.ts";
+import { ArabicAlpha, convert } from "../../app/shell/persianText.ts";
 import { currentParams, openApp, openScreen, preference, settledScreen } from "./app.ts";
 import { startOwnService } from "./service.ts";
 
@@ -9,11 +9,21 @@ interface SampleArticle {
   readonly Num: number;
   readonly Type: number;
   readonly AinNum: string;
+  readonly AinSubject: string;
+  readonly Subject: string;
+  readonly Keywords: string;
+}
+
+interface SampleNote {
+  readonly TabsarehId: number;
+  readonly MadehId: number;
+  readonly Subject: string;
+  readonly Keywords: string;
 }
 
 const sample = JSON.parse(readFileSync(new URL("../../sample/corpus.json", import.meta.url), "utf8")) as {
   articles: SampleArticle[];
-  notes: { TabsarehId: number; MadehId: number }[];
+  notes: SampleNote[];
 };
 const lawArticles = sample.articles.filter((article) => article.Type === 1).sort((a, b) => a.Num - b.Num);
 
@@ -211,4 +221,60 @@ test("stored mark-up shows as characters and runs nothing; a term found only in 
   } finally {
     service.stop();
   }
+});
+
+test("a term meets its texts whichever yeh and kaf they are stored with, and the article marks what the list did", async ({
+  page,
+}) => {
+  await openWithTexts(page);
+  const holds = (term: string, ...texts: string[]) =>
+    texts.some((text) => ArabicAlpha(text).includes(ArabicAlpha(term)));
+  const noteItems = (results: Locator) =>
+    items(results).filter({ has: page.locator(".record-item__badge-line", { hasText: /^تبصره/ }) });
+
+  // The sample spells about one word in eight with the Arabic letters, and its keywords never.
+  const term = "بازرسی";
+  const results = await openScreen(page, "search", [
+    ["tag", term],
+    ["type", "1,2,3,4"],
+  ]);
+  await expect(results.locator(".loading-overlay")).toBeHidden();
+  const notesHolding = sample.notes.filter((note) => holds(term, note.Subject, note.Keywords));
+  const articlesHolding = sample.articles.filter((article) =>
+    holds(term, article.Subject, article.Keywords, article.AinSubject),
+  );
+  expect(notesHolding.length).toBeGreaterThan(10);
+  await expect(noteItems(results)).toHaveCount(notesHolding.length);
+  await expect(items(results)).toHaveCount(articlesHolding.length + notesHolding.length);
+
+  // A phrase copied from a note's summary, stored with both spellings, finds that note.
+  const mixed = sample.notes.find((note) => {
+    const opening = note.Subject.slice(0, 40);
+    return /[\u064a\u0643]/.test(opening) && /[\u06cc\u06a9]/.test(opening) && !opening.includes("\n");
+  });
+  if (!mixed) throw new Error("the sample corpus has no note spelled both ways");
+  const phrase = convert(mixed.Subject.slice(0, 40).trim());
+  const found = await openScreen(page, "search", [
+    ["tag", phrase],
+    ["type", "1,2,3,4"],
+  ]);
+  await expect(found.locator(".loading-overlay")).toBeHidden();
+  await expect(
+    noteItems(found)
+      .filter({ has: page.locator(".record-item__summary mark.highlight", { hasText: phrase }) })
+      .first(),
+  ).toBeVisible();
+
+  // An article stored with the Arabic yeh, searched for with the Persian one.
+  const board = await openScreen(page, "search", [
+    ["tag", "مدیره"],
+    ["type", "1"],
+  ]);
+  const stored = "مد\u064aره";
+  const item = items(board)
+    .filter({ has: page.locator(".record-item__summary mark.highlight", { hasText: stored }) })
+    .first();
+  await item.getByRole("button", { name: "متن کامل" }).click();
+  const article = await settledScreen(page, "showTopic");
+  await expect(article.locator(".card--article .card__body mark.highlight")).toHaveText(stored);
 });

@@ -254,6 +254,14 @@ test("Enter in the search box opens the search panel and searches nothing", asyn
   await expect(panel).toBeVisible();
   await expect(opener).toHaveAttribute("aria-expanded", "true");
   await expect(panel.getByRole("checkbox").first()).toBeFocused();
+  // Its fields come right after the box that opens it, in reading and in keyboard order.
+  await page.keyboard.press("Shift+Tab");
+  await expect(panel.getByRole("button", { name: "بستن" })).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(opener).toBeFocused();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(panel.getByRole("checkbox").first()).toBeFocused();
   await expect(page.locator('[data-screen="ShowGhanoon"]')).toBeVisible();
   await panel.getByRole("button", { name: "بستن" }).click();
   await expect(panel).toBeHidden();
@@ -298,3 +306,36 @@ test("the back-to-top button shows past 400 px of scrolling and takes the reader
   await expect(button).toBeHidden();
   await expect.poll(() => root.locator(".scroll-area").evaluate((area) => area.scrollTop)).toBe(0);
 });
+
+test("a page zoomed to 200 % keeps the footer line's beginning in sight and ends it with an ellipsis", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 180, height: 320 });
+  await openApp(page);
+  const text = page.locator(".footer-line > span:not(.icon)");
+  const box = await text.boundingBox();
+  if (!box) throw new Error("the footer line is not drawn");
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(180);
+  expect(await text.evaluate((span) => span.scrollWidth > span.clientWidth)).toBe(true);
+});
+
+for (const name of ["About", "SendTicket", "showTopic", "ShowGhanoon"]) {
+  test(`${name} zoomed to 200 % keeps its back button's word whole and within the screen`, async ({
+    page,
+  }) => {
+    await numberedDevice(page);
+    await page.setViewportSize({ width: 180, height: 320 });
+    await openApp(page);
+    const root = await openScreen(page, name);
+    const back = root.getByRole("button", { name: "برگشت" }).first();
+    const box = await back.boundingBox();
+    const lineHeight = await back.evaluate((button) =>
+      Number.parseFloat(getComputedStyle(button).lineHeight),
+    );
+    if (!box) throw new Error("the back button is not drawn");
+    expect(box.height).toBeLessThan(2 * lineHeight);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(180);
+  });
+}

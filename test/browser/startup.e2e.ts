@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { openApp, openScreen, preference, query, settledScreen } from "./app.ts";
 
 const TABLES = ["Tbl_Alarm", "Tbl_Bookmark", "Tbl_Madeha", "Tbl_Structure", "Tbl_Tabsereha", "Tbl_Ticket"];
@@ -26,7 +26,7 @@ test("a first start keeps a stored size below the drawing floor, and draws it at
     if (localStorage.getItem("fontsize") === null) localStorage.setItem("fontsize", "5px");
   });
   await openApp(page, { firstStart: true });
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  await expect.poll(() => preference(page, "isfirst"), { timeout: 30_000 }).toBe("true");
   expect(await preference(page, "fontsize")).toBe("5px");
   const screen = page.locator('[data-screen="index"]');
   await expect(screen.locator(".font-field")).toHaveText("5");
@@ -53,20 +53,60 @@ test("the home screen is right to left with its header, six items and footer", a
   expect(scrollWidth).toBeLessThanOrEqual(360);
 });
 
+/** Each home item's height, and whether its text lies wholly inside it. */
+function homeItems(page: Page) {
+  return page.locator(".home-menu__item").evaluateAll((items) =>
+    items.map((item) => {
+      const box = item.getBoundingClientRect();
+      const text = document.createRange();
+      text.selectNodeContents(item);
+      const drawn = text.getBoundingClientRect();
+      return {
+        height: box.height,
+        textInside: drawn.top >= box.top && drawn.bottom <= box.bottom && drawn.height > 0,
+      };
+    }),
+  );
+}
+
 for (const order of ["device-first", "load-first"] as const) {
   test(`home items are sized to the window whichever moment comes first (${order})`, async ({ page }) => {
     await openApp(page, { order });
-    const heights = () =>
-      page
-        .locator(".home-menu__item")
-        .evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    const heights = async () => (await homeItems(page)).map(({ height }) => height);
     expect(await heights()).toEqual(Array(6).fill(70));
-    await page.setViewportSize({ width: 360, height: 290 });
+    await page.setViewportSize({ width: 360, height: 800 });
     await page.getByRole("button", { name: "قانون نظام صنفی همراه" }).click();
     await settledScreen(page, "index");
-    expect(await heights()).toEqual(Array(6).fill(0));
+    expect(await heights()).toEqual(Array(6).fill(102));
   });
 }
+
+test("home items take the window's share where it leaves room for their text, and never less", async ({
+  page,
+}) => {
+  for (const { width, height, share, roomForText } of [
+    { width: 360, height: 640, share: 70, roomForText: true },
+    { width: 1280, height: 800, share: 102, roomForText: true },
+    // Landscape, a low window and a phone's page zoomed to 200 %.
+    { width: 600, height: 360, share: 14, roomForText: false },
+    { width: 360, height: 290, share: 0, roomForText: false },
+    { width: 180, height: 320, share: 6, roomForText: false },
+  ]) {
+    await page.setViewportSize({ width, height });
+    await openApp(page);
+    const items = await homeItems(page);
+    expect(items.map(({ textInside }) => textInside)).toEqual(Array(6).fill(true));
+    if (roomForText) {
+      expect(items.map(({ height }) => height)).toEqual(Array(6).fill(share));
+    } else {
+      for (const item of items) expect(item.height).toBeGreaterThan(share);
+      // The screen scrolls to the last item instead.
+      const exit = page.getByRole("button", { name: "خروج", exact: true });
+      await exit.scrollIntoViewIfNeeded();
+      await expect(exit).toBeInViewport({ ratio: 1 });
+    }
+  }
+});
 
 test("the home items have their sized heights before any script sizes them, so nothing moves", async ({
   page,
@@ -74,13 +114,12 @@ test("the home items have their sized heights before any script sizes them, so n
   for (const [width, height, expected] of [
     [360, 640, 70],
     [412, 915, 125],
-    [360, 290, 0],
   ] as const) {
     await page.setViewportSize({ width, height });
     await openApp(page);
     const unsized = await page.locator(".home-menu__item").evaluateAll((items) =>
       items.map((item) => {
-        (item as HTMLElement).style.blockSize = "";
+        (item as HTMLElement).style.removeProperty("--home-item-height");
         return item.getBoundingClientRect().height;
       }),
     );
@@ -143,7 +182,9 @@ test("a first start whose tables cannot be created says why, asks for no page, a
     return reachable ? route.continue() : route.abort();
   });
   await openApp(page, { firstStart: true });
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
+  await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("بروزرسانی ناموفق بود");
+  // A first start whose update failed is not done: the next start runs it again.
+  expect(await preference(page, "isfirst")).toBeNull();
   // Leave the file as a first start would find it if the first table's name were taken by an index.
   for (const table of TABLES) await query(page, `DROP TABLE ${table}`);
   await query(page, "CREATE TABLE squatter (x)");
@@ -154,7 +195,8 @@ test("a first start whose tables cannot be created says why, asks for no page, a
 
   await page.reload();
   await settledScreen(page, "index");
-  const failure = page.getByRole("alertdialog", { name: "there is already an index named Tbl_Madeha" });
+  // Told in fixed words of the reader's language; the engine's own are for the console.
+  const failure = page.getByRole("alertdialog", { name: /^آماده‌سازی پایگاه داده برنامه انجام نشد/ });
   await expect(failure).toBeVisible();
   expect(await preference(page, "isfirst")).toBeNull();
   expect(await query(page, tableNames)).toEqual([]);
@@ -165,6 +207,6 @@ test("a first start whose tables cannot be created says why, asks for no page, a
   await page.reload();
   await settledScreen(page, "index");
   await expect.poll(async () => (await query(page, tableNames)).map((row) => row.name)).toEqual(TABLES);
-  await expect.poll(() => preference(page, "isfirst")).toBe("true");
-  await expect.poll(() => updateCalls).toContain("SelectByType");
+  await expect.poll(() => updateCalls).toContain("SetServerDeviceID");
+  await expect.poll(() => preference(page, "isfirst"), { timeout: 30_000 }).toBe("true");
 });

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { buildApp } from "../../server/app.ts";
+import { KEPT_REVISIONS } from "../../server/methods/keptChanges.ts";
 import type { LawTextStore } from "../../server/storage/contract.ts";
 import { precompressFolder } from "../../tools/precompress.ts";
 import { emptySqliteStore, type ServiceOnStore, startServiceOn } from "./testService.ts";
@@ -89,30 +90,70 @@ describe("compressed answers", () => {
     );
   });
 
-  it("reads and packs the whole corpus once for each revision, however many devices ask at once", async () => {
+  it.each([
+    ["the update size", "GetUpdateSize", "{'deviceID':'d'}"],
+    ["nothing new, kept ready", "SelectChanges", "{'deviceID':'d','revision':'1'}"],
+  ])("sends an answer under 1 KiB, %s, plain to a client accepting brotli", async (_name, method, body) => {
+    const answer = await call(method, body, "br, gzip");
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.rawPayload).toEqual((await call(method, body)).rawPayload);
+  });
+
+  /** Asks for the changes after `since` from each client at once, and gives back the answers as read. */
+  async function changesFor(since: number, encodings: readonly (string | undefined)[] = [undefined]) {
+    const answers = await Promise.all(
+      encodings.map((accept) => call("SelectChanges", `{'deviceID':'d','revision':'${since}'}`, accept)),
+    );
+    return answers.map((answer) => {
+      expect(answer.statusCode).toBe(200);
+      const encoding = answer.headers["content-encoding"] as string | undefined;
+      return JSON.parse(decoded(answer.rawPayload, encoding).toString()) as {
+        d: { Revision: number; Rows: Record<string, unknown>[] };
+      };
+    });
+  }
+
+  it("reads and packs an answer once for each revision, however many devices ask from it at once", async () => {
     const encodings = ["br", "gzip", undefined, "br", "gzip", undefined];
-    const first = await Promise.all(
-      encodings.map((accept) => call("SelectChanges", "{'deviceID':'d','revision':'0'}", accept)),
-    );
+    const first = await changesFor(0, encodings);
     expect(fullReads).toEqual([0]);
-    const answers = first.map((answer) =>
-      JSON.parse(
-        decoded(answer.rawPayload, answer.headers["content-encoding"] as string | undefined).toString(),
-      ),
-    );
-    for (const answer of answers) expect(answer).toEqual(answers[0]);
-    await call("SelectChanges", "{'deviceID':'d','revision':'0'}", "br");
+    for (const answer of first) expect(answer).toEqual(first[0]);
+    await changesFor(0, ["br"]);
     expect(fullReads).toEqual([0]);
+    const imported = first[0]?.d.Revision ?? 0;
 
     const [article] = corpus.articles;
     if (!article) throw new Error("the corpus has no article");
     await service.store.lawTexts.updateArticle(article.MadehId, { Subject: "تازه" });
-    const after = (await call("SelectChanges", "{'deviceID':'d','revision':'0'}")).json();
-    expect(fullReads).toEqual([0, 0]);
-    expect(after.d.Revision).toBe(answers[0].d.Revision + 1);
-    expect(after.d.Rows).toContainEqual(
-      expect.objectContaining({ MadehId: article.MadehId, Subject: "تازه" }),
-    );
+    const edited = expect.objectContaining({ MadehId: article.MadehId, Subject: "تازه" });
+    const [after] = await changesFor(0);
+    expect(after?.d.Revision).toBe(imported + 1);
+    expect(after?.d.Rows).toContainEqual(edited);
+    // The devices that updated before the edit share one answer too, of the edit alone.
+    const since = await changesFor(imported, encodings);
+    for (const answer of since) expect(answer).toEqual({ d: { Revision: imported + 1, Rows: [edited] } });
+    expect(fullReads).toEqual([0, 0, imported]);
+  });
+
+  it(`keeps the answers from the ${KEPT_REVISIONS} revisions asked from last, and always the one from 0`, async () => {
+    const [article] = corpus.articles;
+    if (!article) throw new Error("the corpus has no article");
+    for (let edit = 0; edit <= KEPT_REVISIONS; edit += 1) {
+      await service.store.lawTexts.updateArticle(article.MadehId, { Keywords: `ویرایش ${edit}` });
+    }
+    const current = await service.store.lawTexts.revision();
+    const asked = [
+      0,
+      ...Array.from({ length: KEPT_REVISIONS + 1 }, (_, index) => current - KEPT_REVISIONS + index - 1),
+    ];
+    for (const since of asked) await changesFor(since);
+    expect(fullReads).toEqual(asked);
+    // The oldest one asked, other than 0, was let go to keep the last ones.
+    for (const since of [0, ...asked.slice(2)]) await changesFor(since);
+    expect(fullReads).toEqual(asked);
+    await changesFor(asked[1] ?? 0);
+    expect(fullReads).toEqual([...asked, asked[1]]);
   });
 
   it("never answers a call with the corpus of a revision older than the store held when it came", async () => {

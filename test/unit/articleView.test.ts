@@ -115,19 +115,22 @@ describe("the article view", () => {
     expect(contentArea.textContent).toBe(PLACEHOLDER);
   });
 
-  it("marks the first occurrence of the term exactly as typed in every body, and no other spelling", async () => {
+  it("marks the first occurrence of the term in every body, whichever spelling of yeh, kaf and digits it has", async () => {
     const corpus = {
-      articles: [{ ...ARTICLE, Subject: "كيفر صنفی ۲۰ و کیفر صنفی ۲۰ و کیفر" }],
+      articles: [{ ...ARTICLE, Subject: "هيئت مدیره ۲۰ و هیئت مدیره 20" }],
       notes: [
-        { TabsarehId: 1, MadehId: 70, Subject: "كيفر 20\nسپس کیفر صنفی ۲۰" },
-        { TabsarehId: 2, MadehId: 70, Subject: "کیفر صنفی 20 با رقم دیگر" },
+        { TabsarehId: 1, MadehId: 70, Subject: "هیئت\nسپس هيئت مديره ٢٠" },
+        { TabsarehId: 2, MadehId: 70, Subject: "هیئت مدیره 21" },
+        { TabsarehId: 3, MadehId: 70, Subject: "هیئت مدیره 20" },
       ],
     };
-    const { cards } = await openArticle(corpus, "70", "کیفر صنفی ۲۰");
+    const { cards } = await openArticle(corpus, "70", "هیئت مدیره ۲۰");
+    // Digits show Persian once written; the marked characters are those stored.
     expect(cards.map((card) => card.body)).toEqual([
-      "كيفر صنفی ۲۰ و [[کیفر صنفی ۲۰]] و کیفر",
-      "كيفر ۲۰<br>سپس [[کیفر صنفی ۲۰]]",
-      "کیفر صنفی ۲۰ با رقم دیگر",
+      "[[هيئت مدیره ۲۰]] و هیئت مدیره ۲۰",
+      "هیئت<br>سپس [[هيئت مديره ٢٠]]",
+      "هیئت مدیره ۲۱",
+      "[[هیئت مدیره ۲۰]]",
     ]);
   });
 

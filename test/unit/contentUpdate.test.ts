@@ -1,17 +1,29 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MAX_PAGES_PER_SELECTION, UpdateDB, UpdateServer } from "../../app/service/contentUpdate.ts";
+import type { MessageCheckContext } from "../../app/messages/newestMessageCheck.ts";
+import { CheckNewAppMessage } from "../../app/messages/publicMessages.ts";
+import {
+  ErrorUpdate,
+  MAX_PAGES_PER_SELECTION,
+  reserveUpdate,
+  STORAGE_FULL_TEXT,
+  UPDATE_RUNNING_TEXT,
+  UpdateDB,
+  UpdateServer,
+} from "../../app/service/contentUpdate.ts";
 import { ServiceClient } from "../../app/service/serviceClient.ts";
 import { UpdateProgress } from "../../app/service/updateProgress.ts";
+import { UpdateRun } from "../../app/service/updateRun.ts";
 import { createPreferences } from "../../app/shell/preferences.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote } from "../../protocol/rows.ts";
 import { parseRequestBody } from "../../server/http/quotedBody.ts";
 import { startTestService, type TestService } from "../server/testService.ts";
-import { countRows, freshLawDatabase } from "../support/sql.ts";
+import { countRows, freshLawDatabase, runStatement } from "../support/sql.ts";
 
 function article(id: number): CorpusArticle {
   return {
@@ -75,8 +87,10 @@ async function harness(
   corpus: Corpus,
   stub: (request: SeenRequest) => HttpReply | undefined = () => undefined,
   stored: [string, string][] = [],
+  prepare: (database: SqlDatabase) => Promise<unknown> = async () => {},
 ) {
   service = await startTestService(corpus);
+  const testService = service;
   const app = service.app;
   const requests: SeenRequest[] = [];
   const http: HttpClient = {
@@ -100,22 +114,38 @@ async function harness(
   const preferences = createPreferences(store);
   const bridge = new MemoryBridge("device-1");
   const database = await freshLawDatabase();
+  await prepare(database);
   const overlay = { shown: 0, closed: 0 };
   /** Every progress line the overlay was given, as "received/total" or "received/?". */
   const progress: string[] = [];
   let exits = 0;
-  const scope = new ScreenScope();
-  const context = {
-    client: new ServiceClient(http, "http://service.test", scope),
-    database,
-    preferences,
-    bridge,
-    showOverlay: () => overlay.shown++,
-    closeOverlay: () => overlay.closed++,
-    progress: new UpdateProgress((received, total) => progress.push(`${received}/${total ?? "?"}`)),
-    exitApp: () => exits++,
-    scope,
-  };
+  /** One showing of the home screen: its own scope, client and update; the store and database stay. */
+  function showHome() {
+    const scope = new ScreenScope();
+    return {
+      client: new ServiceClient(http, "http://service.test", scope),
+      database,
+      preferences,
+      bridge,
+      showOverlay: () => overlay.shown++,
+      closeOverlay: () => overlay.closed++,
+      progress: new UpdateProgress((received, total) => progress.push(`${received}/${total ?? "?"}`)),
+      exitApp: () => exits++,
+      scope,
+      run: new UpdateRun(),
+    };
+  }
+  const context = showHome();
+  /** The home screen's message checks, waiting for its update as the home screen has them. */
+  function checkMessages(home = context): MessageCheckContext {
+    const checks: MessageCheckContext = {
+      ...home,
+      open: () => {},
+      whenQuiet: (work) => home.run.whenQuiet(work),
+    };
+    CheckNewAppMessage(checks);
+    return checks;
+  }
   const dialogs = () => bridge.shown.map((dialog) => `${dialog.kind}: ${dialog.text}`);
   /** Waits until the update has shown its closing dialog and the database has stored what it was given. */
   async function settled(closing: string) {
@@ -141,10 +171,14 @@ async function harness(
       .then(() => (durable = true));
     return { release, durable: () => durable };
   }
-  const prefs = (...names: ("updType" | "updPage" | "updCount" | "isfirst" | "DeviceServerId")[]) =>
-    names.map((name) => preferences.GetLocalStorage(name));
+  const prefs = (
+    ...names: ("updType" | "updPage" | "updCount" | "isfirst" | "DeviceServerId" | "updPending")[]
+  ) => names.map((name) => preferences.GetLocalStorage(name));
   return {
+    service: testService,
     context,
+    showHome,
+    checkMessages,
     requests,
     store,
     bridge,
@@ -183,10 +217,23 @@ describe("content update", () => {
   it("pages through both selections, registers once and ends with the message and the question", async () => {
     const run = await harness(corpusOf(45, 10));
     UpdateServer(run.context);
-    expect(run.prefs("updType", "updPage", "updCount", "isfirst")).toEqual(["1", "1", "20", "true"]);
+    // The first start is done only once every text is stored.
+    expect(run.prefs("updType", "updPage", "updCount", "isfirst", "updPending")).toEqual([
+      "1",
+      "1",
+      "20",
+      undefined,
+      "true",
+    ]);
     await run.settled(SUCCESS);
     expect(run.requests).toEqual(FULL_RUN);
-    expect(run.prefs("updType", "updPage", "updCount")).toEqual(["2", "2", "20"]);
+    expect(run.prefs("updType", "updPage", "updCount", "isfirst", "updPending")).toEqual([
+      "2",
+      "2",
+      "20",
+      "true",
+      "",
+    ]);
     expect(run.prefs("DeviceServerId")[0]).toMatch(/^\d+$/);
     expect([
       await run.count("Tbl_Madeha"),
@@ -240,7 +287,7 @@ describe("content update", () => {
     expect(await run.count("Tbl_Madeha")).toBe(5);
   });
 
-  it("a page that fails keeps the rows before it, and the next update starts again from page 1", async () => {
+  it("a page that fails keeps the rows before it, and the next update takes up from that page", async () => {
     let failing = true;
     const run = await harness(corpusOf(45, 10), (request) =>
       failing && request === "SelectByType 1 2" ? DOWN : undefined,
@@ -250,14 +297,17 @@ describe("content update", () => {
     expect(run.requests.at(-1)).toBe("SelectByType 1 2");
     expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
     expect(await run.count("Tbl_Madeha")).toBe(20);
-    expect(run.prefs("isfirst", "updType", "updPage")).toEqual(["true", "1", "2"]);
+    expect(run.prefs("isfirst", "updPending", "updType", "updPage")).toEqual([undefined, "true", "1", "2"]);
 
     failing = false;
     run.requests.length = 0;
     UpdateServer(run.context);
     await run.settled(SUCCESS);
-    expect(run.requests.slice(0, 3)).toEqual(["SetServerDeviceID", "SelectByType 1 1", "GetUpdateSize"]);
+    expect(run.requests).toEqual(
+      FULL_RUN.filter((request) => !["SelectByType 1 1", "GetUpdateSize"].includes(request)),
+    );
     expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
+    expect(run.prefs("isfirst", "updPending")).toEqual(["true", ""]);
   });
 
   it("without a connection only the connection message shows: no request, no overlay, isfirst unset", async () => {
@@ -311,35 +361,44 @@ describe("content update", () => {
     ["beside the first request", "SelectByType 1 1", undefined],
     ["halfway", "SelectByType 1 3", undefined],
     ["after a failed registration hid the overlay", "SelectByType 1 3", "SetServerDeviceID"],
-  ])("starting again while an update runs (%s) starts nothing", async (_case, pressedAt, failing) => {
-    const run = await harness(corpusOf(45, 10), (request) => {
-      if (request === pressedAt) UpdateServer(run.context);
-      return request === failing ? DOWN : undefined;
-    });
-    UpdateServer(run.context);
-    await run.settled(SUCCESS);
-    expect(run.requests).toEqual(FULL_RUN);
-    expect(run.dialogs().filter((line) => line.includes(SUCCESS))).toEqual([
-      `message: ${SUCCESS}`,
-      `question: ${SUCCESS}`,
-    ]);
-    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
-  });
+  ])(
+    "starting again while an update runs (%s) says so and starts nothing",
+    async (_case, pressedAt, failing) => {
+      const run = await harness(corpusOf(45, 10), (request) => {
+        if (request === pressedAt) UpdateServer(run.context);
+        return request === failing ? DOWN : undefined;
+      });
+      UpdateServer(run.context);
+      await run.settled(SUCCESS);
+      expect(run.requests).toEqual(FULL_RUN);
+      expect(run.dialogs().filter((line) => line.includes(SUCCESS))).toEqual([
+        `message: ${SUCCESS}`,
+        `question: ${SUCCESS}`,
+      ]);
+      expect(run.dialogs().filter((line) => line.includes(UPDATE_RUNNING_TEXT))).toEqual([
+        `message: ${UPDATE_RUNNING_TEXT}`,
+      ]);
+      expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
+      // The overlay stays up as long as the update runs, whatever failed beside it.
+      expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+    },
+  );
 
-  it("tells of success only once every row handed to the upsert is stored", async () => {
-    const lastPage = "SelectByType 2 2";
-    const run = await harness(corpusOf(45, 10), (request) =>
-      request === lastPage ? { status: 200, body: '{"d":[]}' } : undefined,
-    );
+  it("asks for the next page, and tells of success, only once the rows before are stored", async () => {
+    const run = await harness(corpusOf(45, 10));
     const held = run.holdQueue();
     UpdateServer(run.context);
-    await expect.poll(() => run.requests.at(-1)).toBe(lastPage);
-    await nextTask();
+    await expect.poll(() => run.requests).toContain("SelectByType 1 1");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.requests.filter((request) => request.startsWith("SelectByType"))).toEqual([
+      "SelectByType 1 1",
+    ]);
     expect(run.dialogs()).toEqual([]);
     expect(run.overlay.closed).toBe(0);
 
     held.release();
     await run.settled(SUCCESS);
+    expect(run.requests).toEqual(FULL_RUN);
     expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
     expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([45, 10]);
   });
@@ -410,4 +469,121 @@ describe("content update", () => {
     expect(await run.count("Tbl_Madeha")).toBe(1);
     // Thousands of requests and transactions: more than the default allowance on a busy machine.
   }, 30_000);
+
+  const NEW_MESSAGE = "question: شما یک پیغام جدید دارید";
+
+  it.each<[string, (request: SeenRequest) => HttpReply | undefined, boolean]>([
+    ["it succeeds: the checks wait for the next start", () => undefined, false],
+    [
+      "a page fails: the checks run once it has ended",
+      (request) => (request === "SelectByType 1 3" ? DOWN : undefined),
+      true,
+    ],
+  ])("while an update runs no message check asks; when %s", async (_case, stub, askedAtOnce) => {
+    const run = await harness(corpusOf(45, 10), stub);
+    await run.service.store.alarms.add({ Title: "خبر", Message: "متن خبر", SendDate: "1403/01/02" });
+    // As the first-start check does: the update is reserved, the checks are started, then the update runs.
+    const update = reserveUpdate(run.context);
+    run.checkMessages();
+    update.start();
+    await run.settled(askedAtOnce ? FAILURE : SUCCESS);
+    await nextTask();
+    await run.context.database.transaction(() => {});
+    const during = run.requests.slice(0, run.requests.indexOf("SelectByType 1 3") + 1);
+    expect(during.filter((request) => request.startsWith("GetLast"))).toEqual([]);
+    if (askedAtOnce) {
+      await expect.poll(run.dialogs).toEqual([`message: ${FAILURE}`, NEW_MESSAGE]);
+      return;
+    }
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    expect(await run.count("Tbl_Alarm")).toBe(0);
+
+    // The next start offers the announcement, once.
+    run.checkMessages(run.showHome());
+    await expect.poll(() => run.dialogs().filter((line) => line === NEW_MESSAGE)).toHaveLength(1);
+    expect(await run.count("Tbl_Alarm")).toBe(1);
+  });
+
+  it("a check's reply that comes while an update runs waits unread, and with a successful update for the next start", async () => {
+    const run = await harness(corpusOf(5, 5), (request) => {
+      // The reader taps "بروزرسانی" while the check is on its way to the service.
+      if (request.startsWith("GetLastAlarmMessage")) UpdateServer(run.context);
+      return undefined;
+    });
+    await run.service.store.alarms.add({ Title: "خبر", Message: "متن خبر", SendDate: "1403/01/02" });
+    run.checkMessages();
+    await run.settled(SUCCESS);
+    await nextTask();
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    expect(await run.count("Tbl_Alarm")).toBe(0);
+  });
+
+  it("an update cut short by leaving the home screen is taken up at the next start from the page it stopped at", async () => {
+    const run = await harness(corpusOf(45, 10), (request) => {
+      if (request === "SelectByType 2 1") run.context.scope.end();
+      return undefined;
+    });
+    const first = reserveUpdate(run.context);
+    first.start();
+    await expect.poll(() => run.context.scope.ended).toBe(true);
+    await run.context.database.transaction(() => {});
+    expect(run.prefs("isfirst", "updPending", "updType", "updPage")).toEqual([undefined, "true", "2", "1"]);
+
+    run.requests.length = 0;
+    const next = run.showHome();
+    reserveUpdate(next).start();
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual(["SetServerDeviceID", "SelectByType 2 1", "SelectByType 2 2"]);
+    const stored = await run.count("Tbl_Madeha");
+    const distinct = (
+      await runStatement(run.context.database, "SELECT count(DISTINCT MadehId) AS n FROM Tbl_Madeha")
+    )[0]?.n;
+    expect([stored, distinct, await run.count("Tbl_Tabsereha")]).toEqual([45, 45, 10]);
+    expect(run.prefs("isfirst", "updPending")).toEqual(["true", ""]);
+  });
+
+  it("a write the full storage refuses ends the update with the storage's own message, and nothing is told done", async () => {
+    const run = await harness(corpusOf(400, 400), undefined, [], async (database) => {
+      // Room for the tables and a few pages of rows, not for every text.
+      const [pages] = await runStatement(database, "PRAGMA page_count");
+      await runStatement(database, `PRAGMA max_page_count = ${Number(pages?.page_count) + 2}`);
+    });
+    UpdateServer(run.context);
+    await run.settled(STORAGE_FULL_TEXT);
+    await nextTask();
+    expect(run.dialogs()).toEqual([`message: ${STORAGE_FULL_TEXT}`]);
+    expect(run.prefs("isfirst", "updPending")).toEqual([undefined, "true"]);
+    expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+    const articles = await run.count("Tbl_Madeha");
+    expect(articles).toBeGreaterThan(0);
+    expect(articles).toBeLessThan(400);
+    expect(articles % 20).toBe(0);
+    expect(await run.count("Tbl_Tabsereha")).toBe(0);
+  });
+
+  it.each<[string, (request: SeenRequest) => HttpReply | undefined]>([
+    ["the service is down", () => DOWN],
+    [
+      "the registration fails, then a page",
+      (request) => (["SetServerDeviceID", "SelectByType 1 2"].includes(request) ? DOWN : undefined),
+    ],
+    [
+      "a page fails, then the registration",
+      (request) => {
+        if (request === "SelectByType 1 1") return DOWN;
+        return undefined;
+      },
+    ],
+  ])("one failure is told once when %s, the push registration's failure with it", async (_case, stub) => {
+    const run = await harness(corpusOf(45, 10), stub);
+    UpdateServer(run.context);
+    // The push registration's post fails while the update runs.
+    ErrorUpdate(run.context);
+    expect(run.overlay.closed).toBe(0);
+    await run.settled(FAILURE);
+    // Every other call of the update has had its answer meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+  });
 });

@@ -7,7 +7,8 @@ import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
 import { freshLawDatabase, unopenedDatabase } from "../support/sql.ts";
 
-const UNOPENED = "The database could not be opened: the storage is gone";
+/** What the reader is told of a database that did not open: fixed Persian words, never the engine's. */
+const UNOPENED = "پایگاه داده برنامه باز نشد. برنامه را ببندید و دوباره باز کنید.";
 
 const unopenedEngine = () => unopenedDatabase("the storage is gone");
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
@@ -24,6 +25,28 @@ describe("the law database handle", () => {
     await settle();
     expect(reported).toEqual([UNOPENED]);
   });
+
+  it.each([
+    ["the storage is gone", UNOPENED],
+    ["database or disk is full (disk I/O error)", expect.stringMatching(/^فضای ذخیره‌سازی دستگاه پر است/)],
+  ])(
+    "an engine that failed with %j is told in fixed Persian words, its own kept for the console",
+    async (reason, told) => {
+      const reported: string[] = [];
+      const logged: unknown[][] = [];
+      const error = console.error;
+      console.error = (...args: unknown[]) => logged.push(args);
+      try {
+        GetLastAlarmMsg(lawDatabaseOn(unopenedDatabase(reason), (text) => reported.push(text)));
+        await settle();
+      } finally {
+        console.error = error;
+      }
+      expect(reported).toEqual([told]);
+      expect(reported[0]).not.toMatch(/[A-Za-z]/);
+      expect(logged.flat().join(" ")).toContain(reason);
+    },
+  );
 
   it("a failing statement is its submitter's to handle, not a message to the reader", async () => {
     const reported: string[] = [];

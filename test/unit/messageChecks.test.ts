@@ -34,6 +34,8 @@ async function home(stub?: Stub) {
       opened.push(screen);
       harness.scope.end();
     },
+    // No update runs on this home screen.
+    whenQuiet: (work) => work(),
   };
   const questions = () => harness.bridge.shown.filter((dialog) => dialog.kind === "question");
   return { ...harness, context, opened, questions };

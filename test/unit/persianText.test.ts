@@ -7,9 +7,10 @@ import {
   convert,
   convertText,
   DoHighlight,
-  numConversion,
+  normalise,
   persianToEnglish,
   ShortTxt,
+  termAt,
   UnBreakLine,
 } from "../../app/shell/persianText.ts";
 
@@ -45,7 +46,6 @@ describe("digits", () => {
       "بی رقم",
       "/:",
     ]);
-    expect(Object.keys(numConversion)).toEqual([..."0123456789"]);
   });
 });
 
@@ -103,6 +103,29 @@ describe("line breaks", () => {
   });
 });
 
+describe("normalise and termAt", () => {
+  it("gives the Arabic yeh and kaf and ASCII digits, one code unit for one", () => {
+    const typed = "کمیته ۱۲ و كميته ١٢ و 12";
+    expect(normalise(typed)).toBe("كميته 12 و كميته 12 و 12");
+    expect(normalise(typed)).toHaveLength(typed.length);
+  });
+
+  it.each([
+    ["the same spelling", "هیئت مدیره", "مدیره", 5],
+    ["the Arabic yeh stored, the Persian typed", "هيئت مديره", "مدیره", 5],
+    ["the Persian yeh stored, the Arabic typed", "هیئت مدیره", "مديره", 5],
+    ["a word that mixes both forms", "كمیسیون", "کمیسيون", 0],
+    ["the first in either spelling", "مديره و مدیره", "مدیره", 0],
+    ["Persian digits typed, ASCII stored", "ماده 12", "۱۲", 5],
+    ["ASCII digits typed, Arabic-Indic stored", "ماده ١٢", "12", 5],
+    ["a term without yeh, kaf or digits after both", "کمیته ۱۲ مهلت", "مهلت", 9],
+    ["another letter", "مدیره", "مدیرة", -1],
+    ["an empty term", "مدیره", "", -1],
+  ])("termAt with %s", (_, text, term, at) => {
+    expect(termAt(text, term)).toBe(at);
+  });
+});
+
 describe("DoHighlight", () => {
   it.each([
     ["the first of two occurrences", "صنف و صنف", "صنف", '<mark class="highlight">صنف</mark> و صنف'],
@@ -112,6 +135,9 @@ describe("DoHighlight", () => {
     ["a case difference", "Abc", "a", "Abc"],
     ["an empty term", "abc", "", "abc"],
     ["mark-up-looking text", "<i>a</i>", "a", '&lt;i&gt;<mark class="highlight">a</mark>&lt;/i&gt;'],
+    // The stored characters are marked, not the term as typed.
+    ["the other yeh and kaf", "هيئت مدیره كل", "مديره کل", 'هيئت <mark class="highlight">مدیره كل</mark>'],
+    ["other digits", "مهلت 12 روز", "۱۲ روز", 'مهلت <mark class="highlight">12 روز</mark>'],
   ])("on %s", (_, text, term, expected) => {
     expect(markup(DoHighlight(text, term))).toBe(expected);
   });
@@ -120,8 +146,15 @@ describe("DoHighlight", () => {
     ["a later line", "اول\nدوم و دوم", "دوم", 'اول<br><mark class="highlight">دوم</mark> و دوم'],
     ["the first line only", "ab\nab", "b", 'a<mark class="highlight">b</mark><br>ab'],
     ["a term that would span a break", "ab\ncd", "bc", "ab<br>cd"],
-  ])("inside BreakLine output, on %s", (_, text, term, expected) => {
-    expect(markup(DoHighlight(BreakLine(text), term))).toBe(expected);
+    ["a term holding the break", "ab\ncd", "b\nc", "ab<br>cd"],
+  ])("laid out by BreakLine, on %s", (_, text, term, expected) => {
+    expect(markup(DoHighlight(text, term, BreakLine))).toBe(expected);
+  });
+
+  it("lays out the marked piece like the others", () => {
+    expect(markup(DoHighlight("ماده 12 و 3", "12", convert))).toBe(
+      'ماده <mark class="highlight">۱۲</mark> و ۳',
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { RegisterPush } from "../../app/service/pushRegistration.ts";
+import { UpdateRun } from "../../app/service/updateRun.ts";
 import { settings } from "../../app/settings.ts";
 import type { PushEvent } from "../../platform/bridge/definitions.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
@@ -23,6 +24,7 @@ async function device(stub?: Stub) {
       bridge: harness.bridge,
       scope,
       closeOverlay: () => overlay.closed++,
+      run: new UpdateRun(),
     });
     return scope;
   };

@@ -2,13 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { BrowserTurns } from "../../app/browse/browserTurns.ts";
 import {
   FIRST_SCREENFUL_ROWS,
-  type MaddeListRow,
   type RecordListOutcome,
   type RecordListSink,
   ShowLastRecordsNew,
   SLICE_MS,
-  type TabsareListRow,
 } from "../../app/browse/recordQuery.ts";
+import type { ArticleListRow, NoteListRow } from "../../app/browse/recordSelection.ts";
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
@@ -34,9 +33,12 @@ const ARTICLES: readonly Article[] = [
   [102, 1, 1, "1", "مهلت 12 روز است"],
   [103, 12, 1, "1", "اتحادیه صنفی"],
   [104, 4, 1, "1", "سهم 50% و حق عضویت 'ویژه' بند\\3"],
+  // The Arabic kaf and the Persian yeh in one word; keywords with the Persian yeh.
+  [105, 5, 1, "1", "\u0643میسیون نظارت", "بازرسی"],
   [201, 1, 2, "5", "\u0643سب و \u0643ار"],
   [202, 2, 2, " 5 ", "ماده دوم"],
-  [203, 3, 2, "15", "مهلت سوم"],
+  // Another letter where the term has its kaf: not the term.
+  [203, 3, 2, "15", "مهلت سوم به حسب مورد"],
   [204, 1, 3, "5", "دستور"],
   [301, 1, 4, LONG_NUMBER, "شیوه اول"],
   [302, 2, 4, `${LONG_NUMBER.slice(0, 35)}X`, "شیوه دوم"],
@@ -45,11 +47,14 @@ const ARTICLES: readonly Article[] = [
 const NOTES: readonly Note[] = [
   [5001, 101, 1, "تبصره درباره مهلت"],
   [5002, 201, 2, "مهلت در آیین نامه"],
-  [5003, 202, 3, "تبصره سوم"],
+  [5003, 202, 3, "تبصره سوم به حسب مورد"],
   // Its article is not stored: never listed.
   [5004, 999, 1, "مهلت بی ماده"],
   [5005, 103, 12, "عادی"],
   [5006, 203, 4, "تبصره", "تمد\u064aد"],
+  // Stored with the Persian letters, in the subject and in the keywords.
+  [5007, 104, 7, "گزارش کمیسیون"],
+  [5008, 102, 8, "تبصره", "بازرسی"],
 ];
 
 async function corpus(): Promise<SqlDatabase> {
@@ -86,9 +91,9 @@ const DATABASES = {
 function recordingSink(log: string[]): RecordListSink {
   return {
     ChangeEnNumberToFa: () => log.push("digits"),
-    ShowMaddeRows: (row: MaddeListRow, position, term) =>
+    ShowMaddeRows: (row: ArticleListRow, position, term) =>
       log.push(`M:${row.MadehId}@${position}${mark(term)}`),
-    ShowTabsareRows: (row: TabsareListRow, position, term) =>
+    ShowTabsareRows: (row: NoteListRow, position, term) =>
       log.push(`N:${row.TabsarehId}@${position}${mark(term)}`),
     FinishRecordList: () => log.push("finish"),
   };
@@ -121,7 +126,7 @@ const CASES: readonly QueryCase[] = [
   {
     name: "the law: every article of kind 1 by MadehNum, no notes",
     kinds: "1",
-    log: ["digits", "M:102@0", "M:101@1", "M:104@2", "M:103@3", "finish"],
+    log: ["digits", "M:102@0", "M:101@1", "M:104@2", "M:105@3", "M:103@4", "finish"],
     outcome: "listed",
   },
   {
@@ -182,7 +187,7 @@ const CASES: readonly QueryCase[] = [
     outcome: "listed",
   },
   {
-    name: "the keheh typed finds the stored Arabic kaf",
+    name: "the keheh typed finds the stored Arabic kaf, and not another letter in its place",
     kinds: "1,2,3,4",
     term: "کسب",
     log: ["digits", "M:201@0 كسب", "M:101@1 كسب", "finish"],
@@ -193,6 +198,37 @@ const CASES: readonly QueryCase[] = [
     kinds: "1",
     term: "اتحادیه",
     log: ["digits", "M:103@0 اتحاديه", "finish"],
+    outcome: "listed",
+  },
+  {
+    name: "either spelling of yeh and kaf typed meets either stored, in a note and in a word that mixes them",
+    kinds: "1",
+    term: "کمیسیون",
+    log: [
+      "digits",
+      "M:105@0 \u0643\u0645\u064a\u0633\u064a\u0648\u0646",
+      "N:5007@0 \u0643\u0645\u064a\u0633\u064a\u0648\u0646",
+      "finish",
+    ],
+    outcome: "listed",
+  },
+  {
+    name: "the Arabic letters typed meet the Persian ones stored",
+    kinds: "1",
+    term: "\u0643\u0645\u064a\u0633\u064a\u0648\u0646",
+    log: [
+      "digits",
+      "M:105@0 \u0643\u0645\u064a\u0633\u064a\u0648\u0646",
+      "N:5007@0 \u0643\u0645\u064a\u0633\u064a\u0648\u0646",
+      "finish",
+    ],
+    outcome: "listed",
+  },
+  {
+    name: "keywords of articles and notes stored with the Persian yeh",
+    kinds: "1",
+    term: "بازرسی",
+    log: ["digits", "M:105@0 بازرس\u064a", "N:5008@0 بازرس\u064a", "finish"],
     outcome: "listed",
   },
   {
@@ -234,7 +270,12 @@ const CASES: readonly QueryCase[] = [
     name: '"%" keeps its LIKE meaning',
     kinds: "1",
     term: "%",
-    log: ["digits", "M:102@0 %", "M:101@1 %", "M:104@2 %", "M:103@3 %", "N:5001@0 %", "N:5005@4 %", "finish"],
+    log: [
+      "digits",
+      ...["M:102@0", "M:101@1", "M:104@2", "M:105@3", "M:103@4"].map((row) => `${row} %`),
+      ...["N:5001@0", "N:5007@4", "N:5008@5", "N:5005@6"].map((row) => `${row} %`),
+      "finish",
+    ],
     outcome: "listed",
   },
   {
@@ -403,142 +444,165 @@ describe("ShowLastRecordsNew", () => {
       "read Tbl_Tabsereha",
     ]);
   });
+});
 
-  it("hands a list on in slices of time with the browser's turn between them, the first a screenful that the browser draws while the rest goes on unless the rest is short, none for a list that fits in one, and stops when the screen ends", async () => {
+/** What happened while a list was handed on, in order, on a clock that only the rows move. */
+type HandOverEvent =
+  | { readonly kind: "row"; readonly position: number; readonly at: number }
+  | { readonly kind: "yield" | "task"; readonly handed: number; readonly at: number }
+  | { readonly kind: "frame asked"; readonly handed: number }
+  | { readonly kind: "frame drawn" };
+
+type Turn = Extract<HandOverEvent, { readonly kind: "yield" | "task" }>;
+
+const isTurn = (event: HandOverEvent): event is Turn => event.kind === "yield" || event.kind === "task";
+
+interface SliceCase {
+  readonly name: string;
+  /** The time each row takes to write, by its position. */
+  readonly rowMs: (position: number) => number;
+  /** Whether the rest after the screenful is long enough that the browser is to draw meanwhile. */
+  readonly drawnMeanwhile: boolean;
+  /** The screen ends during this turn, counted from 1. */
+  readonly endAtTurn?: number;
+}
+
+const SCREENFUL = FIRST_SCREENFUL_ROWS;
+const SLICE_ROWS = SCREENFUL + 20;
+
+const SLICE_CASES: readonly SliceCase[] = [
+  {
+    name: "rows so quick that the whole list fits in one slice",
+    rowMs: () => SLICE_MS / 40,
+    drawnMeanwhile: false,
+  },
+  {
+    name: "a rest that fits in one slice, but not with the screenful",
+    rowMs: () => SLICE_MS / 25,
+    drawnMeanwhile: false,
+  },
+  {
+    name: "quick rows whose rest takes longer than a slice",
+    rowMs: () => SLICE_MS / 16,
+    drawnMeanwhile: true,
+  },
+  {
+    name: "a quick screenful taken for a short list, and a slow rest",
+    rowMs: (position) => (position < SCREENFUL ? SLICE_MS / 80 : SLICE_MS),
+    drawnMeanwhile: true,
+  },
+  { name: "rows of a quarter slice", rowMs: () => SLICE_MS / 4, drawnMeanwhile: true },
+  { name: "rows slower than a slice", rowMs: () => SLICE_MS * 2, drawnMeanwhile: true },
+  {
+    name: "quick rows, then slow ones",
+    rowMs: (position) => (position < SCREENFUL + 5 ? 1 : SLICE_MS),
+    drawnMeanwhile: true,
+  },
+  { name: "a screen that ends on the way", rowMs: () => SLICE_MS / 4, drawnMeanwhile: true, endAtTurn: 3 },
+];
+
+/** Hands a list of `SLICE_ROWS` articles on, each row taking its time; the browser's turns take none. */
+async function handOver(db: SqlDatabase, { rowMs, endAtTurn }: SliceCase) {
+  const scope = new ScreenScope();
+  const events: HandOverEvent[] = [];
+  let clock = 0;
+  let handed = 0;
+  let turns = 0;
+  let finished = false;
+  const sink: RecordListSink = {
+    ChangeEnNumberToFa: () => {},
+    ShowMaddeRows: (_row, position) => {
+      events.push({ kind: "row", position, at: clock });
+      clock += rowMs(position);
+      handed += 1;
+    },
+    ShowTabsareRows: () => {},
+    FinishRecordList: () => {
+      finished = true;
+    },
+  };
+  // The browser draws an asked-for frame during the second turn after it is asked for.
+  let drawFrame: (() => void) | undefined;
+  let turnsUntilDrawn = 0;
+  const turn = (kind: "yield" | "task") => async () => {
+    events.push({ kind, handed, at: clock });
+    turns += 1;
+    if (drawFrame && --turnsUntilDrawn === 0) {
+      events.push({ kind: "frame drawn" });
+      drawFrame();
+    }
+    if (turns === endAtTurn) scope.end();
+  };
+  const frame = () => {
+    events.push({ kind: "frame asked", handed });
+    turnsUntilDrawn = 2;
+    return new Promise<void>((resolve) => {
+      drawFrame = resolve;
+    });
+  };
+  const browserTurns: BrowserTurns = { now: () => clock, yield: turn("yield"), task: turn("task"), frame };
+  const result = ShowLastRecordsNew(
+    { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
+    "",
+    "1",
+    "",
+    "",
+  );
+  const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
+  return { outcome, events, handed, finished };
+}
+
+describe("handing a long list on in slices of time", () => {
+  it.each(SLICE_CASES)("$name", async (sliceCase) => {
     const db = await freshLawDatabase();
-    const rows = FIRST_SCREENFUL_ROWS + 20;
     await db.transaction(async (tx) => {
-      for (let id = 1; id <= rows; id++) {
+      for (let id = 1; id <= SLICE_ROWS; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,'')", [
           id,
           id,
         ]);
       }
     });
-    // Each row takes the given time to write; the browser's turns take none on this clock. A turn
-    // is noted with the number of rows handed before it.
-    const run = async (rowMs: (position: number) => number, endAtTurn?: number) => {
-      const scope = new ScreenScope();
-      const handed: number[] = [];
-      const turns: string[] = [];
-      let clock = 0;
-      let finished = false;
-      const sink: RecordListSink = {
-        ChangeEnNumberToFa: () => {},
-        ShowMaddeRows: (_row, position) => {
-          clock += rowMs(position);
-          handed.push(position);
-        },
-        ShowTabsareRows: () => {},
-        FinishRecordList: () => {
-          finished = true;
-        },
-      };
-      // The browser draws an asked-for frame during the second turn after it is asked for.
-      let drawFrame: (() => void) | undefined;
-      let turnsUntilDrawn = 0;
-      const turn = (kind: string) => async () => {
-        turns.push(`${kind} ${handed.length}`);
-        if (drawFrame && --turnsUntilDrawn === 0) drawFrame();
-        if (turns.length === endAtTurn) scope.end();
-      };
-      const frame = () => {
-        turns.push(`frame ${handed.length}`);
-        turnsUntilDrawn = 2;
-        return new Promise<void>((resolve) => {
-          drawFrame = resolve;
-        });
-      };
-      const browserTurns: BrowserTurns = {
-        now: () => clock,
-        yield: turn("yield"),
-        task: turn("task"),
-        frame,
-      };
-      const result = ShowLastRecordsNew(
-        { database: db, dialogs: recordingDialogs([]), scope, sink, turns: browserTurns },
-        "",
-        "1",
-        "",
-        "",
-      );
-      const outcome = await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
-      return { outcome, handed: handed.length, turns, finished };
-    };
-    const first = FIRST_SCREENFUL_ROWS;
-    const yieldsAfter = (...counts: number[]) => counts.map((count) => `yield ${first + count}`);
-    // Rows so quick that the whole list fits in one slice: no turn at all.
-    expect(await run(() => SLICE_MS / 40)).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [],
-      finished: true,
-    });
-    // The rest fits in one slice, but not with the screenful: a plain turn after the screenful, and
-    // no frame is waited for before the list is whole.
-    expect(await run(() => SLICE_MS / 25)).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [`yield ${first}`],
-      finished: true,
-    });
-    // Quick rows whose rest takes longer than a slice: a frame is asked for after the screenful,
-    // and the slices go on with plain turns until it is drawn.
-    expect(await run(() => SLICE_MS / 16)).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [`frame ${first}`, `task ${first}`, `task ${first + 16}`],
-      finished: true,
-    });
-    // A quick screenful and a slow rest: taken for a list that fits in one slice, it asks for the
-    // frame a slice later.
-    expect(await run((position) => (position < first ? SLICE_MS / 80 : SLICE_MS))).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [
-        `frame ${first + 1}`,
-        `task ${first + 1}`,
-        `task ${first + 2}`,
-        ...yieldsAfter(...Array.from({ length: 17 }, (_, index) => index + 3)),
-      ],
-      finished: true,
-    });
-    // Rows of a quarter slice: a screenful takes longer than a slice, and the slices hold four rows.
-    expect(await run(() => SLICE_MS / 4)).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [`frame ${first}`, `task ${first}`, `task ${first + 4}`, ...yieldsAfter(8, 12, 16)],
-      finished: true,
-    });
-    // Rows slower than a slice: the first screenful still goes at once, then each row is a slice.
-    expect(await run(() => SLICE_MS * 2)).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [
-        `frame ${first}`,
-        `task ${first}`,
-        `task ${first + 1}`,
-        ...yieldsAfter(...Array.from({ length: 18 }, (_, index) => index + 2)),
-      ],
-      finished: true,
-    });
-    // Quick rows, then slow ones from the sixth after the first screenful: the slices shorten with them.
-    expect(await run((position) => (position < first + 5 ? 1 : SLICE_MS))).toEqual({
-      outcome: "listed",
-      handed: rows,
-      turns: [
-        `frame ${first}`,
-        `task ${first}`,
-        `task ${first + 6}`,
-        ...yieldsAfter(...Array.from({ length: 13 }, (_, index) => index + 7)),
-      ],
-      finished: true,
-    });
-    expect(await run(() => SLICE_MS / 4, 3)).toEqual({
-      outcome: "abandoned",
-      handed: first + 4,
-      turns: [`frame ${first}`, `task ${first}`, `task ${first + 4}`],
-      finished: false,
-    });
+    const { outcome, events, handed, finished } = await handOver(db, sliceCase);
+
+    const turns = events.filter(isTurn);
+    if (sliceCase.endAtTurn === undefined) {
+      expect({ outcome, handed, finished }).toEqual({
+        outcome: "listed",
+        handed: SLICE_ROWS,
+        finished: true,
+      });
+    } else {
+      // Nothing is handed once the screen has ended.
+      expect({ outcome, finished }).toEqual({ outcome: "abandoned", finished: false });
+      expect(handed).toBe(turns[sliceCase.endAtTurn - 1]?.handed);
+    }
+
+    // The first screenful goes in one slice, whatever it takes.
+    for (const turn of turns) expect(turn.handed).toBeGreaterThanOrEqual(SCREENFUL);
+
+    // After it, a row is begun only while its slice, since the last turn, is within its time.
+    let sliceStart = 0;
+    for (const event of events) {
+      if (isTurn(event)) sliceStart = event.at;
+      if (event.kind === "row" && event.position > SCREENFUL) {
+        expect(event.at - sliceStart, `row ${event.position}`).toBeLessThan(SLICE_MS);
+      }
+    }
+
+    // A frame is asked for once the screenful is handed, and only where the rest is long; until it
+    // is drawn the turns let the browser draw, and after it they keep the job ahead of drawing.
+    const asked = events.filter((event) => event.kind === "frame asked");
+    expect(asked).toHaveLength(sliceCase.drawnMeanwhile ? 1 : 0);
+    for (const request of asked) expect(request.handed).toBeGreaterThanOrEqual(SCREENFUL);
+    let frame: "none" | "asked" | "drawn" = "none";
+    for (const event of events) {
+      if (event.kind === "frame asked") frame = "asked";
+      if (event.kind === "frame drawn") frame = "drawn";
+      if (isTurn(event)) {
+        expect(event.kind, `turn after ${event.handed} rows`).toBe(frame === "asked" ? "task" : "yield");
+      }
+    }
+    if (sliceCase.drawnMeanwhile && sliceCase.endAtTurn === undefined) expect(frame).toBe("drawn");
   });
 });

@@ -1,7 +1,8 @@
 // The mobile-number box with a browser's own typing and pasting, so keys, input events and the
 // length limit behave as a reader's keyboard makes them.
-import { userEvent } from "@vitest/browser/context";
+
 import { describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import { keepDigitsOnly } from "../../app/shell/numberBox.ts";
 
 function numberBox(): HTMLInputElement {

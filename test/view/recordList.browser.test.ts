@@ -2,7 +2,7 @@
 import "../../app/styles/app.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { RecordList } from "../../app/browse/recordList.ts";
-import type { MaddeListRow, TabsareListRow } from "../../app/browse/recordQuery.ts";
+import type { ArticleListRow, NoteListRow } from "../../app/browse/recordSelection.ts";
 import { ScreenFrame } from "../../app/shell/frame.ts";
 import { createPreferences, type Preferences } from "../../app/shell/preferences.ts";
 import { Motion } from "../../platform/host/motion.ts";
@@ -11,7 +11,7 @@ import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
 
 const PLACEHOLDER = "درحال دریافت اطلاعات...";
 
-function madde(fields: Partial<MaddeListRow> = {}): MaddeListRow {
+function articleRow(fields: Partial<ArticleListRow> = {}): ArticleListRow {
   return {
     MadehId: 1,
     Subject: "متن ماده",
@@ -28,7 +28,7 @@ function madde(fields: Partial<MaddeListRow> = {}): MaddeListRow {
   };
 }
 
-function tabsare(fields: Partial<TabsareListRow> = {}): TabsareListRow {
+function noteRow(fields: Partial<NoteListRow> = {}): NoteListRow {
   return {
     TabsarehId: 1,
     MadehId: 1,
@@ -60,7 +60,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function harness(initialCurrentId?: string, typedTerm = "", motion = new Motion(true)): Harness {
+function harness(initialCurrentId?: string, motion = new Motion(true)): Harness {
   scope = new ScreenScope();
   const frame = new ScreenFrame({
     scope,
@@ -91,7 +91,6 @@ function harness(initialCurrentId?: string, typedTerm = "", motion = new Motion(
     motion,
     preferences,
     callShowPage: (id) => opened.push(id),
-    typedTerm,
   });
   return {
     list,
@@ -126,7 +125,7 @@ function button(item: HTMLElement, name: string): HTMLButtonElement {
 function longList(h: Harness, count: number): void {
   for (let i = 0; i < count; i++) {
     h.list.ShowMaddeRows(
-      madde({ MadehId: 100 + i, MadehNum: i + 1, Subject: `متن ماده ${i + 1} `.repeat(8) }),
+      articleRow({ MadehId: 100 + i, MadehNum: i + 1, Subject: `متن ماده ${i + 1} `.repeat(8) }),
       i,
       "",
     );
@@ -139,12 +138,12 @@ describe("record list items", () => {
     expect(h.frame.contentArea.textContent).toBe(PLACEHOLDER);
     // The row at position 0 was filtered out: the first written one still replaces the placeholder.
     h.list.ShowMaddeRows(
-      madde({ MadehId: 12, MadehNum: 12, TabsareCount: 0, Band: "0", Radif: "", Subject: "مهلت\nدوم" }),
+      articleRow({ MadehId: 12, MadehNum: 12, TabsareCount: 0, Band: "0", Radif: "", Subject: "مهلت\nدوم" }),
       1,
       "مهلت",
     );
     h.list.ShowMaddeRows(
-      madde({
+      articleRow({
         MadehId: 13,
         MadehNum: 13,
         Type: 2,
@@ -158,11 +157,11 @@ describe("record list items", () => {
     );
     const markup = '<img src=x onerror="globalThis.ranMarkup=true"><b>';
     h.list.ShowMaddeRows(
-      madde({ MadehId: 14, MadehNum: 14, Type: 3, AinNum: "12\n34", Subject: markup }),
+      articleRow({ MadehId: 14, MadehNum: 14, Type: 3, AinNum: "12\n34", Subject: markup }),
       4,
       "",
     );
-    h.list.ShowMaddeRows(madde({ MadehId: 15, MadehNum: 15, Type: 4, AinNum: null, Band: null }), 5, "");
+    h.list.ShowMaddeRows(articleRow({ MadehId: 15, MadehNum: 15, Type: 4, AinNum: null, Band: null }), 5, "");
     h.list.FinishRecordList();
 
     const items = h.items();
@@ -214,7 +213,7 @@ describe("record list items", () => {
     "shows an item's digits Persian as it is written, with the term $term highlighted",
     ({ term, marked }) => {
       const h = harness();
-      h.list.ShowMaddeRows(madde({ MadehId: 12, MadehNum: 12, Subject: "مهلت 12 روز\nو 3" }), 0, term);
+      h.list.ShowMaddeRows(articleRow({ MadehId: 12, MadehNum: 12, Subject: "مهلت 12 روز\nو 3" }), 0, term);
       const item = h.items()[0] as HTMLElement;
       // Opened twice over, the panels are written once.
       openPanels(item);
@@ -228,12 +227,19 @@ describe("record list items", () => {
     },
   );
 
-  it("highlights the first occurrence of the normalised term, or else of the term as typed", () => {
-    const typed = "اتحادیه";
-    const normalised = "اتحاد\u064aه";
-    const h = harness(undefined, typed);
-    h.list.ShowMaddeRows(madde({ MadehId: 1, Subject: `${typed} و ${typed}` }), 0, normalised);
-    h.list.ShowMaddeRows(madde({ MadehId: 2, Subject: `${typed} و ${normalised}` }), 1, normalised);
+  it("highlights the first occurrence of the term in whichever spelling of yeh and kaf the text has", () => {
+    const normalised = "\u0643ميته";
+    const subjects = [
+      "کمیته و \u0643ميته",
+      "\u0643ميته و کمیته",
+      // Both forms in one word.
+      "هیئت \u0643میته",
+      "بدون آن",
+    ];
+    const h = harness();
+    subjects.forEach((Subject, index) => {
+      h.list.ShowMaddeRows(articleRow({ MadehId: index + 1, Subject }), index, normalised);
+    });
     for (const item of h.items()) openPanels(item);
     const highlights = h
       .items()
@@ -243,15 +249,17 @@ describe("record list items", () => {
         ),
       );
     expect(highlights).toEqual([
-      [typed, typed],
-      [normalised, normalised],
+      ["کمیته", "کمیته"],
+      ["\u0643ميته", "\u0643ميته"],
+      ["\u0643میته", "\u0643میته"],
+      [],
     ]);
   });
 
   it("names every badge and button, and ties the disclosure buttons to their panels", () => {
     const h = harness();
-    h.list.ShowMaddeRows(madde({ MadehId: 7, MadehNum: 7 }), 0, "");
-    h.list.ShowTabsareRows(tabsare({ TabsarehId: 70, MadehId: 7, MadehNum: 7, TabsarehNum: 0 }), 0, "");
+    h.list.ShowMaddeRows(articleRow({ MadehId: 7, MadehNum: 7 }), 0, "");
+    h.list.ShowTabsareRows(noteRow({ TabsarehId: 70, MadehId: 7, MadehNum: 7, TabsarehNum: 0 }), 0, "");
     h.list.FinishRecordList();
     const [article, note] = h.items() as [HTMLElement, HTMLElement];
     expect(article.getAttribute("role")).toBe("listitem");
@@ -296,8 +304,8 @@ describe("record list items", () => {
 describe("FinishRecordList", () => {
   it("puts the notes in place of the placeholder when no article was written", () => {
     const h = harness();
-    h.list.ShowTabsareRows(tabsare({ TabsarehId: 1, TabsarehNum: 3 }), 0, "");
-    h.list.ShowTabsareRows(tabsare({ TabsarehId: 2, TabsarehNum: 4 }), 2, "");
+    h.list.ShowTabsareRows(noteRow({ TabsarehId: 1, TabsarehNum: 3 }), 0, "");
+    h.list.ShowTabsareRows(noteRow({ TabsarehId: 2, TabsarehNum: 4 }), 2, "");
     expect(h.frame.contentArea.textContent).toBe(PLACEHOLDER);
     h.list.FinishRecordList();
     expect(h.items().map((item) => item.querySelector(".record-item__badge-line")?.textContent)).toEqual([
@@ -310,7 +318,7 @@ describe("FinishRecordList", () => {
   it("marks the article last read and brings it to 60 px under the top of the screen, where it stays", async () => {
     const h = harness("120");
     longList(h, 40);
-    h.list.ShowTabsareRows(tabsare({ TabsarehId: 9, MadehId: 120 }), 0, "");
+    h.list.ShowTabsareRows(noteRow({ TabsarehId: 9, MadehId: 120 }), 0, "");
     h.list.FinishRecordList();
     const active = h.items().filter((item) => item.classList.contains("record-item--active"));
     // The article of MadehId 120 is the 21st of the list.
@@ -333,7 +341,7 @@ describe("FinishRecordList", () => {
     ["a key", () => new KeyboardEvent("keydown", { bubbles: true, key: "PageUp" })],
   ])("leaves the list where the reader scrolled it during the return: %s", async (_, readerScroll) => {
     // The scroll to the article last read takes its real second here.
-    const h = harness("130", "", new Motion(false));
+    const h = harness("130", new Motion(false));
     longList(h, 40);
     const { scrollArea } = h.frame;
     const returned = h.list.FinishRecordList();

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import { buildDocumentPanel, buildKindsPanel, type SearchPanelHost } from "../../app/browse/searchPanel.ts";
+import {
+  buildDocumentPanel,
+  buildKindsPanel,
+  type SearchChoicesHost,
+} from "../../app/browse/searchChoices.ts";
 
 type Params = [string, string][];
 
-function host(term: string): { host: SearchPanelHost; opened: Params[] } {
+function host(term: string): { host: SearchChoicesHost; opened: Params[] } {
   const opened: Params[] = [];
   const body = document.createElement("div");
   document.body.replaceChildren(body);

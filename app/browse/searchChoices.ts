@@ -6,7 +6,7 @@ import type { Screen } from "../shell/screen.ts";
 type Params = [name: string, value: string][];
 
 /** The search box's text at the moment of the tap, and the way to the results screen. */
-export interface SearchPanelHost {
+export interface SearchChoicesHost {
   readonly body: HTMLElement;
   readonly term: () => string;
   readonly openSearch: (params: Params) => void;
@@ -52,7 +52,7 @@ function panelForm(boxes: readonly HTMLElement[], onSearch: () => void): HTMLEle
 }
 
 /** The kinds panel: four boxes, all ticked whenever the screen is shown. */
-export function buildKindsPanel(host: SearchPanelHost): void {
+export function buildKindsPanel(host: SearchChoicesHost): void {
   const boxes = KIND_BOXES.map(({ id, label, kind }) => ({ kind, ...tickBox(id, label, true) }));
   const DoSearchFinal = () => {
     const ticked = boxes.filter(({ box }) => box.checked).map(({ kind }) => kind);
@@ -82,7 +82,7 @@ function thisDocumentLabel(kind: string | undefined): string {
  * that labels the first box by the document's kind.
  */
 export function buildDocumentPanel(
-  host: SearchPanelHost,
+  host: SearchChoicesHost,
   kind: string | undefined,
   documentNumber: string | undefined,
 ): () => void {
@@ -111,7 +111,7 @@ export function buildDocumentPanel(
 }
 
 /** The search panel of a screen, read from its search box and leading to `search`. */
-export function searchPanelHost(screen: Screen): SearchPanelHost | undefined {
+export function searchChoicesHost(screen: Screen): SearchChoicesHost | undefined {
   const body = screen.frame.searchPanel?.body;
   const input = screen.searchInput;
   if (!body || !input) return undefined;
@@ -120,6 +120,6 @@ export function searchPanelHost(screen: Screen): SearchPanelHost | undefined {
 
 /** Gives a list screen its kinds panel. */
 export function attachKindsPanel(screen: Screen): void {
-  const host = searchPanelHost(screen);
+  const host = searchChoicesHost(screen);
   if (host) buildKindsPanel(host);
 }
