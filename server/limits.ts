@@ -21,6 +21,8 @@ export interface ServiceLimits {
   readonly lockWaitMs: number;
   /** Devices that may register for the first time in one minute, from one address and from all. */
   readonly newDevices: { readonly perAddress: number; readonly overall: number };
+  /** Questions to the consultant that all devices together may send in one minute. */
+  readonly questionsPerMinute: number;
   /** Days after its last registration that a device with no messages is removed. */
   readonly deviceExpiryDays: number;
   /** Free space of the data folder's disk below which new writes are refused, in MiB. */
@@ -47,8 +49,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   idleTimeoutMs: 15_000,
   lockWaitMs: 3_000,
   newDevices: { perAddress: 20, overall: 1000 },
+  questionsPerMinute: 600,
   deviceExpiryDays: 400,
   minFreeDiskMib: 1024,
   connections: { perAddress: 256, total: 8000 },
-  rateLimitKeys: 200_000,
+  rateLimitKeys: 100_000,
 };

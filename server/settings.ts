@@ -76,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
         perAddress: number("NEW_DEVICES_PER_ADDRESS", DEFAULT_LIMITS.newDevices.perAddress, 1),
         overall: number("NEW_DEVICES_PER_MINUTE", DEFAULT_LIMITS.newDevices.overall, 1),
       },
+      questionsPerMinute: number("QUESTIONS_PER_MINUTE", DEFAULT_LIMITS.questionsPerMinute, 1),
       deviceExpiryDays: number("DEVICE_EXPIRY_DAYS", DEFAULT_LIMITS.deviceExpiryDays, 1, 100_000),
       minFreeDiskMib: number("MIN_FREE_DISK_MB", DEFAULT_LIMITS.minFreeDiskMib, 0),
       connections: {

@@ -12,7 +12,7 @@ export interface ProbeFigures {
 const OTHER_ADDRESS = "127.0.0.2";
 
 /**
- * Posts `nextBody()` to the service one request at a time for `durationMs` from another loopback address
+ * Posts `nextBody()` to the service one request at a time, `pauseMs` apart, for `durationMs` from another loopback address
  * than the load's, and gives back its latencies; undefined when this machine cannot send from that
  * address. Run in a process of its own (bench/load/probe.ts), so the load's client does not slow it.
  */
@@ -20,6 +20,7 @@ export async function probeFromOtherAddress(
   url: URL,
   nextBody: () => string,
   durationMs: number,
+  pauseMs = 0,
 ): Promise<ProbeFigures | undefined> {
   const latencies: number[] = [];
   let failures = 0;
@@ -35,6 +36,7 @@ export async function probeFromOtherAddress(
     }
     latencies.push(performance.now() - start);
     if (status !== 200) failures += 1;
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   latencies.sort((a, b) => a - b);
   const at = (share: number) =>

@@ -30,6 +30,8 @@ export interface MethodRateLimits {
   ): Promise<void>;
   /** Runs before a device is registered for the first time: new devices are what fills the disk. */
   checkNewDevice(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Runs before a question is stored: questions of every device together, a minute. */
+  checkQuestion(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 /**
@@ -72,6 +74,7 @@ export async function registerRateLimits(
   }
   const newDevicesByAddress = perMinute(limits.newDevices.perAddress);
   const newDevicesOverall = perMinute(limits.newDevices.overall, () => "every address");
+  const questionsOverall = perMinute(limits.questionsPerMinute, () => "every device");
 
   return {
     checkAddress: (method, request, reply) => enforce(byAddress[GROUP_OF_METHOD[method]], request, reply),
@@ -83,6 +86,7 @@ export async function registerRateLimits(
       await enforce(newDevicesByAddress, request, reply);
       await enforce(newDevicesOverall, request, reply);
     },
+    checkQuestion: (request, reply) => enforce(questionsOverall, request, reply),
   };
 }
 

@@ -79,6 +79,18 @@ describe("what one client can store", () => {
     );
     expect(service.repositories.devices.list()).toHaveLength(3);
   });
+
+  it("refuses questions past the limit of every device together", async () => {
+    service = await startTestService(undefined, { questionsPerMinute: 2 });
+    const ask = async (deviceID: string) => {
+      const number = await service?.call("SetServerDeviceID", { deviceID });
+      return service?.post("InsertTicket", `{'ServerDeviceID':'${number}','name':'','mob':'1','msg':'?'}`);
+    };
+    expect([(await ask("a"))?.status, (await ask("b"))?.status, (await ask("c"))?.status]).toEqual([
+      200, 200, 429,
+    ]);
+    expect(service.repositories.tickets.recent(10)).toHaveLength(2);
+  });
 });
 
 describe("a disk nearly full", () => {
