@@ -9,15 +9,14 @@
 //    one request at a time. Target: every call answered, p99 under 50 ms.
 // 3. Flood: one address floods the message checks at 256 connections while another calls; its p99
 //    beside its p99 at rest. Target: within 2x.
-// The other client is a well-behaved one: a call every PROBE_PAUSE_MS, within its address's limit.
+// The other clients are well-behaved ones: one call at a time, PROBE_PAUSE_MS apart, from
+// PROBE_ADDRESSES addresses in turn (127.0.1.x), each within its address's limits.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import rateLimit, { type CreateRateLimitOptions } from "@fastify/rate-limit";
-import Fastify, { type FastifyRequest } from "fastify";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
@@ -32,8 +31,9 @@ const seconds = wholeNumberOption(values, "seconds", 10);
 /** The disk runs stay inside one rate window, so each measures a minute's allowance. */
 const GROWTH_SECONDS = Math.min(seconds * 2, 40);
 const MIB = 1024 * 1024;
-/** 1,000 calls a minute, under the shipped 1,200 message checks of one address. */
-const PROBE_PAUSE_MS = 60;
+/** At most 100 calls a second over 20 addresses: 300 a minute each, under the shipped 1,200 message checks. */
+const PROBE_PAUSE_MS = 10;
+const PROBE_ADDRESSES = 20;
 const LONGEST_ID = "d".repeat(200);
 const LONGEST_PUSH_ID = "p".repeat(1024);
 const LONGEST_QUESTION = "پرسش ".repeat(600);
@@ -45,7 +45,15 @@ try {
   await diskGrowth(60);
   await heldConnections();
   await flood();
-  await rateStoreMemory();
+  const store = await runJson<{ keys: number; bytes: number; held: boolean }>(
+    "bench/load/rateStore.ts",
+    [],
+    ["--expose-gc"],
+  );
+  console.log(
+    `one rate limiter's store holding RATE_LIMIT_KEYS=${store.keys} IPv4 addresses: ${(store.bytes / MIB).toFixed(1)} MiB ` +
+      `(${Math.round(store.bytes / store.keys)} bytes a client), ${store.held ? "the first still counted" : "the first NOT kept"}`,
+  );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
@@ -174,13 +182,14 @@ async function heldConnections(): Promise<void> {
       new URL("/webservice.asmx/GetLastAlarmMessage", service.address),
       seconds * 1000,
       PROBE_PAUSE_MS,
+      PROBE_ADDRESSES,
     );
     const held = await Promise.all(holders);
     const sum = (key: "opened" | "closedByService" | "openAtEnd") =>
       held.reduce((total, one) => total + one[key], 0);
     console.log(
       `connections, 3 addresses holding up to 20,000 (${sum("opened")} opened, ${sum("closedByService")} closed by the service, ` +
-        `${sum("openAtEnd")} open at the end); meanwhile another address: ${probeLine(probe)}`,
+        `${sum("openAtEnd")} open at the end); meanwhile other clients: ${probeLine(probe)}`,
     );
   } finally {
     await stopProcess(service.child);
@@ -191,18 +200,18 @@ async function flood(): Promise<void> {
   const service = await startProcess("server/main.ts", { DATA_DIR: join(dataDir, "growth-1") });
   try {
     const url = new URL("/webservice.asmx/GetLastAlarmMessage", service.address);
-    const atRest = await runProbe(url, seconds * 1000, PROBE_PAUSE_MS);
+    const atRest = await runProbe(url, seconds * 1000, PROBE_PAUSE_MS, PROBE_ADDRESSES);
     const flooding = runAutocannon(service.address, 256, seconds, () =>
       call("GetLastAlarmMessage", { deviceID: "flooding-phone", lastAlarmID: "0" }),
     );
-    const underFlood = await runProbe(url, seconds * 1000, PROBE_PAUSE_MS);
+    const underFlood = await runProbe(url, seconds * 1000, PROBE_PAUSE_MS, PROBE_ADDRESSES);
     const result = await flooding;
     console.log(
       `flood, one address at 256 connections: ${Math.round(result.requests.average)} rps, ${result["2xx"]} answered, ` +
         `${result.statusCodeStats?.["429"]?.count ?? 0} refused with 429, ${result.errors} errors`,
     );
-    console.log(`  another address at rest:        ${probeLine(atRest)}`);
-    console.log(`  another address under the flood: ${probeLine(underFlood)}`);
+    console.log(`  other clients at rest:         ${probeLine(atRest)}`);
+    console.log(`  other clients under the flood: ${probeLine(underFlood)}`);
     if (atRest !== null && underFlood !== null) {
       console.log(
         `  p99 under the flood / at rest: ${(underFlood.p99 / atRest.p99).toFixed(2)}x (target: at most 2x)`,
@@ -213,34 +222,13 @@ async function flood(): Promise<void> {
   }
 }
 
-/** What a rate limiter's store takes for each client it counts, measured on a limiter of the service's kind. */
-async function rateStoreMemory(): Promise<void> {
-  const keys = DEFAULT_LIMITS.rateLimitKeys;
-  const app = Fastify();
-  await app.register(rateLimit, { global: false, max: 1000, timeWindow: 60_000, cache: keys });
-  const limiter = app.createRateLimit({
-    max: 1000,
-    timeWindow: 60_000,
-    cache: keys,
-  } as CreateRateLimitOptions);
-  globalThis.gc?.();
-  const before = process.memoryUsage().heapUsed;
-  for (let n = 0; n < keys; n += 1) {
-    const ip = `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
-    await limiter({ ip, routeOptions: { config: {} } } as unknown as FastifyRequest);
-  }
-  globalThis.gc?.();
-  const bytes = process.memoryUsage().heapUsed - before;
-  await app.close();
-  console.log(
-    `one rate limiter's store holding RATE_LIMIT_KEYS=${keys} IPv4 addresses: ${(bytes / MIB).toFixed(1)} MiB ` +
-      `(${Math.round(bytes / keys)} bytes a client${globalThis.gc === undefined ? "; node --expose-gc gives a steadier figure" : ""})`,
-  );
-}
-
 /** Runs a script of the benchmark in a process of its own and reads the one line of JSON it prints. */
-async function runJson<T>(script: string, args: readonly string[]): Promise<T> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+async function runJson<T>(
+  script: string,
+  args: readonly string[],
+  nodeOptions: readonly string[] = [],
+): Promise<T> {
+  const child = spawn(process.execPath, [...nodeOptions, "--import", "tsx", script, ...args], {
     cwd: REPO_ROOT,
     stdio: ["ignore", "pipe", "inherit"],
   });

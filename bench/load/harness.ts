@@ -188,11 +188,27 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls, and reads its figures. */
-export function runProbe(url: URL, milliseconds: number, pauseMs = 0): Promise<ProbeFigures | null> {
+/**
+ * Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls from `addresses`
+ * addresses in turn, and reads its figures.
+ */
+export function runProbe(
+  url: URL,
+  milliseconds: number,
+  pauseMs = 0,
+  addresses = 1,
+): Promise<ProbeFigures | null> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", "bench/load/probe.ts", url.href, String(milliseconds), String(pauseMs)],
+    [
+      "--import",
+      "tsx",
+      "bench/load/probe.ts",
+      url.href,
+      String(milliseconds),
+      String(pauseMs),
+      String(addresses),
+    ],
     { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
   );
   let output = "";

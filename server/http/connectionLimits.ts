@@ -18,14 +18,19 @@ export function limitConnections(server: Server, limits: ConnectionLimits, behin
   server.maxConnections = limits.total;
   if (behindProxies) return;
   const open = new Map<string, number>();
-  server.prependListener("connection", (socket: Socket) => {
+  // HTTP's own listener is called only for a connection let in, so a refused one gets no parser.
+  const listeners = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
+  server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     const held = open.get(address) ?? 0;
     if (held >= limits.perAddress) {
-      socket.destroy();
+      // A reset rather than a close: nothing is left for the system to finish with the client.
+      socket.resetAndDestroy();
       return;
     }
     open.set(address, held + 1);
+    for (const listener of listeners) listener.call(server, socket);
     socket.once("close", () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left === 0) open.delete(address);

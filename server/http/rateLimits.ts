@@ -5,6 +5,12 @@ import type { ServiceLimits } from "../limits.ts";
 import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
 
 const ONE_MINUTE_MS = 60_000;
+/**
+ * How long a connection that was just refused for its rate is not read from. A client flooding on
+ * many connections is answered at once and then left waiting: its next requests wait in the system's
+ * buffers, costing the process nothing, instead of taking the turn of other clients' calls.
+ */
+const REFUSED_CONNECTION_PAUSE_MS = 1000;
 
 /** A request refused because its client has made too many in the last minute. */
 export class TooManyRequestsError extends Error {
@@ -50,6 +56,7 @@ export async function registerRateLimits(
     timeWindow: ONE_MINUTE_MS,
     cache: limits.rateLimitKeys,
     errorResponseBuilder: () => new TooManyRequestsError(),
+    onExceeded: (request) => pauseAfterAnswer(request),
   });
 
   // The device a call names, handed to the device limiters' key; set just before each check.
@@ -94,5 +101,16 @@ async function enforce(limiter: Limiter, request: FastifyRequest, reply: Fastify
   const result = await limiter(request);
   if (result.isAllowed || !result.isExceeded) return;
   reply.header("Retry-After", String(result.ttlInSeconds));
+  pauseAfterAnswer(request);
   throw new TooManyRequestsError();
+}
+
+/** Reads nothing more from the request's connection for a while once its refusal is written. */
+function pauseAfterAnswer(request: FastifyRequest): void {
+  const socket = request.raw.socket;
+  request.raw.once("close", () => {
+    if (socket.destroyed) return;
+    socket.pause();
+    setTimeout(() => socket.resume(), REFUSED_CONNECTION_PAUSE_MS).unref();
+  });
 }
