@@ -13,6 +13,7 @@ import { OutageLog } from "./http/outageLog.ts";
 import { registerRateLimits } from "./http/rateLimits.ts";
 import { readRequestBody } from "./http/requestBody.ts";
 import { registerSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
+import { sweepEndedCounters } from "./http/sharedRateStore.ts";
 import { cacheControlFor } from "./http/staticCaching.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
@@ -104,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, headers);
   await registerCompression(app);
-  const methodLimits = await registerRateLimits(app, limits);
+  const methodLimits = await registerRateLimits(app, limits, options.store.rateCounters);
   const growth = {
     devices,
     rates: methodLimits,
@@ -116,7 +117,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopExpiry = startDeviceExpiry(devices, limits.deviceExpiryDays, (error) =>
     app.log.warn({ error }, "Removing devices long unseen failed; the next sweep tries again."),
   );
-  app.addHook("onClose", async () => stopExpiry());
+  const counters = options.store.rateCounters;
+  const stopSweep =
+    counters === undefined
+      ? () => undefined
+      : sweepEndedCounters(counters, (error) =>
+          app.log.warn({ error }, "Removing ended rate counters failed."),
+        );
+  app.addHook("onClose", async () => {
+    stopExpiry();
+    stopSweep();
+  });
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) =>
     reply.status(404).send({ error: `There is nothing at ${request.method} ${request.url}.` }),
   );

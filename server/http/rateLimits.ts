@@ -2,7 +2,9 @@ import rateLimit, { type CreateRateLimitOptions } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "../../protocol/methods.ts";
 import type { ServiceLimits } from "../limits.ts";
+import type { RateCounters } from "../storage/contract.ts";
 import { GROUP_OF_METHOD, METHOD_GROUPS, type MethodGroup } from "./methodGroups.ts";
+import { type NamedLimiter, sharedRateStore } from "./sharedRateStore.ts";
 
 const ONE_MINUTE_MS = 60_000;
 /**
@@ -41,14 +43,17 @@ export interface MethodRateLimits {
 }
 
 /**
- * Limits every request by its client address, and gives back the limits of the methods. Counters live
- * in the process, each in a store that forgets the clients it has not seen longest once it holds
- * `rateLimitKeys` of them. That is sized to hold every client active within one minute, so that
- * calls from many other addresses cannot push a limited one out and give it a fresh allowance.
+ * Limits every request by its client address, and gives back the limits of the methods. With shared
+ * counters (PostgreSQL) every instance counts in the database, so N instances enforce one limit; a
+ * database that cannot be reached then limits nothing, and the calls themselves answer 503. Otherwise
+ * counters live in the process, each in a store that forgets the clients it has not seen longest once
+ * it holds `rateLimitKeys` of them. That is sized to hold every client active within one minute, so
+ * that calls from many other addresses cannot push a limited one out and give it a fresh allowance.
  */
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: ServiceLimits,
+  shared?: RateCounters,
 ): Promise<MethodRateLimits> {
   await app.register(rateLimit, {
     global: true,
@@ -57,31 +62,42 @@ export async function registerRateLimits(
     cache: limits.rateLimitKeys,
     errorResponseBuilder: () => new TooManyRequestsError(),
     onExceeded: (request) => pauseAfterAnswer(request),
+    ...(shared === undefined ? {} : { store: sharedRateStore(shared), skipOnError: true }),
   });
 
   // The device a call names, handed to the device limiters' key; set just before each check.
   const deviceOfRequest = new WeakMap<FastifyRequest, string>();
   const byAddress = {} as Record<MethodGroup, Limiter>;
   const byDevice = {} as Record<MethodGroup, Limiter>;
-  const perMinute = (max: number, keyGenerator?: (request: FastifyRequest) => string) => {
-    // Each limiter made here has a store of its own, of the size given as `cache`, which the
-    // plugin's types leave out; without it a store holds 5,000 clients.
-    const options: CreateRateLimitOptions & { cache: number } = {
+  const perMinute = (
+    counterName: string,
+    max: number,
+    keyGenerator?: (request: FastifyRequest) => string,
+  ) => {
+    // Each limiter made here has a store of its own: in memory of the size given as `cache`, which
+    // the plugin's types leave out (without it a store holds 5,000 clients), or the shared store's
+    // counters under `counterName`.
+    const options: CreateRateLimitOptions & NamedLimiter & { cache: number } = {
       max,
       timeWindow: ONE_MINUTE_MS,
       cache: limits.rateLimitKeys,
+      counterName,
       ...(keyGenerator === undefined ? {} : { keyGenerator }),
     };
     return app.createRateLimit(options);
   };
   for (const group of METHOD_GROUPS) {
     const rate = limits.rates[group];
-    byAddress[group] = perMinute(rate.perAddress);
-    byDevice[group] = perMinute(rate.perDevice, (request) => deviceOfRequest.get(request) ?? "");
+    byAddress[group] = perMinute(`${group} by address`, rate.perAddress);
+    byDevice[group] = perMinute(
+      `${group} by device`,
+      rate.perDevice,
+      (request) => deviceOfRequest.get(request) ?? "",
+    );
   }
-  const newDevicesByAddress = perMinute(limits.newDevices.perAddress);
-  const newDevicesOverall = perMinute(limits.newDevices.overall, () => "every address");
-  const questionsOverall = perMinute(limits.questionsPerMinute, () => "every device");
+  const newDevicesByAddress = perMinute("new devices by address", limits.newDevices.perAddress);
+  const newDevicesOverall = perMinute("new devices", limits.newDevices.overall, () => "every address");
+  const questionsOverall = perMinute("questions", limits.questionsPerMinute, () => "every device");
 
   return {
     checkAddress: (method, request, reply) => enforce(byAddress[GROUP_OF_METHOD[method]], request, reply),

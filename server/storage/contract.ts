@@ -198,5 +198,24 @@ export interface ServiceStore {
   readonly alarms: AlarmStore;
   readonly tickets: TicketStore;
   readonly pushQueue: PushQueue;
+  /**
+   * Rate counters that every instance on the same database shares; absent where there is one
+   * process (SQLite), whose limiters count in memory.
+   */
+  readonly rateCounters?: RateCounters;
   close(): Promise<void>;
+}
+
+/** A client's count in its current window, and the milliseconds until that window ends. */
+export interface RateCount {
+  readonly count: number;
+  readonly ttlMs: number;
+}
+
+/** Fixed-window counters of calls, by key, shared by every instance. */
+export interface RateCounters {
+  /** Counts one call of `key`, starting a window of `windowMs` when none is running. */
+  increment(key: string, windowMs: number): Promise<RateCount>;
+  /** Removes counters whose window ended; answers how many went. */
+  removeEnded(): Promise<number>;
 }

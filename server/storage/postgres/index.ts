@@ -6,6 +6,7 @@ import { PostgresDevices } from "./devices.ts";
 import { PostgresLawTexts } from "./lawTexts.ts";
 import { type MigrationResult, migrate } from "./migrations.ts";
 import { PostgresPushQueue } from "./pushQueue.ts";
+import { PostgresRateCounters } from "./rateCounters.ts";
 import { PostgresTickets } from "./tickets.ts";
 
 export interface PostgresStore extends ServiceStore {
@@ -32,6 +33,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     alarms: new PostgresAlarms(db),
     tickets: new PostgresTickets(db),
     pushQueue: new PostgresPushQueue(db),
+    rateCounters: new PostgresRateCounters(db),
     close: () => db.close(),
   };
 }
