@@ -4,14 +4,14 @@ import type { ServiceDatabase } from "./database.ts";
 /** Announcements the publisher sends to every device; numbers only grow. */
 export class AlarmRepository {
   private readonly insert;
-  private readonly newestRow;
+  private readonly newestRows;
 
   constructor(db: ServiceDatabase) {
     this.insert = db.prepare<NewAlarm>(
       "INSERT INTO Alarm (Title, Message, SendDate, ReadDate) VALUES (@Title, @Message, @SendDate, '')",
     );
-    this.newestRow = db.prepare<[], AlarmRow>(
-      "SELECT AlarmID, Title, Message, SendDate, ReadDate FROM Alarm ORDER BY AlarmID DESC LIMIT 1",
+    this.newestRows = db.prepare<[number], AlarmRow>(
+      "SELECT AlarmID, Title, Message, SendDate, ReadDate FROM Alarm ORDER BY AlarmID DESC LIMIT ?",
     );
   }
 
@@ -21,6 +21,10 @@ export class AlarmRepository {
   }
 
   newest(): AlarmRow | undefined {
-    return this.newestRow.get();
+    return this.newestRows.get(1);
+  }
+
+  recent(limit: number): AlarmRow[] {
+    return this.newestRows.all(limit);
   }
 }
