@@ -2,7 +2,7 @@
 // and the return to the article the reader opened last.
 import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "../shell/dom.ts";
-import { ChangeEnNumberToFa } from "../shell/persianText.ts";
+import { ChangeEnNumberToFa, convert } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import {
   answerItemTaps,
@@ -14,7 +14,7 @@ import {
   type RecordItemContent,
   writtenParts,
 } from "./recordListItem.ts";
-import type { RecordListSink } from "./recordQuery.ts";
+import type { RecordListOutcome, RecordListSink } from "./recordQuery.ts";
 import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
 
 /** The article last read comes to rest this far below the top of the screen, just under the header. */
@@ -41,6 +41,19 @@ export interface RecordListOptions {
   readonly preferences: Preferences;
   /** Opens the article view for this `MadehId`. */
   readonly callShowPage: (articleId: string) => void;
+  /**
+   * Search results: each item names its document, and the list says how many it holds, or that
+   * nothing was found.
+   */
+  readonly searchResults?: boolean;
+}
+
+/** Said in place of an empty list of search results. */
+export const NOTHING_FOUND = "موردی یافت نشد";
+
+/** The count above a list of search results: "38 نتیجه", its digits shown Persian. */
+function resultCount(count: number): string {
+  return convert(`${count} نتیجه`);
 }
 
 export class RecordList implements RecordListSink {
@@ -66,6 +79,10 @@ export class RecordList implements RecordListSink {
   /** The item marked as the article last read, if any. */
   #active: RecordItem | undefined;
   #written = false;
+  /** Items written or collected so far. */
+  #count = 0;
+  /** Above search results, from their first item on, so the count moves nothing when it comes. */
+  readonly #countLine = el("p", { class: "record-list__count", attrs: { role: "status" } }, []);
 
   constructor(options: RecordListOptions) {
     this.#options = options;
@@ -103,9 +120,20 @@ export class RecordList implements RecordListSink {
     return returned;
   }
 
-  /** The list grows no more, whole or cut short by a failing statement. */
-  StopGrowing(): void {
+  /**
+   * The list grows no more, whole or cut short by a failing statement. A whole list of search
+   * results says how many it holds, or, holding none, that nothing was found.
+   */
+  StopGrowing(outcome: RecordListOutcome): void {
     this.#list.removeAttribute("aria-busy");
+    if (!this.#options.searchResults || (outcome !== "listed" && outcome !== "empty")) return;
+    if (this.#count === 0) {
+      this.#options.contentArea.replaceChildren(
+        el("p", { class: "record-list__nothing", attrs: { role: "status" } }, [NOTHING_FOUND]),
+      );
+      return;
+    }
+    this.#countLine.textContent = resultCount(this.#count);
   }
 
   /**
@@ -154,8 +182,9 @@ export class RecordList implements RecordListSink {
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
     // Its digits show Persian from the start, not only once the whole list is complete.
-    const item = buildRecordItem(content, normalisedTerm);
+    const item = buildRecordItem(content, normalisedTerm, this.#options.searchResults);
     this.#items.set(item.element, item);
+    this.#count++;
     return item;
   }
 
@@ -177,7 +206,8 @@ export class RecordList implements RecordListSink {
   #showList(): void {
     if (this.#written) return;
     this.#written = true;
-    this.#options.contentArea.replaceChildren(this.#list);
+    if (this.#options.searchResults) this.#options.contentArea.replaceChildren(this.#countLine, this.#list);
+    else this.#options.contentArea.replaceChildren(this.#list);
   }
 
   #openPanel(item: RecordItem, button: HTMLButtonElement, panel: HTMLElement): void {

@@ -4,8 +4,8 @@ import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import { BreakLine, convert, DoHighlight, ShortTxt, termAt, UnBreakLine } from "../shell/persianText.ts";
+import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
 import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
-import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
 /** What one item shows, worked out from its row. */
 export interface RecordItemContent {
@@ -18,6 +18,8 @@ export interface RecordItemContent {
   readonly badge: readonly string[];
   readonly subject: string;
   readonly kindLabel: string;
+  /** The document the text belongs to, by its kind, number and title ("آیین نامه 2 — …"). */
+  readonly document: string;
   /** The identity panel's rows, worked out once the panel is written. */
   readonly identity: () => readonly IdentityRow[];
 }
@@ -61,6 +63,7 @@ export function articleContent(row: ArticleListRow, position: number): RecordIte
     badge: [`ماده ${number}`],
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
+    document: documentOf(row),
     // An article's note row holds how many notes it has.
     identity: () => identityRows(number, row.TabsareCount, row),
   };
@@ -75,6 +78,7 @@ export function noteContent(row: NoteListRow, position: number): RecordItemConte
     badge: [`تبصره ${runningText(storedOrDash(row.TabsarehNum))}`, `ماده ${articleNumber}`],
     subject: storedText(row.Subject),
     kindLabel: kindLabel(row),
+    document: documentOf(row),
     // A note's holds its own number.
     identity: () => identityRows(articleNumber, row.TabsarehNum, row),
   };
@@ -159,12 +163,13 @@ function actionButton(
  */
 const itemTemplates = new Map<number, HTMLElement>();
 
-function itemTemplate(badgeLines: number, striped: boolean): HTMLElement {
+function itemTemplate(badgeLines: number, striped: boolean, withDocument: boolean): HTMLElement {
   // A number for a key: no text is made for each of thousands of items to find its template by.
-  const key = badgeLines * 2 + (striped ? 1 : 0);
+  const key = badgeLines * 4 + (striped ? 2 : 0) + (withDocument ? 1 : 0);
   let template = itemTemplates.get(key);
   if (!template) {
-    template = buildItemTemplate(striped ? "record-item record-item--odd" : "record-item", badgeLines);
+    const className = striped ? "record-item record-item--odd" : "record-item";
+    template = buildItemTemplate(className, badgeLines, withDocument);
     itemTemplates.set(key, template);
   }
   return template;
@@ -175,7 +180,7 @@ function itemTemplate(badgeLines: number, striped: boolean): HTMLElement {
  * list item of the list that holds it, though it sits in one of the list's groups of items. Items
  * at odd positions are striped.
  */
-function buildItemTemplate(className: string, badgeLines: number): HTMLElement {
+function buildItemTemplate(className: string, badgeLines: number, withDocument: boolean): HTMLElement {
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
   const lines = Array.from({ length: badgeLines }, () =>
@@ -192,6 +197,7 @@ function buildItemTemplate(className: string, badgeLines: number): HTMLElement {
       actionButton("record-item__button", "readMore", ["ادامه مطلب"], closed),
     ]),
     el("p", { class: "record-item__kind" }, [""]),
+    ...(withDocument ? [el("p", { class: "record-item__document" }, [""])] : []),
   ]);
 }
 
@@ -214,11 +220,12 @@ function first(element: Element): HTMLElement {
 
 /**
  * Builds the item with its digits shown as Persian digits; its panels are written by `writtenParts`.
- * The highlight is found in the text as stored, and its parts then show Persian digits too.
+ * The highlight is found in the text as stored, and its parts then show Persian digits too. A search
+ * result also names the document it belongs to, under its kind label.
  */
-export function buildRecordItem(content: RecordItemContent, term: string): RecordItem {
+export function buildRecordItem(content: RecordItemContent, term: string, withDocument = false): RecordItem {
   const badgeLines = content.badge.map(convert);
-  const template = itemTemplate(badgeLines.length, content.position % 2 === 1);
+  const template = itemTemplate(badgeLines.length, content.position % 2 === 1, withDocument);
   const element = template.cloneNode(true) as HTMLElement;
 
   const header = first(element);
@@ -239,7 +246,9 @@ export function buildRecordItem(content: RecordItemContent, term: string): Recor
   const buttons = next(header);
   buttons.setAttribute("aria-label", badgeLines.join(" "));
 
-  setText(next(buttons), convert(content.kindLabel));
+  const kind = next(buttons);
+  setText(kind, convert(content.kindLabel));
+  if (withDocument) setText(next(kind), convert(content.document));
   return { content, element, panelTerm: term };
 }
 
@@ -254,8 +263,10 @@ export function writtenParts(item: RecordItem): RecordItemParts {
   const readMoreButton = next(identityButton) as HTMLButtonElement;
   const term = item.panelTerm;
   if (term === undefined) {
-    const fullTextPanel = next(next(next(first(item.element))));
-    return { identityButton, readMoreButton, fullTextPanel, identityPanel: next(fullTextPanel) };
+    // The panels were written last, the identity panel after the full text.
+    const identityPanel = item.element.lastElementChild as HTMLElement;
+    const fullTextPanel = identityPanel.previousElementSibling as HTMLElement;
+    return { identityButton, readMoreButton, fullTextPanel, identityPanel };
   }
   item.panelTerm = undefined;
   const { content } = item;

@@ -10,6 +10,8 @@ export interface RecordListRequest {
   readonly documentNumber: string;
   /** The badge's and "متن کامل"'s action, given the article's `MadehId`. */
   readonly callShowPage: (articleId: string) => void;
+  /** The search screen's list, which names each result's document and counts them. */
+  readonly searchResults?: boolean;
 }
 
 /** Builds the screen's record list from the query; the result completes once, whatever happens. */
@@ -22,6 +24,7 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     motion: context.motion,
     preferences: services.preferences,
     callShowPage: request.callShowPage,
+    searchResults: request.searchResults ?? false,
   });
   const result = ShowLastRecordsNew(
     { database: screen.database, dialogs: services.bridge.dialogs, scope: context.scope, sink: list },
@@ -31,7 +34,7 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     request.documentNumber,
   );
   // Whole or cut short, it grows no more.
-  result.then(() => list.StopGrowing());
+  result.then((outcome) => list.StopGrowing(outcome));
   return result;
 }
 

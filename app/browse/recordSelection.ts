@@ -2,7 +2,7 @@
 // passes on its way to the list, worked out once from what the screen asked for.
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { normalise } from "../shell/persianText.ts";
-import { storedText } from "./shownValues.ts";
+import { storedText } from "../shell/shownValues.ts";
 
 /** One article as the list reads it. */
 export interface ArticleListRow {

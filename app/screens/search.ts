@@ -26,6 +26,7 @@ export const searchScreen: ScreenDefinition = {
       kinds: params.get("type") ?? ALL_KINDS,
       term: tag,
       documentNumber: params.get("ainNum") ?? "",
+      searchResults: true,
       // The term highlighted in the article is the box's text at the moment of the tap.
       callShowPage: (articleId) => openArticle(screen, articleId, input.value),
     });

@@ -19,6 +19,12 @@ const UPDATE_PAGE_SIZE = 20;
  */
 export const MAX_PAGES_PER_SELECTION = 5000;
 
+/**
+ * Rows of one answer of changes stored per transaction: each is durable before the next is handed
+ * over, so the progress moves as rows are stored and a refused write stops the rest.
+ */
+const CHANGES_PER_TRANSACTION = 500;
+
 const UPDATE_SUCCEEDED = "بروزرسانی با موفقیت انجام شد";
 const UPDATE_FAILED = "بروزرسانی ناموفق بود";
 export const STORAGE_FULL_TEXT =
@@ -44,7 +50,8 @@ export function updatePending(preferences: Preferences): boolean {
 
 /**
  * The home slide menu's "بروزرسانی": starts an update, or says that one runs already. An update asks
- * the service for selection 1 and then selection 2, page by page.
+ * the service once for every text changed since the revision stored, or, from a service without that
+ * question, pages through selection 1 and then selection 2.
  */
 export function UpdateServer(context: UpdateContext): void {
   if (context.run.busy) {
@@ -85,10 +92,75 @@ function startUpdate(context: UpdateContext): void {
   // Rows need their tables, whichever way the update started; a failure here fails the rows' writes.
   context.database.transaction(RunSetup).catch(() => {});
   UpdateDeviceId(context, attempt);
-  startPages(context, resuming);
+  askChanges(context, storedRevision(preferences), resuming);
 }
 
-/** The pages of the update: from the start, or from where a cut-short update stopped. */
+/** Asks once for every text changed since `revision`; a service without the question is paged through. */
+function askChanges(context: UpdateContext, revision: string, resuming: boolean): void {
+  context.client.post(
+    "SelectChanges",
+    { deviceID: context.bridge.deviceId(), revision },
+    (d) => storeChanges(context, d),
+    (failure) => {
+      if (failure.status === 404) startPages(context, resuming);
+      // A revision the service never reached (its texts were put back from an older copy, or are
+      // another service's) is refused: every text is asked for again, and the upsert keeps the newest.
+      else if (failure.status === 400 && revision !== "0") askChanges(context, "0", resuming);
+      else failUpdate(context);
+    },
+  );
+}
+
+/** The revision whose rows are all stored, "0" for none. */
+function storedRevision(preferences: Preferences): string {
+  const revision = preferences.GetLocalStorage("updRevision") ?? "";
+  return /^[0-9]+$/.test(revision) ? revision : "0";
+}
+
+/**
+ * Stores the answer's rows, articles before notes, part by part, and once the last part is durable
+ * the revision they bring the device to.
+ */
+function storeChanges(context: UpdateContext, d: unknown): void {
+  const changes = changesOf(d);
+  if (changes === undefined) {
+    failUpdate(context);
+    return;
+  }
+  const rows = [
+    ...changes.rows.filter((row) => row.IsMadde === true),
+    ...changes.rows.filter((row) => row.IsMadde !== true),
+  ];
+  context.progress.expect(rows.length);
+  storeInParts(context, rows, 0, () => {
+    context.preferences.SetLocalStorage("updRevision", changes.revision);
+    complete(context);
+  });
+}
+
+/** Stores the rows from `from` on, one part after another, each handed over once the one before is durable. */
+function storeInParts(
+  context: UpdateContext,
+  rows: readonly UpdateRecord[],
+  from: number,
+  done: () => void,
+): void {
+  if (from >= rows.length) {
+    done();
+    return;
+  }
+  const part = rows.slice(from, from + CHANGES_PER_TRANSACTION);
+  const { scope } = context;
+  storeUpdateRows(context.database, part).then(
+    scope.guard(() => {
+      context.progress.receive(part.length);
+      storeInParts(context, rows, from + part.length, done);
+    }),
+    scope.guard((error: unknown) => failUpdate(context, error)),
+  );
+}
+
+/** The pages of a service without the question of changes: from the start, or from where a cut-short update stopped. */
 function startPages(context: UpdateContext, resuming: boolean): void {
   const from = resuming ? resumePoint(context.preferences) : { selection: 1, page: 1 };
   GetServerData(context, from.selection, from.page, UPDATE_PAGE_SIZE);
@@ -249,6 +321,15 @@ function exitAfterStoring(context: UpdateContext): void {
   context.showOverlay();
   const leave = () => context.exitApp();
   context.database.transaction(() => {}).then(leave, leave);
+}
+
+/** The rows of an answer of changes and the revision they bring the device to; undefined for any other shape. */
+function changesOf(d: unknown): { revision: number; rows: UpdateRecord[] } | undefined {
+  if (typeof d !== "object" || d === null) return undefined;
+  const { Revision, Rows } = d as { Revision?: unknown; Rows?: unknown };
+  if (typeof Revision !== "number" || !Number.isSafeInteger(Revision) || Revision < 0) return undefined;
+  if (!Array.isArray(Rows)) return undefined;
+  return { revision: Revision, rows: Rows.filter(isRecord) };
 }
 
 /** A row that is not an object has no identifier and, like one without, is never stored. */

@@ -1,5 +1,6 @@
 // Persian text helpers: digits both ways, the two letters with Arabic and Persian forms, and the
 // small shaping helpers the list and article views share. Lengths are UTF-16 code units.
+import { findTerm } from "./searchFolding.ts";
 
 const PERSIAN_ZERO = 0x06f0;
 const PERSIAN_NINE = 0x06f9;
@@ -60,19 +61,12 @@ export function normalise(text: string): string {
   return NON_ASCII_DIGIT.test(letters) ? persianToEnglish(letters) : letters;
 }
 
-/** What a normalised term may hold that the same term stored could spell otherwise. */
-const OTHERWISE_SPELLED = /[\u064a\u06430-9]/;
-
 /**
- * Where `term` first occurs in `text`, either spelling of yeh and kaf and any of the three kinds of
- * digits meeting its like; -1 when it does not, or when the term is empty.
+ * Where `term` first occurs in `text`, compared in the folded form of search (letter forms, marks,
+ * joins, digits); -1 when it does not, or when the term is empty.
  */
 export function termAt(text: string, term: string): number {
-  if (term === "") return -1;
-  const wanted = normalise(term);
-  // A term without yeh, kaf and digits meets the text as it stands, at the same places: a long
-  // list looks for it in thousands of texts.
-  return OTHERWISE_SPELLED.test(wanted) ? normalise(text).indexOf(wanted) : text.indexOf(wanted);
+  return findTerm(text, term)?.[0] ?? -1;
 }
 
 /** Turns ASCII digits into Persian digits; every other character stays. */
@@ -179,8 +173,8 @@ export function UnBreakLine(str: string): string {
 
 /**
  * The text with the first occurrence of `tag` wrapped in `<mark class="highlight">`, which a screen
- * reader can name as marked text. Yeh, kaf and digits are compared in one form, so the reader's
- * spelling finds the stored one; the marked characters are the text's own. `layout` writes each
+ * reader can name as marked text. Both are compared folded, so the reader's spelling finds the
+ * stored one; the marked characters are the text's own, its non-joiners and marks inside included. `layout` writes each
  * piece, the marked one included (line breaks, digits); by default as plain text. A term that holds
  * a line break would span the line's element, and is not marked; nor is an empty one.
  */
@@ -190,16 +184,17 @@ export function DoHighlight(
   layout: (piece: string) => string | Node = (piece) => piece,
 ): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  const at = tag.includes("\n") ? -1 : termAt(str, tag);
-  if (at === -1) {
+  const found = tag.includes("\n") ? undefined : findTerm(str, tag);
+  if (!found) {
     if (str !== "") fragment.append(layout(str));
     return fragment;
   }
-  const before = str.slice(0, at);
-  const after = str.slice(at + tag.length);
+  const [start, end] = found;
+  const before = str.slice(0, start);
+  const after = str.slice(end);
   const highlight = document.createElement("mark");
   highlight.className = "highlight";
-  highlight.append(layout(str.slice(at, at + tag.length)));
+  highlight.append(layout(str.slice(start, end)));
   if (before !== "") fragment.append(layout(before));
   fragment.append(highlight);
   if (after !== "") fragment.append(layout(after));

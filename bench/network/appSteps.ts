@@ -22,7 +22,7 @@ export interface FirstStart {
   /** Every file of the app the page and its workers asked for, once each, in the order asked. */
   readonly appFiles: readonly string[];
   readonly calls: readonly ServiceCall[];
-  /** What the service worker downloaded meanwhile, on a link of its own under emulation. */
+  /** What the service worker downloaded meanwhile, which the emulation of the page's network leaves alone. */
   readonly workerDownloads: { readonly files: number; readonly bytes: number };
 }
 

@@ -14,7 +14,8 @@ import type { UpdateRow } from "../../protocol/rows.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 
 export const FULL_ANSWER_METHOD = "SelectChanges" satisfies MethodName;
-const ACCEPTED_ENCODINGS = "br, gzip";
+/** The encodings asked for: those of the browser's that the service can send. */
+export const ACCEPTED_ENCODINGS = "br, gzip";
 
 /** The call of a device that holds no revision yet. */
 export const FULL_ANSWER_FIELDS: readonly WireField[] = orderFields(FULL_ANSWER_METHOD, {

@@ -6,12 +6,17 @@ import autocannon from "autocannon";
 import { METHOD_PATH_PREFIX, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { raisedLimits, startProcess, stopProcess } from "../load/harness.ts";
-import { decoded, FULL_ANSWER_FIELDS, FULL_ANSWER_METHOD, postFullAnswerCall } from "./fullAnswer.ts";
+import {
+  ACCEPTED_ENCODINGS,
+  decoded,
+  FULL_ANSWER_FIELDS,
+  FULL_ANSWER_METHOD,
+  postFullAnswerCall,
+} from "./fullAnswer.ts";
 
 export const CONNECTIONS = 64;
 /** Threads of the load generator, so that reading the answers is not its own limit. */
 const LOAD_THREADS = 4;
-const ACCEPT_ENCODING = "br, gzip";
 
 export interface LoadFigures {
   readonly rps: number;
@@ -57,13 +62,13 @@ export async function measureServiceLoad(options: {
       const serviceFigures = await drive(service.address, options.seconds, {
         method: "POST",
         path: `${METHOD_PATH_PREFIX}${FULL_ANSWER_METHOD}`,
-        headers: { "content-type": REQUEST_CONTENT_TYPE, "accept-encoding": ACCEPT_ENCODING },
+        headers: { "content-type": REQUEST_CONTENT_TYPE, "accept-encoding": ACCEPTED_ENCODINGS },
         body,
       });
       const staticFigures = await drive(reference.address, options.seconds, {
         method: "GET",
         path: "/answer.json",
-        headers: { "accept-encoding": ACCEPT_ENCODING },
+        headers: { "accept-encoding": ACCEPTED_ENCODINGS },
       });
       return {
         answerBytes: answer.body.length,

@@ -33,13 +33,13 @@ test("a new build waits while a content update runs, even when another window op
     await settledScreen(page, "index");
     const oldBuild = await runningBuild(page);
 
-    // Hold the update's second page, so that it is surely running while the new build arrives.
+    // Hold the update's answer, so that it is surely running while the new build arrives.
     let releasePage: () => void = () => {};
     const held = new Promise<void>((release) => {
       releasePage = release;
     });
-    await page.route("**/webservice.asmx/SelectByType", async (route) => {
-      if (route.request().postData()?.includes("'page':'2'")) await held;
+    await page.route("**/webservice.asmx/SelectChanges", async (route) => {
+      await held;
       await route.continue();
     });
     await page.getByRole("button", { name: "منو" }).click();

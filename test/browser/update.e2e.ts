@@ -72,9 +72,9 @@ test("while the overlay shows, the screen behind it takes no key, focus or tap; 
   page,
 }) => {
   await openApp(page);
-  // The first page is held back, so the overlay stays up as long as the test needs.
+  // The answer of changes is held back, so the overlay stays up as long as the test needs.
   const pageRequests: string[] = [];
-  await page.route("**/webservice.asmx/SelectByType", (route) => {
+  await page.route("**/webservice.asmx/SelectChanges", (route) => {
     pageRequests.push(route.request().postData() ?? "");
   });
   await page.getByRole("button", { name: "منو" }).click();

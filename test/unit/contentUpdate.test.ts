@@ -13,7 +13,7 @@ import {
 import { ServiceClient } from "../../app/service/serviceClient.ts";
 import { UpdateProgress } from "../../app/service/updateProgress.ts";
 import { UpdateRun } from "../../app/service/updateRun.ts";
-import { createPreferences } from "../../app/shell/preferences.ts";
+import { createPreferences, type PreferenceName } from "../../app/shell/preferences.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
@@ -88,6 +88,8 @@ async function harness(
   stub: (request: SeenRequest) => HttpReply | undefined = () => undefined,
   stored: [string, string][] = [],
   prepare: (database: SqlDatabase) => Promise<unknown> = async () => {},
+  /** Whether the service answers the question of changes; without it the update pages. */
+  changes = false,
 ) {
   service = await startTestService(corpus);
   const testService = service;
@@ -101,6 +103,7 @@ async function harness(
       requests.push(seen);
       const stubbed = stub(seen);
       if (stubbed) return stubbed;
+      if (!changes && method === "SelectChanges") return WITHOUT_CHANGES;
       const reply = await app.inject({
         method: "POST",
         url,
@@ -171,9 +174,7 @@ async function harness(
       .then(() => (durable = true));
     return { release, durable: () => durable };
   }
-  const prefs = (
-    ...names: ("updType" | "updPage" | "updCount" | "isfirst" | "DeviceServerId" | "updPending")[]
-  ) => names.map((name) => preferences.GetLocalStorage(name));
+  const prefs = (...names: PreferenceName[]) => names.map((name) => preferences.GetLocalStorage(name));
   return {
     service: testService,
     context,
@@ -194,6 +195,8 @@ async function harness(
 }
 
 const SUCCESS = "بروزرسانی با موفقیت انجام شد";
+/** How a service that predates the question of changes answers it. */
+const WITHOUT_CHANGES: HttpReply = { status: 404, body: '{"error":"There is no method SelectChanges."}' };
 const DOWN: HttpReply = { status: 500, body: '{"error":"down"}' };
 /** Selection 1 as a service with notes but no articles would send it. */
 const noArticles = (request: SeenRequest) =>
@@ -202,6 +205,7 @@ const FAILURE = "بروزرسانی ناموفق بود";
 /** Every request of one update of 45 articles and 10 notes. */
 const FULL_RUN = [
   "SetServerDeviceID",
+  "SelectChanges 0",
   "SelectByType 1 1",
   "GetUpdateSize",
   "SelectByType 1 2",
@@ -214,7 +218,7 @@ const FULL_RUN = [
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("content update", () => {
-  it("pages through both selections, registers once and ends with the message and the question", async () => {
+  it("against a service without the question of changes, pages through both selections, registers once and ends with the message and the question", async () => {
     const run = await harness(corpusOf(45, 10));
     UpdateServer(run.context);
     // The first start is done only once every text is stored.
@@ -434,7 +438,7 @@ describe("content update", () => {
         (store, request) => {
           if (request === "SelectByType 1 1") store.failWrites = true;
         },
-        ["SetServerDeviceID", "SelectByType 1 1", "GetUpdateSize"],
+        ["SetServerDeviceID", "SelectChanges 0", "SelectByType 1 1", "GetUpdateSize"],
       ],
     ],
   )("a preference store that %s ends the update as a failure", async (_case, stored, spoil, asked) => {
@@ -533,7 +537,12 @@ describe("content update", () => {
     const next = run.showHome();
     reserveUpdate(next).start();
     await run.settled(SUCCESS);
-    expect(run.requests).toEqual(["SetServerDeviceID", "SelectByType 2 1", "SelectByType 2 2"]);
+    expect(run.requests).toEqual([
+      "SetServerDeviceID",
+      "SelectChanges 0",
+      "SelectByType 2 1",
+      "SelectByType 2 2",
+    ]);
     const stored = await run.count("Tbl_Madeha");
     const distinct = (
       await runStatement(run.context.database, "SELECT count(DISTINCT MadehId) AS n FROM Tbl_Madeha")
@@ -585,5 +594,109 @@ describe("content update", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
     expect(run.overlay).toEqual({ shown: 1, closed: 1 });
+  });
+});
+
+describe("content update by the question of changes", () => {
+  const changesOnly = (request: SeenRequest) => (request.startsWith("SelectByType") ? DOWN : undefined);
+  const withChanges = (corpus: Corpus, stub = changesOnly, stored: [string, string][] = []) =>
+    harness(corpus, stub, stored, undefined, true);
+
+  it("a first start gets every text in one answer, stores it and then its revision; nothing new is an empty answer", async () => {
+    const run = await withChanges(corpusOf(1200, 300));
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    const revision = String(await run.service.store.lawTexts.revision());
+    expect(run.requests).toEqual(["SetServerDeviceID", "SelectChanges 0"]);
+    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([1200, 300]);
+    expect(run.prefs("updRevision", "isfirst", "updPending")).toEqual([revision, "true", ""]);
+    // The rows stored against the total, part by part.
+    expect(run.progress).toEqual(["0/1500", "500/1500", "1000/1500", "1500/1500"]);
+
+    run.requests.length = 0;
+    run.bridge.shown.length = 0;
+    UpdateServer(run.showHome());
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual(["SetServerDeviceID", `SelectChanges ${revision}`]);
+    expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
+    expect(run.progress.at(-1)).toBe("0/0");
+  });
+
+  it("an update cut short is taken up at the next start with the revision stored, and brings the edit", async () => {
+    let leaveAt = "";
+    let cut: ScreenScope | undefined;
+    const run = await withChanges(corpusOf(45, 10), (request) => {
+      if (request === leaveAt) cut?.end();
+      return changesOnly(request);
+    });
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    const before = String(await run.service.store.lawTexts.revision());
+    await run.service.store.lawTexts.updateArticle(7, { Subject: "متن تازه" });
+
+    leaveAt = `SelectChanges ${before}`;
+    const leaving = run.showHome();
+    cut = leaving.scope;
+    UpdateServer(leaving);
+    await expect.poll(() => leaving.scope.ended).toBe(true);
+    expect(run.prefs("updRevision", "updPending")).toEqual([before, "true"]);
+
+    run.requests.length = 0;
+    run.bridge.shown.length = 0;
+    reserveUpdate(run.showHome()).start();
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual(["SetServerDeviceID", `SelectChanges ${before}`]);
+    const [edited] = await runStatement(
+      run.context.database,
+      "SELECT Subject FROM Tbl_Madeha WHERE MadehId=7",
+    );
+    expect(edited?.Subject).toBe("متن تازه");
+    expect(await run.count("Tbl_Madeha")).toBe(45);
+    expect(run.prefs("updRevision", "updPending")).toEqual([
+      String(await run.service.store.lawTexts.revision()),
+      "",
+    ]);
+  });
+
+  it("a revision the service never reached is asked again from 0", async () => {
+    const run = await withChanges(corpusOf(5, 5), changesOnly, [["updRevision", "999999"]]);
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    expect(run.requests).toEqual(["SetServerDeviceID", "SelectChanges 999999", "SelectChanges 0"]);
+    expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([5, 5]);
+  });
+
+  it("a full storage ends the update with its message: no revision is stored and no note without its article", async () => {
+    const run = await harness(
+      corpusOf(1200, 600),
+      changesOnly,
+      [],
+      async (database) => {
+        const [pages] = await runStatement(database, "PRAGMA page_count");
+        await runStatement(database, `PRAGMA max_page_count = ${Number(pages?.page_count) + 8}`);
+      },
+      true,
+    );
+    UpdateServer(run.context);
+    await run.settled(STORAGE_FULL_TEXT);
+    await nextTask();
+    expect(run.dialogs()).toEqual([`message: ${STORAGE_FULL_TEXT}`]);
+    expect(run.prefs("updRevision", "isfirst", "updPending")).toEqual([undefined, undefined, "true"]);
+    expect(await run.count("Tbl_Madeha")).toBeLessThan(1200);
+    expect(await run.count("Tbl_Tabsereha")).toBe(0);
+  });
+
+  it.each([
+    ["no object", "[]"],
+    ["no revision", '{"Rows":[]}'],
+    ["rows that are no list", '{"Revision":3,"Rows":{}}'],
+  ])("an answer with %s ends the update as a failure and stores no revision", async (_case, body) => {
+    const run = await withChanges(corpusOf(0, 0), (request) =>
+      request.startsWith("SelectChanges") ? { status: 200, body: `{"d":${body}}` } : undefined,
+    );
+    UpdateServer(run.context);
+    await run.settled(FAILURE);
+    expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
+    expect(run.prefs("updRevision", "updPending")).toEqual([undefined, "true"]);
   });
 });

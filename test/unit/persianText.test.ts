@@ -119,7 +119,7 @@ describe("normalise and termAt", () => {
     ["Persian digits typed, ASCII stored", "ماده 12", "۱۲", 5],
     ["ASCII digits typed, Arabic-Indic stored", "ماده ١٢", "12", 5],
     ["a term without yeh, kaf or digits after both", "کمیته ۱۲ مهلت", "مهلت", 9],
-    ["another letter", "مدیره", "مدیرة", -1],
+    ["another letter", "مدیره", "مدیرت", -1],
     ["an empty term", "مدیره", "", -1],
   ])("termAt with %s", (_, text, term, at) => {
     expect(termAt(text, term)).toBe(at);
@@ -138,6 +138,17 @@ describe("DoHighlight", () => {
     // The stored characters are marked, not the term as typed.
     ["the other yeh and kaf", "هيئت مدیره كل", "مديره کل", 'هيئت <mark class="highlight">مدیره كل</mark>'],
     ["other digits", "مهلت 12 روز", "۱۲ روز", 'مهلت <mark class="highlight">12 روز</mark>'],
+    // The found span is the stored one, whatever the reader left out of it.
+    ["a non-joiner not typed", "این می\u200cشود", "میشود", 'این <mark class="highlight">می\u200cشود</mark>'],
+    [
+      "a space typed for the non-joiner",
+      "آیین\u200cنامه ها",
+      "آیین نامه",
+      '<mark class="highlight">آیین\u200cنامه</mark> ها',
+    ],
+    ["diacritics inside", "این مقرَّرات", "مقررات", 'این <mark class="highlight">مقرَّرات</mark>'],
+    ["a tanwin after the last letter", "فوراً برود", "فورا", '<mark class="highlight">فوراً</mark> برود'],
+    ["a tatweel inside", "قانــون", "قانون", '<mark class="highlight">قانــون</mark>'],
   ])("on %s", (_, text, term, expected) => {
     expect(markup(DoHighlight(text, term))).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ServiceClient } from "../../app/service/serviceClient.ts";
+import type { CallFailure } from "../../app/shell/services.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
@@ -51,6 +52,52 @@ describe("service client", () => {
     const { seen, sent } = await outcome(reply);
     expect(seen).toEqual([expected]);
     expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, HttpReply | "unreachable", CallFailure]>([
+    [
+      "a 4xx refusal worded for the reader",
+      { status: 400, body: '{"error":"شماره موبایل معتبر نیست"}' },
+      { status: 400, serviceMessage: "شماره موبایل معتبر نیست" },
+    ],
+    [
+      "a 4xx refusal worded for developers",
+      { status: 400, body: '{"error":"The field page must be a whole number."}' },
+      { status: 400, serviceMessage: undefined },
+    ],
+    [
+      "a method the service lacks",
+      { status: 404, body: '{"error":"There is no method X."}' },
+      { status: 404, serviceMessage: undefined },
+    ],
+    [
+      "a refusal that is not JSON",
+      { status: 429, body: "slow down" },
+      { status: 429, serviceMessage: undefined },
+    ],
+    [
+      "a refusal whose error is no text",
+      { status: 400, body: '{"error":["متن"]}' },
+      { status: 400, serviceMessage: undefined },
+    ],
+    // Only a refusal speaks to the reader: a server's failure in Persian is no answer to the call.
+    [
+      "a 500 in the reader's language",
+      { status: 500, body: '{"error":"خطای سرور"}' },
+      { status: 500, serviceMessage: undefined },
+    ],
+    ["no reply at all", "unreachable", { status: undefined, serviceMessage: undefined }],
+  ])("%s hands its handler the status and only the reader's words", async (_case, reply, expected) => {
+    const { http } = replying(reply);
+    const failures: CallFailure[] = [];
+    new ServiceClient(http, "", new ScreenScope()).post(
+      "InsertTicket",
+      { ServerDeviceID: "5", name: "", mob: "0912", msg: "سلام" },
+      () => {},
+      (failure) => failures.push(failure),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(failures).toEqual([expected]);
   });
 
   it("drops the reply and aborts the request once the screen has ended", async () => {

@@ -60,7 +60,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-function harness(initialCurrentId?: string, motion = new Motion(true)): Harness {
+function harness(initialCurrentId?: string, motion = new Motion(true), searchResults = false): Harness {
   scope = new ScreenScope();
   const frame = new ScreenFrame({
     scope,
@@ -72,6 +72,7 @@ function harness(initialCurrentId?: string, motion = new Motion(true)): Harness 
     onTitle: () => {},
     footer: { kind: "line", onTap: () => {} },
     onFontStep: () => {},
+    themeChoice: { chosen: undefined, choose: () => {} },
   });
   const root = document.createElement("div");
   root.className = "screen-root";
@@ -91,6 +92,7 @@ function harness(initialCurrentId?: string, motion = new Motion(true)): Harness 
     motion,
     preferences,
     callShowPage: (id) => opened.push(id),
+    searchResults,
   });
   return {
     list,
@@ -363,6 +365,61 @@ describe("FinishRecordList", () => {
     expect(h.items().filter((item) => item.classList.contains("record-item--active"))).toEqual([]);
     expect(h.frame.scrollArea.scrollTop).toBe(200);
     expect(h.preferences.GetLocalStorage("currentId")).toBe("");
+  });
+});
+
+describe("search results", () => {
+  const searchHarness = () => harness(undefined, new Motion(true), true);
+
+  it("name each result's document under its kind label, the law by its title alone", () => {
+    const h = searchHarness();
+    h.list.ShowMaddeRows(articleRow({ Type: 1, AinNum: "1", AinSubject: "قانون نظام صنفی کشور" }), 0, "");
+    h.list.ShowMaddeRows(
+      articleRow({ MadehId: 2, Type: 2, AinNum: " 2\n", AinSubject: "آیین نامه همکاری" }),
+      1,
+      "",
+    );
+    h.list.ShowTabsareRows(noteRow({ Type: 3, AinNum: "12", AinSubject: "دستورالعمل بازرسی" }), 0, "");
+    h.list.ShowTabsareRows(noteRow({ TabsarehId: 2, Type: 4, AinNum: "3", AinSubject: null }), 1, "");
+    h.list.FinishRecordList();
+    h.list.StopGrowing("listed");
+    const lines = h
+      .items()
+      .map((item) =>
+        [".record-item__kind", ".record-item__document"].map((part) => item.querySelector(part)?.textContent),
+      );
+    expect(lines).toEqual([
+      ["ق.ن.ص", "قانون نظام صنفی کشور"],
+      ["۲", "آیین نامه ۲ — آیین نامه همکاری"],
+      ["۱۲", "دستورالعمل ۱۲ — دستورالعمل بازرسی"],
+      ["۳", "شیوه نامه ۳"],
+    ]);
+    expect(h.frame.contentArea.querySelector(".record-list__count")?.textContent).toBe("۴ نتیجه");
+  });
+
+  it.each([
+    ["a whole list with nothing in it", "listed"],
+    ["an empty result without a term", "empty"],
+  ] as const)("say that nothing was found after %s", (_, outcome) => {
+    const h = searchHarness();
+    h.list.StopGrowing(outcome);
+    expect(h.frame.contentArea.textContent).toBe("موردی یافت نشد");
+  });
+
+  it("say nothing more when the list was cut short", () => {
+    const h = searchHarness();
+    h.list.ShowMaddeRows(articleRow(), 0, "");
+    h.list.StopGrowing("failed");
+    expect(h.frame.contentArea.querySelector(".record-list__count")?.textContent).toBe("");
+    expect(h.items()).toHaveLength(1);
+  });
+
+  it("are the only lists that count or name documents", () => {
+    const h = harness();
+    h.list.ShowMaddeRows(articleRow({ Type: 2 }), 0, "");
+    h.list.FinishRecordList();
+    h.list.StopGrowing("listed");
+    expect(h.frame.contentArea.querySelector(".record-list__count, .record-item__document")).toBeNull();
   });
 });
 

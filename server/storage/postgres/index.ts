@@ -6,6 +6,7 @@ import { PostgresDatabase, type PostgresOptions } from "./database.ts";
 import { PostgresDevices } from "./devices.ts";
 import { PostgresLawTexts } from "./lawTexts.ts";
 import { type MigrationResult, migrate } from "./migrations.ts";
+import { PostgresPushQueue } from "./pushQueue.ts";
 import { PostgresTickets } from "./tickets.ts";
 
 export interface PostgresStore extends ServiceStore {
@@ -32,6 +33,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     alarms: new PostgresAlarms(db),
     tickets: new PostgresTickets(db),
     consoleData: new PostgresConsoleData(db),
+    pushQueue: new PostgresPushQueue(db),
     close: () => db.close(),
   };
 }

@@ -6,6 +6,7 @@ import type { ServiceDatabase } from "./database.ts";
 import { DeviceRepository } from "./devices.ts";
 import { LawTextRepository } from "./lawTexts.ts";
 import { whenUnlocked } from "./lockWait.ts";
+import { PushQueueRepository } from "./pushQueue.ts";
 import { TicketRepository } from "./tickets.ts";
 
 /** A repository's methods as the interface has them: each answering with a promise. */
@@ -49,6 +50,7 @@ export interface SqliteRepositories {
   readonly alarms: AlarmRepository;
   readonly tickets: TicketRepository;
   readonly consoleData: ConsoleRepository;
+  readonly pushQueue: PushQueueRepository;
 }
 
 /**
@@ -65,6 +67,7 @@ export function sqliteRepositories(
     alarms: new AlarmRepository(db),
     tickets: new TicketRepository(db),
     consoleData: new ConsoleRepository(db),
+    pushQueue: new PushQueueRepository(db),
   };
 }
 
@@ -72,13 +75,17 @@ export function sqliteRepositories(
 export function sqliteStore(db: ServiceDatabase, options: SqliteStoreOptions = {}): ServiceStore {
   const { lockWaitMs } = options;
   if (lockWaitMs !== undefined) db.pragma("busy_timeout = 0");
-  const { lawTexts, devices, alarms, tickets, consoleData } = sqliteRepositories(db, options.newServerNumber);
+  const { lawTexts, devices, alarms, tickets, consoleData, pushQueue } = sqliteRepositories(
+    db,
+    options.newServerNumber,
+  );
   return {
     lawTexts: promised(lawTexts, lockWaitMs),
     devices: promised(devices, lockWaitMs),
     alarms: promised(alarms, lockWaitMs),
     tickets: promised(tickets, lockWaitMs),
     consoleData: promised(consoleData, lockWaitMs),
+    pushQueue: promised(pushQueue, lockWaitMs),
     close: async () => {
       if (db.open) db.close();
     },

@@ -1,4 +1,5 @@
 import type { TicketItem } from "../../../protocol/rows.ts";
+import { replyPush } from "../../push/message.ts";
 import {
   DEVICE_USER_ID,
   LISTED_MESSAGES,
@@ -7,6 +8,7 @@ import {
   type WaitingQuestion,
 } from "../contract.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { queuePushes } from "./pushQueue.ts";
 
 const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
 
@@ -24,8 +26,10 @@ export class TicketRepository {
   private readonly recentForPublisher;
   private readonly wholeConversation;
   private readonly firstUnanswered;
+  private readonly pushToDevice;
 
   constructor(private readonly db: ServiceDatabase) {
+    this.pushToDevice = queuePushes(db, "ServerDeviceID = @device AND PushRegisterId IS NOT NULL");
     this.insert = db.prepare<NewTicket>(
       `INSERT INTO Ticket (ServerDeviceID, UserId, PostDate, PostTime, Message, Name, Mobile)
        VALUES (@ServerDeviceID, @UserId, @PostDate, @PostTime, @Message, @Name, @Mobile)`,
@@ -77,9 +81,16 @@ export class TicketRepository {
     );
   }
 
-  /** Stores a message and gives back its PostId. */
+  /** Stores a message and gives back its PostId; a reply queues its push to the device. */
   add(ticket: NewTicket): number {
-    return Number(this.insert.run(ticket).lastInsertRowid);
+    if (ticket.UserId === DEVICE_USER_ID) return Number(this.insert.run(ticket).lastInsertRowid);
+    return this.db
+      .transaction((): number => {
+        const postId = Number(this.insert.run(ticket).lastInsertRowid);
+        this.pushToDevice.run({ payload: replyPush(ticket), now: Date.now(), device: ticket.ServerDeviceID });
+        return postId;
+      })
+      .immediate();
   }
 
   /**
