@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
 import { startDeviceExpiry } from "./deviceExpiry.ts";
 import { DiskFullError, FreeSpaceGuard } from "./freeSpace.ts";
+import { registerConsole } from "./console/index.ts";
+import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from "./console/settings.ts";
 import type { RequestBody } from "./http/bodyFields.ts";
 import { registerCompression, sendPrepared } from "./http/compression.ts";
 import { limitConnections } from "./http/connectionLimits.ts";
@@ -40,6 +42,7 @@ export interface AppOptions {
   readonly appServiceOrigin?: string | null;
   /** The folder whose disk holds the data, kept from filling up; null when the data is elsewhere. */
   readonly dataDir?: string | null;
+  readonly console?: ConsoleSettings;
 }
 
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
@@ -176,6 +179,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return d instanceof PreparedReply ? sendPrepared(request, reply, d) : { d };
     },
   );
+
+  await registerConsole(app, {
+    store: options.store,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    now: context.now,
+  });
 
   if (options.staticDir !== null) {
     // A missing folder is reported by the caller; the methods work without the app.

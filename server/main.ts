@@ -34,6 +34,7 @@ const app = await buildApp({
   trustProxy: settings.trustProxy,
   appServiceOrigin: settings.appServiceOrigin,
   dataDir: settings.postgres === undefined ? settings.dataDir : null,
+  console: settings.console,
 });
 // Connections refused for their address are accepted and closed at once; a long queue of new
 // connections keeps a storm of them from crowding out other clients' connections at the door.
