@@ -1,5 +1,5 @@
 // One article in full, then its notes, read in two transactions so the notes always follow it.
-import type { SqlValue } from "../../platform/sql/definitions.ts";
+import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import { articleCard, noteCard } from "./articleViewCards.ts";
 import { type BrowseView, readRows } from "./lawReading.ts";
@@ -13,33 +13,52 @@ export const ARTICLE_STATEMENT = "SELECT * FROM Tbl_Madeha WHERE MadehId=?";
 /** Notes come in the order they were stored. */
 export const NOTES_STATEMENT = "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id";
 
-/**
- * Reads the article `id` and writes its card in place of the placeholder, then its notes. An id that
- * names no article leaves the placeholder and reads no notes.
- */
-export function ShowTopic(view: ArticleView, id: string, type: string, tag: string): Promise<void> {
-  if (type !== ARTICLE_TYPE) return Promise.resolve();
-  let notes: Promise<void> = Promise.resolve();
-  const article = readRows(view.reader, ARTICLE_STATEMENT, [id], (rows) => {
-    const found = rows[0];
-    if (!found) return;
-    view.contentArea.replaceChildren(articleCard(found, tag));
-    notes = ShowTopicTabsare(view, found.MadehId, found.MadehNum, tag);
-    ChangeEnNumberToFa(view.screenRoot);
-  });
-  return article.then(() => notes);
+/** The article shown and its notes, as read. */
+export interface ShownArticle {
+  readonly article: SqlRow;
+  readonly notes: readonly SqlRow[];
 }
 
-/** Reads the article's notes in the order they were stored and adds their cards below it at once. */
-export function ShowTopicTabsare(
+/**
+ * Reads the article `id` and writes its card in place of the placeholder, then its notes. An id that
+ * names no article leaves the placeholder and reads no notes. Settles with what was shown, if anything.
+ */
+export async function ShowTopic(
+  view: ArticleView,
+  id: string,
+  type: string,
+  tag: string,
+): Promise<ShownArticle | undefined> {
+  if (type !== ARTICLE_TYPE) return undefined;
+  let article: SqlRow | undefined;
+  let notes: Promise<readonly SqlRow[]> = Promise.resolve([]);
+  await readRows(view.reader, ARTICLE_STATEMENT, [id], (rows) => {
+    article = rows[0];
+    if (!article) return;
+    view.contentArea.replaceChildren(articleCard(article, tag));
+    notes = ShowTopicTabsare(view, article.MadehId, article.MadehNum, tag);
+    ChangeEnNumberToFa(view.screenRoot);
+  });
+  const shownNotes = await notes;
+  return article && { article, notes: shownNotes };
+}
+
+/**
+ * Reads the article's notes in the order they were stored and adds their cards below it at once.
+ * Settles with the notes shown.
+ */
+export async function ShowTopicTabsare(
   view: ArticleView,
   articleId: SqlValue | undefined,
   articleNumber: SqlValue | undefined,
   tag: string,
-): Promise<void> {
-  return readRows(view.reader, NOTES_STATEMENT, [articleId ?? null], (rows) => {
+): Promise<readonly SqlRow[]> {
+  let shown: readonly SqlRow[] = [];
+  await readRows(view.reader, NOTES_STATEMENT, [articleId ?? null], (rows) => {
     if (rows.length === 0) return;
+    shown = rows;
     view.contentArea.append(...rows.map((note) => noteCard(note, articleNumber, tag)));
     ChangeEnNumberToFa(view.screenRoot);
   });
+  return shown;
 }

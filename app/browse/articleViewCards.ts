@@ -1,15 +1,24 @@
-// The article view's two cards: identity rows above the whole text, the text keeping its line breaks.
+// The article view's two cards: a heading naming the text, identity rows, then the whole text keeping
+// its line breaks.
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { BreakLine, DoHighlight } from "../shell/persianText.ts";
-import { runningText, storedOrDash, storedText } from "./shownValues.ts";
+import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
 
 type IdentityRow = readonly [label: string, shown: string];
 
+/** "ماده 3 — آیین نامه 2 — …": the article's number and its document; the law is named by its title. */
+export function articleHeading(article: SqlRow): string {
+  const number = `ماده ${runningText(storedText(article.MadehNum))}`;
+  const document = documentOf({ Type: article.Type, AinNum: article.AinNum, AinSubject: article.AinSubject });
+  return document === "" ? number : `${number} — ${document}`;
+}
+
 /** The article's card: its numbers and date, then its whole text. The clause comes before the row. */
 export function articleCard(article: SqlRow, tag: string): HTMLElement {
-  const shown = card(
+  return card(
     "card card--article",
+    articleHeading(article),
     [
       ["ماده", storedText(article.MadehNum)],
       ["تبصره", storedOrDash(article.TabsareCount)],
@@ -20,13 +29,13 @@ export function articleCard(article: SqlRow, tag: string): HTMLElement {
     article.Subject,
     tag,
   );
-  return namedByRows(shown, 1);
 }
 
 /** One note's card, under its article's number. The row comes before the clause here. */
 export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag: string): HTMLElement {
-  const shown = card(
+  return card(
     "card card--note",
+    `تبصره ${runningText(storedOrDash(note.TabsarehNum))}`,
     [
       ["تبصره", storedOrDash(note.TabsarehNum)],
       ["ماده", storedText(articleNumber)],
@@ -37,16 +46,21 @@ export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag:
     note.Subject,
     tag,
   );
-  return namedByRows(shown, 2);
 }
+
+/** Gives each card's heading an id of its own, by which the card is named. */
+let cardsWritten = 0;
 
 function card(
   className: string,
+  heading: string,
   identity: readonly IdentityRow[],
   subject: SqlValue | undefined,
   tag: string,
 ): HTMLElement {
-  return el("article", { class: className }, [
+  const headingId = `card-${++cardsWritten}`;
+  return el("article", { class: className, attrs: { "aria-labelledby": headingId } }, [
+    el("h2", { class: "card__heading", id: headingId }, [heading]),
     el(
       "dl",
       { class: "card__identity" },
@@ -60,21 +74,4 @@ function card(
     // Marked as the list marks it, whichever spelling of yeh, kaf and digits the text has.
     el("div", { class: "card__body" }, [DoHighlight(storedText(subject), tag, BreakLine)]),
   ]);
-}
-
-/** Gives each card's rows ids of their own, by which the card is named. */
-let cardsWritten = 0;
-
-/**
- * Names the card for a screen reader by its first identity rows as shown: "ماده: ۱۲" for an
- * article, "تبصره: ۱ ماده: ۱۲" for a note.
- */
-function namedByRows(shown: HTMLElement, rows: number): HTMLElement {
-  const id = `card-${++cardsWritten}`;
-  const naming = [...shown.querySelectorAll<HTMLElement>(".card__row")].slice(0, rows);
-  naming.forEach((row, index) => {
-    row.id = `${id}-row-${index}`;
-  });
-  shown.setAttribute("aria-labelledby", naming.map((row) => row.id).join(" "));
-  return shown;
 }

@@ -3,8 +3,8 @@
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
+import { runningText, storedText } from "../shell/shownValues.ts";
 import { type BrowseView, type OpenScreen, readRows } from "./lawReading.ts";
-import { runningText, storedText } from "./shownValues.ts";
 
 /** The three kinds grouped by document: bylaws, instructions, procedures. */
 export type DocumentListKind = 2 | 3 | 4;

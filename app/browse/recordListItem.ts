@@ -4,8 +4,8 @@ import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import { BreakLine, convert, DoHighlight, ShortTxt, termAt, UnBreakLine } from "../shell/persianText.ts";
+import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
 import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
-import { runningText, storedOrDash, storedText } from "./shownValues.ts";
 
 /** What one item shows, worked out from its row. */
 export interface RecordItemContent {
@@ -31,26 +31,6 @@ const DOCUMENT_KINDS: readonly SqlValue[] = [2, 3, 4];
 
 function kindLabel(row: { readonly Type: SqlValue; readonly AinNum: SqlValue }): string {
   return DOCUMENT_KINDS.includes(row.Type) ? UnBreakLine(storedText(row.AinNum)) : LAW_MARK;
-}
-
-/** A document of each kind, named in the singular. */
-const KIND_NAMES = new Map<SqlValue, string>([
-  [2, "آیین نامه"],
-  [3, "دستورالعمل"],
-  [4, "شیوه نامه"],
-]);
-
-/** The law is named by its title alone; a regulation by its kind and number, then its title. */
-function documentOf(row: {
-  readonly Type: SqlValue;
-  readonly AinNum: SqlValue;
-  readonly AinSubject: SqlValue;
-}): string {
-  const title = runningText(storedText(row.AinSubject)).trim();
-  const kind = KIND_NAMES.get(row.Type);
-  if (kind === undefined) return title;
-  const named = `${kind} ${UnBreakLine(storedText(row.AinNum))}`.trim();
-  return title === "" ? named : `${named} — ${title}`;
 }
 
 /** The identity panel's rows, the same for an article and a note. */

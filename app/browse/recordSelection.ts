@@ -3,8 +3,8 @@
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { normalise } from "../shell/persianText.ts";
 import { foldForSearch } from "../shell/searchFolding.ts";
+import { storedText } from "../shell/shownValues.ts";
 import { ARTICLE_SEARCH, NOTE_SEARCH } from "../store/searchIndex.ts";
-import { storedText } from "./shownValues.ts";
 
 /** One article as the list reads it. */
 export interface ArticleListRow {

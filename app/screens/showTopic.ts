@@ -1,9 +1,11 @@
-import { ShowTopic } from "../browse/articleView.ts";
+import { articleNeighbours, neighbourButtons } from "../browse/articleNeighbours.ts";
+import { type ShownArticle, ShowTopic } from "../browse/articleView.ts";
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
 import { browseViewOf } from "../browse/lawReading.ts";
+import { openArticle } from "../browse/recordListScreen.ts";
 import { el, textButton } from "../shell/dom.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
-import type { ScreenDefinition } from "../shell/screen.ts";
+import type { Screen, ScreenDefinition } from "../shell/screen.ts";
 import { backButton } from "../shell/topWidgets.ts";
 
 /** "+" or "-", named for a screen reader by what it does rather than read out as a sign. */
@@ -39,6 +41,16 @@ export const showTopicScreen: ScreenDefinition = {
     if (id === undefined) return;
     // Written before anything is read, so the list marks this article even when it is not found.
     screen.services.preferences.SetLocalStorage("currentId", id);
-    void ShowTopic(browseViewOf(screen), id, params.get("type") ?? "", params.get("tag") ?? "");
+    const view = browseViewOf(screen);
+    void ShowTopic(view, id, params.get("type") ?? "", params.get("tag") ?? "").then((shown) => {
+      if (shown && !screen.context.scope.ended) void showReadingTools(screen, shown);
+    });
   },
 };
+
+/** What a reader does from an article once it is shown: go on to the article before or after it. */
+async function showReadingTools(screen: Screen, shown: ShownArticle): Promise<void> {
+  const neighbours = await articleNeighbours(browseViewOf(screen).reader, shown.article);
+  if (screen.context.scope.ended) return;
+  screen.frame.bottomArea.append(neighbourButtons(neighbours, (articleId) => openArticle(screen, articleId)));
+}

@@ -6,7 +6,7 @@ import { el } from "./dom.ts";
 import { icon, iconButton } from "./icons.ts";
 import { LoadingOverlay, type OverlayText } from "./loadingOverlay.ts";
 import { SearchPanel } from "./searchPanel.ts";
-import { type MenuItem, SlideMenu } from "./slideMenu.ts";
+import { type MenuItem, SlideMenu, type ThemeChoice } from "./slideMenu.ts";
 
 // The bars' sizes, here and nowhere else: the frame hands them to the style sheet as custom
 // properties, and the scroll area and the home menu are sized from them.
@@ -29,6 +29,7 @@ export interface FrameOptions {
     | { readonly kind: "line"; readonly onTap: () => void }
     | { readonly kind: "split"; readonly onPicture: () => void; readonly onText: () => void };
   readonly onFontStep: (by: 1 | -1) => void;
+  readonly themeChoice: ThemeChoice;
 }
 
 /**
@@ -52,7 +53,7 @@ export class ScreenFrame {
 
   constructor(options: FrameOptions) {
     const { motion, scope } = options;
-    this.menu = new SlideMenu(motion, options.menuItems, options.onFontStep);
+    this.menu = new SlideMenu(motion, options.menuItems, options.onFontStep, options.themeChoice);
     this.topArea = el("div", { class: "top-area" });
     this.contentArea = el("div", { class: "content-area" });
     this.bottomArea = el("div", { class: "bottom-area" });

@@ -12,7 +12,10 @@ export type PreferenceName =
   | "DeviceServerId"
   | "LastAlarmMsgID"
   | "LastTicketMsgID"
-  | "currentId";
+  | "currentId"
+  // The reader's own, beside those above: the picked reading theme and the article read last.
+  | "readingTheme"
+  | "lastArticleId";
 
 /** Named text values shared by all screens and kept across restarts; the store's failures never surface. */
 export interface Preferences {

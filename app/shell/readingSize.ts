@@ -2,6 +2,17 @@ import type { Preferences } from "./preferences.ts";
 
 /** Sizes below this are still stored as the user set them, but drawn at this size so text stays readable. */
 const SMALLEST_DRAWN_SIZE_PX = 8;
+/** The browser's root text size when the reader has not changed it; stored sizes are pixels at this root. */
+const DEFAULT_ROOT_SIZE_PX = 16;
+
+/**
+ * How much the reader's browser or system text setting enlarges the root size: stored reading sizes
+ * keep their values and are drawn larger by this much.
+ */
+function rootScale(): number {
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / DEFAULT_ROOT_SIZE_PX : 1;
+}
 
 /** The reading size of one screen: its base text size and the field in the slide menu that shows it. */
 export class ReadingSize {
@@ -48,7 +59,7 @@ export class ReadingSize {
 
   /** The base text size the screen is drawn at now. */
   #styleSize(): string {
-    return `${Number.parseFloat(getComputedStyle(this.base).fontSize)}px`;
+    return `${Number.parseFloat(getComputedStyle(this.base).fontSize) / rootScale()}px`;
   }
 }
 
@@ -62,5 +73,5 @@ function leadingWholeNumber(text: string): number | undefined {
 function drawnSize(value: string): string {
   const match = /^(-?\d+(?:\.\d+)?)px$/.exec(value.trim());
   if (!match?.[1]) return "";
-  return `${Math.max(Number.parseFloat(match[1]), SMALLEST_DRAWN_SIZE_PX)}px`;
+  return `${Math.max(Number.parseFloat(match[1]), SMALLEST_DRAWN_SIZE_PX) * rootScale()}px`;
 }

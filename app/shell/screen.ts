@@ -13,6 +13,7 @@ import {
 } from "./navigation.ts";
 import { ChangeEnNumberToFa } from "./persianText.ts";
 import { ReadingSize } from "./readingSize.ts";
+import { chooseTheme, chosenTheme } from "./readingTheme.ts";
 import type { AppServices, ServiceWork } from "./services.ts";
 import type { MenuItem } from "./slideMenu.ts";
 import { backButton, searchBox, titleBox } from "./topWidgets.ts";
@@ -190,6 +191,10 @@ export class Screen {
       onTitle: () => this.backHome(),
       footer,
       onFontStep: (by) => this.readingSize.step(by),
+      themeChoice: {
+        chosen: chosenTheme(this.services.preferences),
+        choose: (theme) => chooseTheme(this.services.preferences, theme),
+      },
     };
   }
 

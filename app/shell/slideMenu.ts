@@ -2,8 +2,15 @@ import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "./dom.ts";
 import { type IconName, icon, iconButton } from "./icons.ts";
 import { KEEP_DIGITS_ATTRIBUTE } from "./persianText.ts";
+import { READING_THEMES, type ReadingTheme } from "./readingTheme.ts";
 
 const MENU_SLIDE_MS = 300;
+
+/** The reading-theme choice: the theme picked, if any, and what a pick does. */
+export interface ThemeChoice {
+  readonly chosen: ReadingTheme | undefined;
+  readonly choose: (theme: ReadingTheme) => void;
+}
 
 export interface MenuItem {
   readonly text: string;
@@ -27,6 +34,7 @@ export class SlideMenu {
     private readonly motion: Motion,
     items: readonly MenuItem[],
     onFontStep: (by: 1 | -1) => void,
+    themeChoice: ThemeChoice,
   ) {
     this.toggle = iconButton("menu", "منو", "menu-toggle", () => this.open());
     this.toggle.setAttribute("aria-expanded", "false");
@@ -58,7 +66,7 @@ export class SlideMenu {
     this.panel = el(
       "nav",
       { class: "slide-menu", id: "slide-menu", hidden: true, attrs: { "aria-label": "منو" } },
-      [list, sizeRow],
+      [list, sizeRow, themeRow(themeChoice)],
     );
   }
 
@@ -85,4 +93,24 @@ export class SlideMenu {
       if (this.mask.hidden) this.panel.hidden = true;
     });
   }
+}
+
+/**
+ * Three toggle buttons, the picked one pressed; with none picked, the page follows the system. A pick
+ * leaves the menu open, like the reading-size buttons.
+ */
+function themeRow({ chosen, choose }: ThemeChoice): HTMLElement {
+  const buttons = READING_THEMES.map(({ theme, text }) => {
+    const button = el("button", { class: "theme-choice", attrs: { type: "button" } }, [text]);
+    button.setAttribute("aria-pressed", String(theme === chosen));
+    button.addEventListener("click", () => {
+      choose(theme);
+      for (const other of buttons) other.setAttribute("aria-pressed", String(other === button));
+    });
+    return button;
+  });
+  return el("div", { class: "theme-setting", attrs: { role: "group", "aria-labelledby": "theme-label" } }, [
+    el("span", { class: "theme-setting__label", id: "theme-label" }, ["رنگ صفحه:"]),
+    ...buttons,
+  ]);
 }

@@ -112,6 +112,7 @@ export interface DeviceStore {
 
 /** Announcements the publisher sends to every device; their numbers only grow. */
 export interface AlarmStore {
+  /** Stores an announcement and queues its push to every device with a push registration. */
   add(alarm: NewAlarm): Promise<number>;
   newest(): Promise<AlarmRow | undefined>;
 }
@@ -121,7 +122,10 @@ export interface AlarmStore {
  * its server number, so one device never reaches another's.
  */
 export interface TicketStore {
-  /** Stores a message, the device's or a reply to it, and gives back its PostId. */
+  /**
+   * Stores a message, the device's or a reply to it, and gives back its PostId. A reply queues its
+   * push to the device, when the device has a push registration.
+   */
   add(ticket: NewTicket): Promise<number>;
   /**
    * Stores a question of the device's user, unless the device already has `quota` questions after
@@ -142,11 +146,50 @@ export interface TicketStore {
   conversation(serverNumber: number): Promise<TicketListing[]>;
 }
 
+/** One push waiting to go to one device. */
+export interface PushDelivery {
+  readonly id: number;
+  readonly ServerDeviceID: number;
+  /** The device's push registration as it stands when the push is taken: its subscription's JSON. */
+  readonly subscription: string;
+  /** What the device is sent, the JSON of its notification (../push/message.ts). */
+  readonly payload: string;
+  /** Sends of it tried before. */
+  readonly attempts: number;
+}
+
+/**
+ * The pushes waiting to go out, one row for each delivery. Adding an announcement queues one for
+ * every device with a push registration, and adding a reply one for its device, in the same
+ * transaction as the message, so a stored message never loses its pushes. Every instance takes
+ * from the queue; a taken delivery is hidden from every other taker until its lease runs out.
+ */
+export interface PushQueue {
+  /**
+   * Takes up to `count` deliveries that are due, the longest due first, each leased for `leaseMs`:
+   * none is taken twice before its lease ends. A delivery to a device that has gone, or has no
+   * registration any more, is dropped instead of taken.
+   */
+  take(count: number, leaseMs: number): Promise<PushDelivery[]>;
+  /** Removes deliveries that are finished: sent, or given up. */
+  finish(ids: readonly number[]): Promise<void>;
+  /** Counts one more failed send and makes the delivery due again after `delayMs`. */
+  retryLater(id: number, delayMs: number): Promise<void>;
+  /**
+   * The push service says the subscription no longer exists: the delivery is removed, and so is the
+   * device's push registration, unless the device has registered another one meanwhile.
+   */
+  subscriptionGone(delivery: PushDelivery): Promise<void>;
+  /** Deliveries not yet finished. */
+  waiting(): Promise<number>;
+}
+
 /** All data access of the service over one database, and the way to let go of it. */
 export interface ServiceStore {
   readonly lawTexts: LawTextStore;
   readonly devices: DeviceStore;
   readonly alarms: AlarmStore;
   readonly tickets: TicketStore;
+  readonly pushQueue: PushQueue;
   close(): Promise<void>;
 }

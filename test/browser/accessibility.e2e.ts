@@ -20,47 +20,68 @@ async function broken(page: Page): Promise<string[]> {
   );
 }
 
-test("every screen keeps axe-core's rules, with its list, its cards, its panel and its menu shown", async ({
-  page,
-}) => {
-  await openApp(page, { firstStart: true });
-  await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toBeVisible({ timeout: 30_000 });
-  await query(page, "SELECT 1");
-  await page.reload();
-  await settledScreen(page, "index");
-  const [article] = await query(page, "SELECT t.MadehId FROM Tbl_Tabsereha t ORDER BY t.Id LIMIT 1");
-  const found: Record<string, string[]> = { index: await broken(page) };
+/** Each reading theme the reader can pick, and the system's dark setting followed with none picked. */
+const THEMES: readonly {
+  readonly name: string;
+  readonly picked?: string;
+  readonly system: "light" | "dark";
+}[] = [
+  { name: "light", picked: "light", system: "dark" },
+  { name: "sepia", picked: "sepia", system: "light" },
+  { name: "dark", picked: "dark", system: "light" },
+  { name: "the system's dark", system: "dark" },
+];
 
-  const screens: [string, [string, string][]][] = [
-    ["ShowGhanoon", []],
-    ["ShowAinList", []],
-    ["search", [["tag", "ماده"]]],
-    [
-      "showTopic",
+for (const theme of THEMES) {
+  test(`every screen keeps axe-core's rules in ${theme.name}, with its list, its cards, its panel, its menu and a dialog shown`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: theme.system });
+    if (theme.picked) {
+      await page.addInitScript((picked) => localStorage.setItem("readingTheme", picked), theme.picked);
+    }
+    await openApp(page, { firstStart: true });
+    await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toBeVisible({ timeout: 30_000 });
+    await query(page, "SELECT 1");
+    await page.reload();
+    await settledScreen(page, "index");
+    const [article] = await query(page, "SELECT t.MadehId FROM Tbl_Tabsereha t ORDER BY t.Id LIMIT 1");
+    const found: Record<string, string[]> = { index: await broken(page) };
+
+    const screens: [string, [string, string][]][] = [
+      ["ShowGhanoon", []],
+      ["ShowAinList", []],
+      ["search", [["tag", "ماده"]]],
       [
-        ["id", String(article?.MadehId)],
-        ["type", "0"],
-        ["tag", "ماده"],
+        "showTopic",
+        [
+          ["id", String(article?.MadehId)],
+          ["type", "0"],
+          ["tag", "ماده"],
+        ],
       ],
-    ],
-    ["SendTicket", []],
-    ["About", []],
-  ];
-  for (const [name, params] of screens) {
-    const root = await openScreen(page, name, params);
-    await expect(root.locator(".loading-overlay")).toBeHidden();
-    found[name] = await broken(page);
-  }
+      ["SendTicket", []],
+      ["About", []],
+    ];
+    for (const [name, params] of screens) {
+      const root = await openScreen(page, name, params);
+      await expect(root.locator(".loading-overlay")).toBeHidden();
+      found[name] = await broken(page);
+    }
 
-  const list = await openScreen(page, "ShowGhanoon");
-  await expect(list.locator(".record-item").first()).toBeVisible();
-  await list.locator(".search-box").getByRole("button", { name: "جستجو" }).click();
-  await expect(list.getByRole("region", { name: "جستجو" })).toBeVisible();
-  found["ShowGhanoon with its search panel"] = await broken(page);
-  await list.getByRole("button", { name: "بستن" }).click();
-  await page.getByRole("button", { name: "منو" }).click();
-  await expect(page.getByRole("navigation", { name: "منو" })).toBeVisible();
-  found["ShowGhanoon with its menu"] = await broken(page);
+    const list = await openScreen(page, "ShowGhanoon");
+    await expect(list.locator(".record-item").first()).toBeVisible();
+    await list.locator(".search-box").getByRole("button", { name: "جستجو" }).click();
+    await expect(list.getByRole("region", { name: "جستجو" })).toBeVisible();
+    found["ShowGhanoon with its search panel"] = await broken(page);
+    await list.getByRole("button", { name: "بستن" }).click();
+    await page.getByRole("button", { name: "منو" }).click();
+    await expect(page.getByRole("navigation", { name: "منو" })).toBeVisible();
+    found["ShowGhanoon with its menu"] = await broken(page);
+    await page.getByRole("button", { name: "خروج از برنامه" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    found["ShowGhanoon with the exit question"] = await broken(page);
 
-  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
-});
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+  });
+}

@@ -48,6 +48,16 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await settledScreen(page, "index");
 }
 
+/** The app after its first start has filled its tables from the suite's service. */
+export async function openFilledApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await openApp(page, { ...options, firstStart: true });
+  await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toBeVisible({ timeout: 30_000 });
+  // Queued behind the update's last rows, so they are all stored once it answers.
+  await query(page, "SELECT 1");
+  await page.reload();
+  await settledScreen(page, "index");
+}
+
 /** The screen of that name once its device-ready and page-load moments have both passed. */
 export async function settledScreen(page: Page, name: string): Promise<Locator> {
   const screen = page.locator(`[data-screen="${name}"][data-device-ready][data-page-loaded]`);

@@ -1,18 +1,8 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openApp, openScreen, preference, query, settledScreen } from "./app.ts";
+import { expect, test } from "@playwright/test";
+import { openFilledApp, openScreen, preference, query, settledScreen } from "./app.ts";
 
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
 const toPersian = (text: string) => text.replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)] ?? digit);
-
-/** The app after its first start has filled its tables from the suite's service. */
-async function openFilledApp(page: Page): Promise<void> {
-  await openApp(page, { firstStart: true });
-  await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toBeVisible({ timeout: 30_000 });
-  // Queued behind the update's last rows, so they are all stored once it answers.
-  await query(page, "SELECT 1");
-  await page.reload();
-  await settledScreen(page, "index");
-}
 
 for (const [menuItem, screen, kind] of [
   ["آیین نامه ها", "ShowAinList", 2],
@@ -90,11 +80,11 @@ test("an article opened with a term shows all its notes, the term marked as type
   ]);
   expect(await preference(page, "currentId")).toBe(String(article.MadehId));
   await expect(root.locator(".card--note")).toHaveCount(Number(article.notes));
-  // The article and each note are named by their numbers, as a screen reader announces them.
+  // The article and each note are named by their headings, as a screen reader announces them.
   const articleNumber = toPersian(String(article.MadehNum));
   const cards = root.getByRole("article");
-  await expect(cards.first()).toHaveAccessibleName(`ماده: ${articleNumber}`);
-  await expect(cards.nth(1)).toHaveAccessibleName(new RegExp(`^تبصره: \\S+ ماده: ${articleNumber}$`));
+  await expect(cards.first()).toHaveAccessibleName(new RegExp(`^ماده ${articleNumber} — \\S`));
+  await expect(cards.nth(1)).toHaveAccessibleName(/^تبصره \S+$/);
   await expect(root.locator(".card--article .highlight")).toHaveText(toPersian(term));
   await expect(root.locator(".content-area")).not.toContainText(/[0-9]/);
 

@@ -209,3 +209,27 @@ test("a storage quota too small to open the database is told in Persian, not in 
   // The engine's own words are kept for whoever reads the console.
   expect(logged.join("\n")).toContain("could not be opened");
 });
+
+test("a first start against a dead service tells one failure, and the next start runs it again to the end", async ({
+  page,
+  context,
+}) => {
+  await page.route("**/webservice.asmx/**", (route) => route.abort());
+  await openApp(page, { firstStart: true, origin: service.origin });
+  const failure = page.getByRole("alertdialog", { name: "توجه" });
+  await expect(failure).toContainText("بروزرسانی ناموفق بود");
+  // Every call of the update has failed by the time its page request has.
+  await expect.poll(() => preference(page, "updPending")).toBe("true");
+  await page.waitForLoadState("networkidle");
+  await expect(page.getByRole("alertdialog")).toHaveCount(1);
+  await expect(page.locator(".loading-overlay")).toBeHidden();
+  await page.close();
+
+  const next = await context.newPage();
+  await openApp(next, { firstStart: true, origin: service.origin });
+  await answerClosingQuestion(next);
+  const last = await context.newPage();
+  await openApp(last, { firstStart: true, origin: service.origin });
+  expect(await query(last, COUNTS)).toEqual([await serviceCounts()]);
+  expect(await preference(last, "isfirst")).toBe("true");
+});

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
+import { announcementPush, REPLY_TITLE } from "../../server/push/message.ts";
 import type { ServiceStore } from "../../server/storage/contract.ts";
 import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/contract.ts";
 
@@ -16,6 +17,8 @@ export interface StoreOptions {
 export type OpenEmptyStore = (options?: StoreOptions) => Promise<ServiceStore>;
 
 const SAFE_MAX = 2 ** 53 - 1;
+
+const announcementNotice = JSON.parse(announcementPush({ Title: "عنوان", Message: "متن" }));
 
 function article(MadehId: number, IsEdited = 0, Subject = `ماده ${MadehId}`): CorpusArticle {
   return {
@@ -380,6 +383,82 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
           SendDate: "1403/01/02",
           ReadDate: "",
         });
+      });
+    });
+
+    describe("the push queue", () => {
+      const alarm = { Title: "عنوان", Message: "متن", SendDate: "1403/01/02" };
+
+      it("queues an announcement for every device with a push registration, a reply for its device", async () => {
+        const { devices, alarms, tickets, pushQueue } = await open();
+        await devices.setPushRegisterId("a", "push-a");
+        const b = await devices.register("b");
+        await devices.setPushRegisterId("b", "push-b");
+        await devices.register("unregistered");
+        await alarms.add(alarm);
+        await tickets.add(replyTo(b, "پاسخ"));
+        await tickets.add({ ...question(b, "پرسش"), UserId: DEVICE_USER_ID });
+
+        const taken = await pushQueue.take(10, 60_000);
+        expect(
+          taken
+            .map(({ subscription, payload, attempts }) => [subscription, JSON.parse(payload), attempts])
+            .sort(),
+        ).toEqual(
+          [
+            ["push-a", announcementNotice, 0],
+            ["push-b", announcementNotice, 0],
+            ["push-b", { title: REPLY_TITLE, body: "پاسخ" }, 0],
+          ].sort(),
+        );
+        expect(taken.find((delivery) => delivery.subscription === "push-b")?.ServerDeviceID).toBe(b);
+        // Leased: no other taker sees them until they are finished or the lease runs out.
+        expect(await pushQueue.take(10, 60_000)).toEqual([]);
+        await pushQueue.finish(taken.map(({ id }) => id));
+        expect(await pushQueue.waiting()).toBe(0);
+      });
+
+      it("hands a delivery out again once its lease or its pause is over, counting failed sends", async () => {
+        const { devices, alarms, pushQueue } = await open();
+        await devices.setPushRegisterId("a", "push-a");
+        await alarms.add(alarm);
+        const [first] = await pushQueue.take(10, 0);
+        const [again] = await pushQueue.take(10, 60_000);
+        expect(again?.id).toBe(first?.id);
+
+        await pushQueue.retryLater(again?.id ?? 0, 60_000);
+        expect(await pushQueue.take(10, 0)).toEqual([]);
+        await pushQueue.retryLater(again?.id ?? 0, 0);
+        expect((await pushQueue.take(10, 0)).map(({ attempts }) => attempts)).toEqual([2]);
+        expect(await pushQueue.waiting()).toBe(1);
+      });
+
+      it("forgets a gone subscription unless the device has registered another, and drops what waits for none", async () => {
+        const { devices, tickets, pushQueue } = await open();
+        const renewed = await devices.register("renewed");
+        const gone = await devices.register("gone");
+        await devices.setPushRegisterId("renewed", "old-renewed");
+        await devices.setPushRegisterId("gone", "old-gone");
+        for (const message of ["یک", "دو"]) {
+          await tickets.add(replyTo(renewed, message));
+          await tickets.add(replyTo(gone, message));
+        }
+        const taken = await pushQueue.take(2, 60_000);
+        expect(taken.map(({ ServerDeviceID }) => ServerDeviceID).sort()).toEqual([renewed, gone].sort());
+        await devices.setPushRegisterId("renewed", "new-renewed");
+        for (const delivery of taken) await pushQueue.subscriptionGone(delivery);
+
+        const registrations = new Map((await devices.list()).map((d) => [d.DeviceId, d.PushRegisterId]));
+        expect(registrations).toEqual(
+          new Map([
+            ["renewed", "new-renewed"],
+            ["gone", null],
+          ]),
+        );
+        // The second reply to "gone" has no one to go to; the one to "renewed" goes to its new subscription.
+        const left = await pushQueue.take(10, 60_000);
+        expect(left.map(({ subscription }) => subscription)).toEqual(["new-renewed"]);
+        expect(await pushQueue.waiting()).toBe(1);
       });
     });
 

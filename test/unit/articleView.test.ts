@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { ShowTopic } from "../../app/browse/articleView.ts";
-import { storedOrDash } from "../../app/browse/shownValues.ts";
+import { storedOrDash } from "../../app/shell/shownValues.ts";
 import { DatabaseUnavailableError, type SqlDatabase } from "../../platform/sql/definitions.ts";
 import { type StoredCorpus, screenWithPlaceholder, storedCorpus, testReader } from "./lawCorpusFixture.ts";
 

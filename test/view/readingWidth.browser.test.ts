@@ -29,6 +29,7 @@ function articleOnScreen(): HTMLElement {
     onTitle: () => {},
     footer: { kind: "line", onTap: () => {} },
     onFontStep: () => {},
+    themeChoice: { chosen: undefined, choose: () => {} },
   });
   const root = document.createElement("div");
   root.className = "screen-root";

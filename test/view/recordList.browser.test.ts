@@ -72,6 +72,7 @@ function harness(initialCurrentId?: string, motion = new Motion(true), searchRes
     onTitle: () => {},
     footer: { kind: "line", onTap: () => {} },
     onFontStep: () => {},
+    themeChoice: { chosen: undefined, choose: () => {} },
   });
   const root = document.createElement("div");
   root.className = "screen-root";

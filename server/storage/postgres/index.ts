@@ -5,6 +5,7 @@ import { PostgresDatabase, type PostgresOptions } from "./database.ts";
 import { PostgresDevices } from "./devices.ts";
 import { PostgresLawTexts } from "./lawTexts.ts";
 import { type MigrationResult, migrate } from "./migrations.ts";
+import { PostgresPushQueue } from "./pushQueue.ts";
 import { PostgresTickets } from "./tickets.ts";
 
 export interface PostgresStore extends ServiceStore {
@@ -30,6 +31,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     devices: new PostgresDevices(db, options.newServerNumber ?? randomServerNumber),
     alarms: new PostgresAlarms(db),
     tickets: new PostgresTickets(db),
+    pushQueue: new PostgresPushQueue(db),
     close: () => db.close(),
   };
 }

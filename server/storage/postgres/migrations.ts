@@ -101,6 +101,23 @@ CREATE INDEX madde_by_revision ON madde (revision);
 CREATE INDEX tabsare_by_revision ON tabsare (revision);
 `,
   },
+  {
+    version: 3,
+    description: "the pushes waiting to go out",
+    // One row for each delivery; due_at is when it may next be sent: a taken delivery's is moved
+    // past its lease, a failed one's past its pause. No reference to the device: a delivery to a
+    // device that has gone is dropped when taken.
+    sql: `
+CREATE TABLE push_delivery (
+  delivery_id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  server_device_id bigint NOT NULL,
+  payload text NOT NULL,
+  attempts integer NOT NULL DEFAULT 0,
+  due_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX push_delivery_by_due ON push_delivery (due_at);
+`,
+  },
 ];
 
 export interface MigrationResult {

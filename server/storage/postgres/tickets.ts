@@ -1,7 +1,9 @@
 import type { TicketItem } from "../../../protocol/rows.ts";
+import { replyPush } from "../../push/message.ts";
 import type { TicketStore } from "../contract.ts";
 import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
 import type { PostgresDatabase, Sql } from "./database.ts";
+import { QUEUE_PUSHES } from "./pushQueue.ts";
 
 const ITEM_COLUMNS = `user_id AS "UserId", post_id AS "PostId", post_date AS "PostDate", post_time AS "PostTime",
   message AS "Message", name AS "Name", is_archived::int AS "IsArchived"`;
@@ -26,7 +28,15 @@ export class PostgresTickets implements TicketStore {
   constructor(private readonly db: PostgresDatabase) {}
 
   add(ticket: NewTicket): Promise<number> {
-    return insert(this.db, ticket);
+    if (ticket.UserId === DEVICE_USER_ID) return insert(this.db, ticket);
+    return this.db.transaction(async (sql) => {
+      const postId = await insert(sql, ticket);
+      await sql.run(`${QUEUE_PUSHES} WHERE server_device_id = $2 AND push_register_id IS NOT NULL`, [
+        replyPush(ticket),
+        ticket.ServerDeviceID,
+      ]);
+      return postId;
+    });
   }
 
   addQuestion(question: Omit<NewTicket, "UserId">, quota: number): Promise<number | undefined> {

@@ -94,6 +94,19 @@ INSERT INTO TextRevision (Id, Revision)
 CREATE INDEX Madde_ByRevision ON Madde (Revision);
 CREATE INDEX Tabsare_ByRevision ON Tabsare (Revision);
 `,
+  // 3: the pushes waiting to go out, one row for each delivery. DueAt (milliseconds since 1970) is
+  // when it may next be sent: a taken delivery's is moved past its lease, a failed one's past its
+  // pause. No reference to the device: a delivery to a device that has gone is dropped when taken.
+  `
+CREATE TABLE PushDelivery (
+  Id INTEGER PRIMARY KEY,
+  ServerDeviceID INTEGER NOT NULL,
+  Payload TEXT NOT NULL,
+  Attempts INTEGER NOT NULL DEFAULT 0,
+  DueAt INTEGER NOT NULL
+);
+CREATE INDEX PushDelivery_ByDue ON PushDelivery (DueAt);
+`,
 ];
 
 const SCHEMA_VERSION = SCHEMA_STEPS.length;

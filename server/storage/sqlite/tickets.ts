@@ -1,6 +1,8 @@
 import type { TicketItem } from "../../../protocol/rows.ts";
+import { replyPush } from "../../push/message.ts";
 import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { queuePushes } from "./pushQueue.ts";
 
 const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
 
@@ -17,8 +19,10 @@ export class TicketRepository {
   private readonly newestReplyByDeviceId;
   private readonly recentForPublisher;
   private readonly wholeConversation;
+  private readonly pushToDevice;
 
   constructor(private readonly db: ServiceDatabase) {
+    this.pushToDevice = queuePushes(db, "ServerDeviceID = @device AND PushRegisterId IS NOT NULL");
     this.insert = db.prepare<NewTicket>(
       `INSERT INTO Ticket (ServerDeviceID, UserId, PostDate, PostTime, Message, Name, Mobile)
        VALUES (@ServerDeviceID, @UserId, @PostDate, @PostTime, @Message, @Name, @Mobile)`,
@@ -56,9 +60,16 @@ export class TicketRepository {
     );
   }
 
-  /** Stores a message and gives back its PostId. */
+  /** Stores a message and gives back its PostId; a reply queues its push to the device. */
   add(ticket: NewTicket): number {
-    return Number(this.insert.run(ticket).lastInsertRowid);
+    if (ticket.UserId === DEVICE_USER_ID) return Number(this.insert.run(ticket).lastInsertRowid);
+    return this.db
+      .transaction((): number => {
+        const postId = Number(this.insert.run(ticket).lastInsertRowid);
+        this.pushToDevice.run({ payload: replyPush(ticket), now: Date.now(), device: ticket.ServerDeviceID });
+        return postId;
+      })
+      .immediate();
   }
 
   /**
