@@ -33,6 +33,7 @@ const app = await buildApp({
   limits: settings.limits,
   trustProxy: settings.trustProxy,
   appServiceOrigin: settings.appServiceOrigin,
+  console: settings.console,
 });
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Law reader: ${address}/`);

@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ConsoleSettings, readConsoleSettings } from "./console/settings.ts";
 import { METHOD_GROUPS, type MethodGroup } from "./http/methodGroups.ts";
 import { DEFAULT_LIMITS, type GroupRate, type ServiceLimits } from "./limits.ts";
 import type { VapidKeys } from "./push/sender.ts";
@@ -23,6 +24,7 @@ export interface ServiceSettings {
    */
   readonly appServiceOrigin: string | null;
   readonly limits: ServiceLimits;
+  readonly console: ConsoleSettings;
   /** The shared PostgreSQL database, when there is one; otherwise the SQLite file in `dataDir`. */
   readonly postgres?: PostgresSettings;
   readonly push: PushSettings;
@@ -99,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       idleTimeoutMs: number("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs, 1),
       lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
     },
+    console: readConsoleSettings(env, number),
     push: readPushSettings(env, number),
     ...readPostgresSettings(env, number),
   };
