@@ -20,11 +20,16 @@ export class PostgresAlarms implements AlarmStore {
   }
 
   async newest(): Promise<AlarmRow | undefined> {
-    const [row] = await this.db.rows<AlarmRow>(
+    const [row] = await this.recent(1);
+    return row;
+  }
+
+  recent(limit: number): Promise<AlarmRow[]> {
+    return this.db.rows<AlarmRow>(
       `SELECT alarm_id AS "AlarmID", title AS "Title", message AS "Message", send_date AS "SendDate",
          read_date AS "ReadDate"
-       FROM alarm ORDER BY alarm_id DESC LIMIT 1`,
+       FROM alarm ORDER BY alarm_id DESC LIMIT $1`,
+      [limit],
     );
-    return row;
   }
 }

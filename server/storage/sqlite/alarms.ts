@@ -6,7 +6,7 @@ import { queuePushes } from "./pushQueue.ts";
 /** Announcements the publisher sends to every device; numbers only grow. */
 export class AlarmRepository {
   private readonly insert;
-  private readonly newestRow;
+  private readonly newestRows;
   private readonly pushToAll;
 
   constructor(private readonly db: ServiceDatabase) {
@@ -14,8 +14,8 @@ export class AlarmRepository {
     this.insert = db.prepare<NewAlarm>(
       "INSERT INTO Alarm (Title, Message, SendDate, ReadDate) VALUES (@Title, @Message, @SendDate, '')",
     );
-    this.newestRow = db.prepare<[], AlarmRow>(
-      "SELECT AlarmID, Title, Message, SendDate, ReadDate FROM Alarm ORDER BY AlarmID DESC LIMIT 1",
+    this.newestRows = db.prepare<[number], AlarmRow>(
+      "SELECT AlarmID, Title, Message, SendDate, ReadDate FROM Alarm ORDER BY AlarmID DESC LIMIT ?",
     );
   }
 
@@ -31,6 +31,10 @@ export class AlarmRepository {
   }
 
   newest(): AlarmRow | undefined {
-    return this.newestRow.get();
+    return this.newestRows.get(1);
+  }
+
+  recent(limit: number): AlarmRow[] {
+    return this.newestRows.all(limit);
   }
 }

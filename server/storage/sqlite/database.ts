@@ -107,6 +107,32 @@ CREATE TABLE PushDelivery (
 );
 CREATE INDEX PushDelivery_ByDue ON PushDelivery (DueAt);
 `,
+  // 4: the publisher's console: its accounts, their sessions, failed sign-ins and the audit of changes.
+  `
+CREATE TABLE ConsoleAccount (
+  Name TEXT PRIMARY KEY,
+  Role TEXT NOT NULL CHECK (Role IN ('consultant', 'editor', 'admin')),
+  PasswordHash TEXT NOT NULL,
+  Disabled INTEGER NOT NULL DEFAULT 0,
+  CreatedAt INTEGER NOT NULL
+);
+CREATE TABLE ConsoleSession (Id TEXT PRIMARY KEY, Data TEXT NOT NULL, ExpiresAt INTEGER NOT NULL);
+CREATE INDEX ConsoleSession_ByExpiry ON ConsoleSession (ExpiresAt);
+CREATE TABLE ConsoleSecret (Id INTEGER PRIMARY KEY CHECK (Id = 1), Secret TEXT NOT NULL);
+CREATE TABLE SignInFailure (
+  Key TEXT PRIMARY KEY,
+  Failures INTEGER NOT NULL,
+  FirstAt INTEGER NOT NULL,
+  LockedUntil INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE ConsoleAudit (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT,
+  At INTEGER NOT NULL,
+  Account TEXT NOT NULL,
+  Action TEXT NOT NULL,
+  Target TEXT NOT NULL
+);
+`,
 ];
 
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
@@ -117,6 +143,7 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS Madde_ById ON Madde (MadehId);
 CREATE INDEX IF NOT EXISTS Tabsare_ById ON Tabsare (TabsarehId);
+CREATE INDEX IF NOT EXISTS Device_ByLastRegistered ON Device (LastRegisteredAt);
 `;
 
 /**
