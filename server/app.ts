@@ -3,6 +3,8 @@ import type { Socket } from "node:net";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
+import { registerConsole } from "./console/index.ts";
+import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from "./console/settings.ts";
 import type { RequestBody } from "./http/bodyFields.ts";
 import { registerCompression, sendPrepared } from "./http/compression.ts";
 import { registerRateLimits } from "./http/rateLimits.ts";
@@ -32,6 +34,7 @@ export interface AppOptions {
   readonly trustProxy?: string | false;
   /** The origin of another service that the served app was built to call; null when it calls this one. */
   readonly appServiceOrigin?: string | null;
+  readonly console?: ConsoleSettings;
 }
 
 /** The largest body any method needs: a 3000-character message, escaped, in UTF-8, with room to spare. */
@@ -135,6 +138,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return d instanceof PreparedReply ? sendPrepared(request, reply, d) : { d };
     },
   );
+
+  await registerConsole(app, {
+    store: options.store,
+    settings: options.console ?? DEFAULT_CONSOLE_SETTINGS,
+    now: context.now,
+  });
 
   if (options.staticDir !== null) {
     // A missing folder is reported by the caller; the methods work without the app.

@@ -1,7 +1,9 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ConsoleSettings, readConsoleSettings } from "./console/settings.ts";
 import { METHOD_GROUPS, type MethodGroup } from "./http/methodGroups.ts";
 import { DEFAULT_LIMITS, type GroupRate, type ServiceLimits } from "./limits.ts";
+import type { VapidKeys } from "./push/sender.ts";
 
 /** Where the service listens and keeps its files, and how much it takes from one client, read once at start-up. */
 export interface ServiceSettings {
@@ -22,9 +24,35 @@ export interface ServiceSettings {
    */
   readonly appServiceOrigin: string | null;
   readonly limits: ServiceLimits;
+  readonly console: ConsoleSettings;
   /** The shared PostgreSQL database, when there is one; otherwise the SQLite file in `dataDir`. */
   readonly postgres?: PostgresSettings;
+  readonly push: PushSettings;
 }
+
+/** How the service sends pushes to the devices. */
+export interface PushSettings {
+  /** The key pair given in the settings; without one the pair kept in the data folder is used. */
+  readonly vapidKeys?: VapidKeys;
+  /** The sender's mailto: or https: address, which the push services may write to. */
+  readonly contact: string;
+  /** The push services' hosts that devices' subscriptions may name; a name covers its subdomains. */
+  readonly endpointHosts: readonly string[];
+  /** The pause after a first failed send, doubling after each failure. */
+  readonly retryFirstMs: number;
+  /** Sends tried in all before a push is given up. */
+  readonly attempts: number;
+  /** How often an instance looks for new pushes when it has none. */
+  readonly pollMs: number;
+}
+
+/** The push services of the browsers in use: Chrome and Edge on Android, Firefox, Windows, Safari. */
+const PUSH_SERVICE_HOSTS = [
+  "fcm.googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
 
 /** How an instance reaches the PostgreSQL database that all instances share. */
 export interface PostgresSettings {
@@ -73,7 +101,45 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       idleTimeoutMs: number("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs, 1),
       lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
     },
+    console: readConsoleSettings(env, number),
+    push: readPushSettings(env, number),
     ...readPostgresSettings(env, number),
+  };
+}
+
+function readPushSettings(
+  env: NodeJS.ProcessEnv,
+  number: (name: string, fallback: number, min: number, max?: number) => number,
+): PushSettings {
+  const publicKey = nonEmpty(env.PUSH_VAPID_PUBLIC_KEY);
+  const privateKey = nonEmpty(env.PUSH_VAPID_PRIVATE_KEY);
+  if ((publicKey === undefined) !== (privateKey === undefined)) {
+    throw new Error("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY are given together or not at all.");
+  }
+  // Never shown back: one of them is the private key.
+  const base64url = /^[A-Za-z0-9_-]+$/;
+  if (publicKey !== undefined && privateKey !== undefined) {
+    if (!base64url.test(publicKey) || !base64url.test(privateKey)) {
+      throw new Error("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY are base64url texts.");
+    }
+  }
+  const contact = nonEmpty(env.PUSH_CONTACT) ?? "mailto:publisher@localhost";
+  if (!/^(mailto:|https:\/\/)\S+$/.test(contact)) {
+    throw new Error(`PUSH_CONTACT takes a mailto: or https:// address, not "${contact}".`);
+  }
+  const hosts = nonEmpty(env.PUSH_ENDPOINT_HOSTS);
+  const endpointHosts =
+    hosts === undefined ? PUSH_SERVICE_HOSTS : hosts.split(",").map((host) => host.trim().toLowerCase());
+  if (endpointHosts.some((host) => !/^[a-z0-9.:[\]-]+$/.test(host))) {
+    throw new Error(`PUSH_ENDPOINT_HOSTS takes host names separated by commas, not "${hosts}".`);
+  }
+  return {
+    ...(publicKey !== undefined && privateKey !== undefined ? { vapidKeys: { publicKey, privateKey } } : {}),
+    contact,
+    endpointHosts,
+    retryFirstMs: number("PUSH_RETRY_FIRST_MS", 10_000, 1),
+    attempts: number("PUSH_ATTEMPTS", 8, 1, 100),
+    pollMs: number("PUSH_POLL_MS", 1000, 1),
   };
 }
 
