@@ -2,6 +2,9 @@ import { existsSync, mkdirSync } from "node:fs";
 import { setTimeout as sleep } from "node:timers/promises";
 import { buildApp } from "./app.ts";
 import { DEFAULT_CORPUS_PATH, readCorpusFile } from "./corpusFile.ts";
+import { startPushDelivery } from "./push/delivery.ts";
+import { threadedSender } from "./push/senderThread.ts";
+import { vapidKeys } from "./push/vapidKeys.ts";
 import { readSettings } from "./settings.ts";
 import { DatabaseUnavailableError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";
@@ -9,6 +12,9 @@ import { LawTextRepository } from "./storage/sqlite/lawTexts.ts";
 
 const settings = readSettings();
 const REACH_AGAIN_MS = 2000;
+const PUSH_SERVICE_TIMEOUT_MS = 10_000;
+// A batch's sends all end within the push services' time limit, well inside the lease.
+const PUSH_BATCHES = { batch: 200, inFlight: 50, leaseMs: 6 * PUSH_SERVICE_TIMEOUT_MS };
 if (settings.postgres === undefined) mkdirSync(settings.dataDir, { recursive: true });
 
 // A new data folder starts a service that already has texts to hand out. A new PostgreSQL
@@ -27,14 +33,33 @@ const app = await buildApp({
   limits: settings.limits,
   trustProxy: settings.trustProxy,
   appServiceOrigin: settings.appServiceOrigin,
+  dataDir: settings.postgres === undefined ? settings.dataDir : null,
+  console: settings.console,
 });
-const address = await app.listen({ host: settings.host, port: settings.port });
+// Connections refused for their address are accepted and closed at once; a long queue of new
+// connections keeps a storm of them from crowding out other clients' connections at the door.
+// The system holds it to net.core.somaxconn.
+const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 console.log(`Law reader: ${address}/`);
+
+const sender = threadedSender({
+  keys: vapidKeys(settings.push.vapidKeys, settings.dataDir),
+  contact: settings.push.contact,
+  endpointHosts: settings.push.endpointHosts,
+  timeoutMs: PUSH_SERVICE_TIMEOUT_MS,
+});
+const pushes = startPushDelivery(store.pushQueue, sender, {
+  ...settings.push,
+  ...PUSH_BATCHES,
+  log: (line) => console.error(line),
+});
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     app
       .close()
+      .then(() => pushes.stop())
+      .then(() => sender.close())
       .then(() => store.close())
       .then(
         () => process.exit(0),

@@ -1,10 +1,6 @@
-/** The Arabic semicolon: it reads the same to a Persian reader and is not the field separator. */
-const ARABIC_SEMICOLON = "\u061b";
+import { asMessageField } from "../protocol/messageFields.ts";
 
-/**
- * Joins the fields of a newest-message answer with ";". The app splits that text at every ";" with no
- * escaping, so a ";" inside a field is written as the Arabic semicolon to keep later fields in place.
- */
+/** Joins the fields of a newest-message answer with ";", each written as the phone must receive it. */
 export function joinMessageFields(fields: readonly (string | number)[]): string {
-  return fields.map((field) => String(field).replaceAll(";", ARABIC_SEMICOLON)).join(";");
+  return fields.map(asMessageField).join(";");
 }

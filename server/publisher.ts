@@ -5,6 +5,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { UsageError } from "./publisher/command.ts";
 import { findCommand, runPublisher, usageText } from "./publisher/index.ts";
+import { readPassword } from "./publisher/passwordInput.ts";
 import { DATABASE_FILE_NAME, readSettings } from "./settings.ts";
 import { DatabaseUnavailableError, ServiceBusyError } from "./storage/errors.ts";
 import { openServiceStore } from "./storage/openStore.ts";
@@ -33,6 +34,7 @@ try {
         ...store,
         now: () => new Date(),
         print: (line) => console.log(line),
+        readPassword,
         sqliteFile: file,
         ...(settings.postgres === undefined ? {} : { postgresUrl: settings.postgres.connectionString }),
       });

@@ -17,7 +17,7 @@ export interface PushBrowser {
         register(url: string): Promise<unknown>;
         readonly ready: Promise<{
           readonly pushManager: {
-            subscribe(options: PushSubscriptionOptionsInit): Promise<{ readonly endpoint: string }>;
+            subscribe(options: PushSubscriptionOptionsInit): Promise<{ toJSON(): PushSubscriptionJSON }>;
           };
         }>;
       }
@@ -35,9 +35,14 @@ export function currentBrowser(): PushBrowser {
   };
 }
 
+/** The longest registration id the publisher's service keeps. */
+export const LONGEST_REGISTRATION_ID = 1024;
+
 /**
  * Subscribes through the service worker and reports the outcome as one event: "registered" with the
- * subscription's endpoint as the registration id, or "error" saying why there is none.
+ * whole subscription as the registration id, or "error" saying why there is none. The service needs
+ * the endpoint to reach the device and the keys to encrypt what it sends, so the id is the JSON of
+ * `{endpoint, keys: {p256dh, auth}}`.
  */
 export async function subscribeToPush(
   browser: PushBrowser,
@@ -60,10 +65,22 @@ async function subscriptionOutcome(browser: PushBrowser, options: WebPushOptions
       userVisibleOnly: true,
       applicationServerKey: options.publicKey,
     });
-    return { kind: "registered", registrationId: subscription.endpoint };
+    const registrationId = registrationIdOf(subscription.toJSON());
+    if (registrationId.length > LONGEST_REGISTRATION_ID)
+      return failure(
+        `the push subscription is longer than the ${LONGEST_REGISTRATION_ID} characters the service keeps`,
+      );
+    return { kind: "registered", registrationId };
   } catch (error) {
     return failure(error instanceof Error ? error.message : String(error));
   }
+}
+
+function registrationIdOf(subscription: PushSubscriptionJSON): string {
+  const { endpoint, keys } = subscription;
+  if (endpoint === undefined || keys?.p256dh === undefined || keys.auth === undefined)
+    throw new Error("the push subscription carries no endpoint or keys");
+  return JSON.stringify({ endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } });
 }
 
 function failure(errorMessage: string): PushEvent {

@@ -5,7 +5,8 @@ import type { KeptChanges } from "./keptChanges.ts";
 import type { PreparedReply } from "./preparedReply.ts";
 
 /** What a method may use: the data of the service, its clock and its bounds on what one device keeps. */
-export interface MethodContext extends Omit<ServiceStore, "close"> {
+// The phone methods never reach the console's accounts and sessions, nor the push queue.
+export interface MethodContext extends Omit<ServiceStore, "close" | "consoleData" | "pushQueue"> {
   readonly now: () => Date;
   /** Questions a device may have waiting for an answer. */
   readonly unansweredQuestions: number;

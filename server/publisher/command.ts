@@ -5,6 +5,8 @@ import type { ServiceStore } from "../storage/contract.ts";
 export interface PublisherContext extends Omit<ServiceStore, "close"> {
   readonly now: () => Date;
   readonly print: (line: string) => void;
+  /** Asks for a password without showing it, or reads it from standard input when that is not a terminal. */
+  readonly readPassword: (prompt: string) => Promise<string>;
   /** The service's SQLite file, for the command that moves it elsewhere. */
   readonly sqliteFile: string;
   /** The PostgreSQL database of DATABASE_URL, when one is set: where that command moves it. */

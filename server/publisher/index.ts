@@ -1,3 +1,4 @@
+import { addUser, disableUser, enableUser, listUsers, resetPassword } from "./accountCommands.ts";
 import { type PublisherCommand, type PublisherContext, readInput, UsageError } from "./command.ts";
 import { conversation } from "./conversationCommand.ts";
 import { listDevices } from "./deviceCommands.ts";
@@ -16,6 +17,11 @@ const PUBLISHER_COMMANDS: Readonly<Record<string, PublisherCommand>> = {
   tickets: listTickets,
   conversation,
   "move-to-postgres": moveToPostgres,
+  "add-user": addUser,
+  users: listUsers,
+  "disable-user": disableUser,
+  "enable-user": enableUser,
+  "reset-password": resetPassword,
 };
 
 export function findCommand(name: string | undefined): PublisherCommand {

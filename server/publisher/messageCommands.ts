@@ -1,11 +1,6 @@
-import { postingTime } from "../persianDate.ts";
+import { replyToDevice, sendAnnouncement } from "../publishing.ts";
 import { type PublisherCommand, requiredText, textOption, wholeNumberArgument } from "./command.ts";
 import { printTicket } from "./ticketLines.ts";
-
-/** UserId on the consultant's replies; any number but the device user's 0 marks a reply. */
-const CONSULTANT_USER_ID = 1;
-
-const DEFAULT_CONSULTANT_NAME = "مشاور";
 
 export const announce: PublisherCommand = {
   usage: "announce --title T --message M",
@@ -13,11 +8,11 @@ export const announce: PublisherCommand = {
   positionals: [],
   options: { title: { type: "string" }, message: { type: "string" } },
   async run({ values }, { alarms, now, print }) {
-    const alarmId = await alarms.add({
-      Title: requiredText(values, "title"),
-      Message: requiredText(values, "message"),
-      SendDate: postingTime(now()).date,
-    });
+    const alarmId = await sendAnnouncement(
+      alarms,
+      { title: requiredText(values, "title"), message: requiredText(values, "message") },
+      now(),
+    );
     print(`Announcement ${alarmId} stored.`);
   },
 };
@@ -29,18 +24,12 @@ export const reply: PublisherCommand = {
   options: { message: { type: "string" }, name: { type: "string" } },
   async run({ positionals: [number = ""], values }, { devices, tickets, now, print }) {
     const serverNumber = wholeNumberArgument("ServerDeviceID", number);
-    if (!(await devices.exists(serverNumber)))
-      throw new Error(`No device has the server number ${serverNumber}.`);
-    const posted = postingTime(now());
-    const postId = await tickets.add({
-      ServerDeviceID: serverNumber,
-      UserId: CONSULTANT_USER_ID,
-      Name: textOption(values, "name") ?? DEFAULT_CONSULTANT_NAME,
-      Mobile: "",
-      Message: requiredText(values, "message"),
-      PostDate: posted.date,
-      PostTime: posted.time,
-    });
+    const name = textOption(values, "name");
+    const postId = await replyToDevice(
+      { devices, tickets },
+      { serverNumber, message: requiredText(values, "message"), ...(name === undefined ? {} : { name }) },
+      now(),
+    );
     print(`Reply ${postId} stored for device ${serverNumber}.`);
   },
 };

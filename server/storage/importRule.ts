@@ -8,6 +8,14 @@ interface EditedText {
   readonly IsEdited: number;
 }
 
+/** A corpus the import rule refuses as a whole; nothing of it is stored. */
+export class CorpusRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CorpusRefusedError";
+  }
+}
+
 export function noCounts(): ImportCounts {
   return { inserted: 0, updated: 0, unchanged: 0 };
 }
@@ -20,11 +28,13 @@ export function noCounts(): ImportCounts {
 export function refuseNegativeEdits(corpus: Corpus): void {
   const article = corpus.articles.find((text) => text.IsEdited < 0);
   if (article !== undefined) {
-    throw new Error(`Article ${article.MadehId} has the edit number ${article.IsEdited}, below 0.`);
+    throw new CorpusRefusedError(
+      `Article ${article.MadehId} has the edit number ${article.IsEdited}, below 0.`,
+    );
   }
   const note = corpus.notes.find((text) => text.IsEdited < 0);
   if (note !== undefined) {
-    throw new Error(`Note ${note.TabsarehId} has the edit number ${note.IsEdited}, below 0.`);
+    throw new CorpusRefusedError(`Note ${note.TabsarehId} has the edit number ${note.IsEdited}, below 0.`);
   }
 }
 
@@ -59,6 +69,8 @@ export function refuseOrphanNotes(
 ): void {
   const orphan = notes.find((note) => !articleStored(note.MadehId));
   if (orphan !== undefined) {
-    throw new Error(`Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`);
+    throw new CorpusRefusedError(
+      `Note ${orphan.TabsarehId} belongs to article ${orphan.MadehId}, which does not exist.`,
+    );
   }
 }

@@ -24,6 +24,9 @@ export function describePublisher(backend: string, openStore: OpenTestStore): vo
         ...service.store,
         now: () => FIXED_NOW,
         print: (line) => printed.push(line),
+        readPassword: async () => {
+          throw new Error("No password is asked for here.");
+        },
         sqliteFile: ":memory:",
       });
     }

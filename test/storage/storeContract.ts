@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Corpus } from "../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../protocol/rows.ts";
 import { generateCorpus } from "../../sample/generator.ts";
-import type { ServiceStore } from "../../server/storage/contract.ts";
+import { announcementPush, REPLY_TITLE } from "../../server/push/message.ts";
+import type { ConsoleAccount, ServiceStore } from "../../server/storage/contract.ts";
 import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket } from "../../server/storage/contract.ts";
 
 export interface StoreOptions {
@@ -15,7 +16,12 @@ export interface StoreOptions {
 /** Opens a store on a new, empty database. */
 export type OpenEmptyStore = (options?: StoreOptions) => Promise<ServiceStore>;
 
+/** Dates every device of the store opened last as registered last `days` days ago. */
+export type AgeDevices = (days: number) => Promise<void>;
+
 const SAFE_MAX = 2 ** 53 - 1;
+
+const announcementNotice = JSON.parse(announcementPush({ Title: "عنوان", Message: "متن" }));
 
 function article(MadehId: number, IsEdited = 0, Subject = `ماده ${MadehId}`): CorpusArticle {
   return {
@@ -83,7 +89,11 @@ function replyTo(ServerDeviceID: number, Message: string): NewTicket {
   return { ...question(ServerDeviceID, Message), UserId: 1, Name: "مشاور", Mobile: "" };
 }
 
-export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore): void {
+export function describeStoreContract(
+  backend: string,
+  openEmpty: OpenEmptyStore,
+  ageDevices: AgeDevices,
+): void {
   describe(`the service's data on ${backend}`, () => {
     const opened: ServiceStore[] = [];
     async function open(options?: StoreOptions): Promise<ServiceStore> {
@@ -339,6 +349,30 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         ]);
       });
 
+      it("removes the devices long unseen that have no messages, a batch at a time", async () => {
+        const { devices, tickets } = await open();
+        await devices.register("gone-a");
+        await devices.setPushRegisterId("gone-b", "push-b");
+        await devices.register("back-again");
+        const talked = await devices.register("talked");
+        await tickets.addQuestion(question(talked, "سلام"), 5);
+        await ageDevices(401);
+        // A registration is a sign of life.
+        await devices.register("back-again");
+
+        expect(await devices.removeUnseen(402, 10)).toBe(0);
+        expect(await devices.removeUnseen(400, 1)).toBe(1);
+        expect(await devices.removeUnseen(400, 10)).toBe(1);
+        expect(await devices.removeUnseen(400, 10)).toBe(0);
+        expect((await devices.list()).map((device) => device.DeviceId).sort()).toEqual([
+          "back-again",
+          "talked",
+        ]);
+        expect(await devices.known("gone-a")).toBe(false);
+        expect(await devices.known("talked")).toBe(true);
+        expect(await tickets.list(talked, false)).toHaveLength(1);
+      });
+
       it("gives a device registering from many calls at once one number", async () => {
         const { devices } = await open();
         const numbers = await Promise.all(Array.from({ length: 12 }, () => devices.register("busy")));
@@ -380,6 +414,82 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
           SendDate: "1403/01/02",
           ReadDate: "",
         });
+      });
+    });
+
+    describe("the push queue", () => {
+      const alarm = { Title: "عنوان", Message: "متن", SendDate: "1403/01/02" };
+
+      it("queues an announcement for every device with a push registration, a reply for its device", async () => {
+        const { devices, alarms, tickets, pushQueue } = await open();
+        await devices.setPushRegisterId("a", "push-a");
+        const b = await devices.register("b");
+        await devices.setPushRegisterId("b", "push-b");
+        await devices.register("unregistered");
+        await alarms.add(alarm);
+        await tickets.add(replyTo(b, "پاسخ"));
+        await tickets.add({ ...question(b, "پرسش"), UserId: DEVICE_USER_ID });
+
+        const taken = await pushQueue.take(10, 60_000);
+        expect(
+          taken
+            .map(({ subscription, payload, attempts }) => [subscription, JSON.parse(payload), attempts])
+            .sort(),
+        ).toEqual(
+          [
+            ["push-a", announcementNotice, 0],
+            ["push-b", announcementNotice, 0],
+            ["push-b", { title: REPLY_TITLE, body: "پاسخ" }, 0],
+          ].sort(),
+        );
+        expect(taken.find((delivery) => delivery.subscription === "push-b")?.ServerDeviceID).toBe(b);
+        // Leased: no other taker sees them until they are finished or the lease runs out.
+        expect(await pushQueue.take(10, 60_000)).toEqual([]);
+        await pushQueue.finish(taken.map(({ id }) => id));
+        expect(await pushQueue.waiting()).toBe(0);
+      });
+
+      it("hands a delivery out again once its lease or its pause is over, counting failed sends", async () => {
+        const { devices, alarms, pushQueue } = await open();
+        await devices.setPushRegisterId("a", "push-a");
+        await alarms.add(alarm);
+        const [first] = await pushQueue.take(10, 0);
+        const [again] = await pushQueue.take(10, 60_000);
+        expect(again?.id).toBe(first?.id);
+
+        await pushQueue.retryLater(again?.id ?? 0, 60_000);
+        expect(await pushQueue.take(10, 0)).toEqual([]);
+        await pushQueue.retryLater(again?.id ?? 0, 0);
+        expect((await pushQueue.take(10, 0)).map(({ attempts }) => attempts)).toEqual([2]);
+        expect(await pushQueue.waiting()).toBe(1);
+      });
+
+      it("forgets a gone subscription unless the device has registered another, and drops what waits for none", async () => {
+        const { devices, tickets, pushQueue } = await open();
+        const renewed = await devices.register("renewed");
+        const gone = await devices.register("gone");
+        await devices.setPushRegisterId("renewed", "old-renewed");
+        await devices.setPushRegisterId("gone", "old-gone");
+        for (const message of ["یک", "دو"]) {
+          await tickets.add(replyTo(renewed, message));
+          await tickets.add(replyTo(gone, message));
+        }
+        const taken = await pushQueue.take(2, 60_000);
+        expect(taken.map(({ ServerDeviceID }) => ServerDeviceID).sort()).toEqual([renewed, gone].sort());
+        await devices.setPushRegisterId("renewed", "new-renewed");
+        for (const delivery of taken) await pushQueue.subscriptionGone(delivery);
+
+        const registrations = new Map((await devices.list()).map((d) => [d.DeviceId, d.PushRegisterId]));
+        expect(registrations).toEqual(
+          new Map([
+            ["renewed", "new-renewed"],
+            ["gone", null],
+          ]),
+        );
+        // The second reply to "gone" has no one to go to; the one to "renewed" goes to its new subscription.
+        const left = await pushQueue.take(10, 60_000);
+        expect(left.map(({ subscription }) => subscription)).toEqual(["new-renewed"]);
+        expect(await pushQueue.waiting()).toBe(1);
       });
     });
 
@@ -557,6 +667,162 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         ]);
         expect(whole[0]).toMatchObject({ Mobile: "09120000000", Name: "علی", Message: "یک" });
         expect(await tickets.conversation(SAFE_MAX)).toEqual([]);
+      });
+
+      it("lists the devices waiting for a reply by their first unanswered question, longest waiting first", async () => {
+        const { tickets, devices, mine, theirs } = await twoDevices();
+        const answered = await devices.register("answered");
+        const early = await tickets.add({ ...question(mine, "قدیمی"), UserId: DEVICE_USER_ID });
+        await tickets.add(replyTo(mine, "پاسخ"));
+        const theirFirst = await tickets.add({ ...question(theirs, "اول"), UserId: DEVICE_USER_ID });
+        const myFirst = await tickets.add({ ...question(mine, "پس از پاسخ"), UserId: DEVICE_USER_ID });
+        await tickets.add({ ...question(theirs, "دوم"), UserId: DEVICE_USER_ID });
+        await tickets.add({ ...question(answered, "سوال"), UserId: DEVICE_USER_ID });
+        await tickets.add(replyTo(answered, "پاسخ"));
+
+        const waiting = await tickets.waitingQuestions(10);
+        expect(
+          waiting.map(({ ServerDeviceID, PostId, Waiting }) => [ServerDeviceID, PostId, Waiting]),
+        ).toEqual([
+          [theirs, theirFirst, 2],
+          [mine, myFirst, 1],
+        ]);
+        expect(waiting[0]).toMatchObject({ Name: "علی", Mobile: "09120000000", Message: "اول", UserId: 0 });
+        expect(early).toBeLessThan(theirFirst);
+        expect(await tickets.waitingQuestions(1)).toHaveLength(1);
+        await tickets.add(replyTo(theirs, "پاسخ"));
+        expect((await tickets.waitingQuestions(10)).map((found) => found.ServerDeviceID)).toEqual([mine]);
+      });
+    });
+
+    describe("the publisher's search of the texts", () => {
+      async function searchable() {
+        const store = await open();
+        const other = { ...article(2, 0, "متن دوم با واژه"), Type: 2 as const, AinNum: "5", Num: 7 };
+        await store.lawTexts.importCorpus({
+          articles: [article(1, 0, "متن یکم"), other, { ...article(3), Keywords: "واژه" }],
+          notes: [note(10, 1, 0, "واژه در تبصره"), note(11, 2)],
+        });
+        return store.lawTexts;
+      }
+      const ids = (found: { articles: CorpusArticle[]; notes: CorpusNote[] }) => [
+        found.articles.map((text) => text.MadehId),
+        found.notes.map((text) => text.TabsarehId),
+      ];
+
+      it.each([
+        [
+          {},
+          [
+            [1, 2, 3],
+            [10, 11],
+          ],
+        ],
+        [{ words: "واژه" }, [[2, 3], [10]]],
+        [{ kind: 2 as const }, [[2], [11]]],
+        [{ document: " 5 " }, [[2], [11]]],
+        [{ num: 7 }, [[2], []]],
+        [{ kind: 1 as const, words: "واژه" }, [[3], [10]]],
+        [{ words: "نیست" }, [[], []]],
+      ])("finds by %j", async (query, expected) => {
+        const lawTexts = await searchable();
+        expect(ids(await lawTexts.findTexts(query))).toEqual(expected);
+      });
+
+      it("hands back every field of a found text, as the devices receive it", async () => {
+        const lawTexts = await searchable();
+        const found = await lawTexts.findTexts({ words: "یکم" });
+        expect(found.articles).toEqual([article(1, 0, "متن یکم")]);
+        expect((await lawTexts.findTexts({ words: "در تبصره" })).notes).toEqual([
+          note(10, 1, 0, "واژه در تبصره"),
+        ]);
+      });
+    });
+
+    describe("announcements sent", () => {
+      it("lists the latest, newest first", async () => {
+        const { alarms } = await open();
+        const numbers = [];
+        for (const title of ["یک", "دو", "سه"]) {
+          numbers.push(await alarms.add({ Title: title, Message: "م", SendDate: "1403/01/01" }));
+        }
+        expect((await alarms.recent(2)).map((alarm) => [alarm.AlarmID, alarm.Title])).toEqual([
+          [numbers[2], "سه"],
+          [numbers[1], "دو"],
+        ]);
+      });
+    });
+
+    describe("the console's accounts, sessions and audit", () => {
+      const account = (Name: string, Role: ConsoleAccount["Role"] = "editor"): ConsoleAccount => ({
+        Name,
+        Role,
+        PasswordHash: `hash of ${Name}`,
+        Disabled: false,
+        CreatedAt: 1000,
+      });
+
+      it("keeps accounts by name, refuses a second of the same name, and disables and resets them", async () => {
+        const { consoleData } = await open();
+        expect(await consoleData.addAccount(account("zahra", "admin"))).toBe(true);
+        expect(await consoleData.addAccount(account("ali"))).toBe(true);
+        expect(await consoleData.addAccount(account("ali", "consultant"))).toBe(false);
+        expect(await consoleData.setDisabled("ali", true)).toBe(true);
+        expect(await consoleData.setPasswordHash("zahra", "new hash")).toBe(true);
+        expect(await consoleData.setDisabled("nobody", true)).toBe(false);
+        expect(await consoleData.setPasswordHash("nobody", "x")).toBe(false);
+        expect(await consoleData.accounts()).toEqual([
+          { ...account("ali"), Disabled: true },
+          { ...account("zahra", "admin"), PasswordHash: "new hash" },
+        ]);
+        expect(await consoleData.account("nobody")).toBeUndefined();
+      });
+
+      it("locks a key at the failure that reaches the attempts, forgets old failures, and clears on success", async () => {
+        const { consoleData } = await open();
+        const rule = { attempts: 3, lockMs: 1000 };
+        expect(await consoleData.recordFailure("account:a", 0, rule)).toBeUndefined();
+        expect(await consoleData.recordFailure("account:a", 10, rule)).toBeUndefined();
+        expect(await consoleData.recordFailure("account:a", 20, rule)).toBe(1020);
+        expect(await consoleData.lockedUntil(["address:x", "account:a"], 500)).toBe(1020);
+        expect(await consoleData.lockedUntil(["account:a"], 1020)).toBe(0);
+        // Failures further apart than the lock's length never add up to one.
+        expect(await consoleData.recordFailure("account:b", 0, rule)).toBeUndefined();
+        expect(await consoleData.recordFailure("account:b", 600, rule)).toBeUndefined();
+        expect(await consoleData.recordFailure("account:b", 1200, rule)).toBeUndefined();
+        await consoleData.clearFailures("account:b");
+        expect(await consoleData.recordFailure("account:b", 1300, rule)).toBeUndefined();
+        expect(await consoleData.recordFailure("account:b", 1400, rule)).toBeUndefined();
+        expect(await consoleData.lockedUntil(["account:b"], 1400)).toBe(0);
+      });
+
+      it("keeps a session until it expires, and lets go of it when deleted", async () => {
+        const { consoleData } = await open();
+        await consoleData.saveSession("s1", '{"account":"ali"}', 2000, 0);
+        await consoleData.saveSession("s2", "{}", 5000, 0);
+        expect(await consoleData.session("s1", 1999)).toBe('{"account":"ali"}');
+        expect(await consoleData.session("s1", 2000)).toBeUndefined();
+        await consoleData.saveSession("s2", '{"again":1}', 9000, 3000);
+        expect(await consoleData.session("s2", 8000)).toBe('{"again":1}');
+        await consoleData.deleteSession("s2");
+        expect(await consoleData.session("s2", 0)).toBeUndefined();
+      });
+
+      it("keeps the first session secret for every later caller", async () => {
+        const { consoleData } = await open();
+        expect(await consoleData.sessionSecret("first")).toBe("first");
+        expect(await consoleData.sessionSecret("second")).toBe("first");
+      });
+
+      it("lists the audit newest first", async () => {
+        const { consoleData } = await open();
+        await consoleData.addAudit({ At: 1, Account: "ali", Action: "sign-in", Target: "127.0.0.1" });
+        await consoleData.addAudit({ At: 2, Account: "ali", Action: "announce", Target: "announcement 1" });
+        expect(await consoleData.audit(10)).toEqual([
+          { At: 2, Account: "ali", Action: "announce", Target: "announcement 1" },
+          { At: 1, Account: "ali", Action: "sign-in", Target: "127.0.0.1" },
+        ]);
+        expect(await consoleData.audit(1)).toHaveLength(1);
       });
     });
   });

@@ -1,10 +1,13 @@
 import type { ServiceStore } from "../contract.ts";
 import { randomServerNumber } from "../serverNumber.ts";
 import { PostgresAlarms } from "./alarms.ts";
+import { PostgresConsoleData } from "./consoleData.ts";
 import { PostgresDatabase, type PostgresOptions } from "./database.ts";
 import { PostgresDevices } from "./devices.ts";
 import { PostgresLawTexts } from "./lawTexts.ts";
 import { type MigrationResult, migrate } from "./migrations.ts";
+import { PostgresPushQueue } from "./pushQueue.ts";
+import { PostgresRateCounters } from "./rateCounters.ts";
 import { PostgresTickets } from "./tickets.ts";
 
 export interface PostgresStore extends ServiceStore {
@@ -30,6 +33,9 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     devices: new PostgresDevices(db, options.newServerNumber ?? randomServerNumber),
     alarms: new PostgresAlarms(db),
     tickets: new PostgresTickets(db),
+    consoleData: new PostgresConsoleData(db),
+    pushQueue: new PostgresPushQueue(db),
+    rateCounters: new PostgresRateCounters(db),
     close: () => db.close(),
   };
 }

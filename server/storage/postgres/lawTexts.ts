@@ -1,13 +1,16 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type {
-  ArticleChanges,
-  ChangedTexts,
-  ImportCounts,
-  ImportReport,
-  LawTextStore,
-  NoteChanges,
-  Selection,
+import {
+  type ArticleChanges,
+  type ChangedTexts,
+  FOUND_TEXTS,
+  type FoundTexts,
+  type ImportCounts,
+  type ImportReport,
+  type LawTextStore,
+  type NoteChanges,
+  type Selection,
+  type TextQuery,
 } from "../contract.ts";
 import { newerTexts, noCounts, refuseNegativeEdits, refuseOrphanNotes } from "../importRule.ts";
 import {
@@ -89,6 +92,25 @@ const NOTE_PAGE = `SELECT ${NOTE_ROW}
 
 const CURRENT_REVISION = "SELECT revision FROM text_revision";
 
+/** `t.num AS "Num", …`: a table's columns under their field names, read through an alias. */
+function aliasedSelect(columns: readonly Column[], alias: string): string {
+  return columns.map(({ name, field }) => `${alias}.${name} AS "${field}"`).join(", ");
+}
+
+/**
+ * $1 kind, $2 document, $3 number, $4 words: the kind and document of the article (alias a), the
+ * number and words of the text (alias t).
+ */
+function matches(a: string, t: string): string {
+  return `($1::smallint IS NULL OR ${a}.type = $1) AND ($2::text IS NULL OR btrim(${a}.ain_num) = $2)
+  AND ($3::bigint IS NULL OR ${t}.num = $3)
+  AND ($4::text IS NULL OR strpos(${t}.subject, $4) > 0 OR strpos(${t}.keywords, $4) > 0)`;
+}
+const MATCHING_ARTICLES = `SELECT ${aliasedSelect(ARTICLE_COLUMNS, "a")} FROM madde a
+  WHERE ${matches("a", "a")} ORDER BY a.madeh_id LIMIT $5`;
+const MATCHING_NOTES = `SELECT ${aliasedSelect(NOTE_COLUMNS, "t")} FROM tabsare t JOIN madde a ON a.madeh_id = t.madeh_id
+  WHERE ${matches("a", "t")} ORDER BY t.tabsareh_id LIMIT $5`;
+
 /** The articles and notes in PostgreSQL. */
 export class PostgresLawTexts implements LawTextStore {
   constructor(private readonly db: PostgresDatabase) {}
@@ -138,6 +160,19 @@ export class PostgresLawTexts implements LawTextStore {
       }
       return { articles, notes };
     });
+  }
+
+  async findTexts(query: TextQuery): Promise<FoundTexts> {
+    const values = [
+      query.kind ?? null,
+      query.document?.trim() ?? null,
+      query.num ?? null,
+      query.words ?? null,
+      FOUND_TEXTS,
+    ];
+    const articles = await this.db.rows<CorpusArticle>(MATCHING_ARTICLES, values);
+    const notes = await this.db.rows<CorpusNote>(MATCHING_NOTES, values);
+    return { articles, notes };
   }
 
   updateArticle(madehId: number, changes: ArticleChanges): Promise<CorpusArticle | undefined> {

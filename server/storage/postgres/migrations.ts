@@ -101,6 +101,74 @@ CREATE INDEX madde_by_revision ON madde (revision);
 CREATE INDEX tabsare_by_revision ON tabsare (revision);
 `,
   },
+  {
+    version: 3,
+    description: "the pushes waiting to go out",
+    // One row for each delivery; due_at is when it may next be sent: a taken delivery's is moved
+    // past its lease, a failed one's past its pause. No reference to the device: a delivery to a
+    // device that has gone is dropped when taken.
+    sql: `
+CREATE TABLE push_delivery (
+  delivery_id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  server_device_id bigint NOT NULL,
+  payload text NOT NULL,
+  attempts integer NOT NULL DEFAULT 0,
+  due_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX push_delivery_by_due ON push_delivery (due_at);
+`,
+  },
+  {
+    version: 4,
+    description: "the publisher's console: accounts, sessions, failed sign-ins and the audit",
+    sql: `
+CREATE TABLE console_account (
+  name text PRIMARY KEY,
+  role text NOT NULL CHECK (role IN ('consultant', 'editor', 'admin')),
+  password_hash text NOT NULL,
+  disabled boolean NOT NULL DEFAULT false,
+  created_at bigint NOT NULL
+);
+CREATE TABLE console_session (id text PRIMARY KEY, data text NOT NULL, expires_at bigint NOT NULL);
+CREATE INDEX console_session_by_expiry ON console_session (expires_at);
+CREATE TABLE console_secret (
+  only_row boolean PRIMARY KEY DEFAULT true CHECK (only_row),
+  secret text NOT NULL
+);
+CREATE TABLE sign_in_failure (
+  key text PRIMARY KEY,
+  failures integer NOT NULL,
+  first_at bigint NOT NULL,
+  locked_until bigint NOT NULL DEFAULT 0
+);
+CREATE TABLE console_audit (
+  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  at bigint NOT NULL,
+  account text NOT NULL,
+  action text NOT NULL,
+  target text NOT NULL
+);
+`,
+  },
+  {
+    version: 5,
+    description: "devices by their last registration, for removing those long unseen",
+    sql: "CREATE INDEX device_by_last_registered ON device (last_registered_at);",
+  },
+  {
+    version: 6,
+    description: "the rate limits' counters, shared by every instance",
+    // Unlogged: counters of the current minute need not survive a crash of the server, and are
+    // not worth a write to its log for every call.
+    sql: `
+CREATE UNLOGGED TABLE rate_counter (
+  key text PRIMARY KEY,
+  count integer NOT NULL,
+  window_ends timestamptz NOT NULL
+);
+CREATE INDEX rate_counter_by_end ON rate_counter (window_ends);
+`,
+  },
 ];
 
 export interface MigrationResult {

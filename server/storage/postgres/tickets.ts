@@ -1,7 +1,15 @@
 import type { TicketItem } from "../../../protocol/rows.ts";
+import { replyPush } from "../../push/message.ts";
 import type { TicketStore } from "../contract.ts";
-import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
+import {
+  DEVICE_USER_ID,
+  LISTED_MESSAGES,
+  type NewTicket,
+  type TicketListing,
+  type WaitingQuestion,
+} from "../contract.ts";
 import type { PostgresDatabase, Sql } from "./database.ts";
+import { QUEUE_PUSHES } from "./pushQueue.ts";
 
 const ITEM_COLUMNS = `user_id AS "UserId", post_id AS "PostId", post_date AS "PostDate", post_time AS "PostTime",
   message AS "Message", name AS "Name", is_archived::int AS "IsArchived"`;
@@ -26,7 +34,15 @@ export class PostgresTickets implements TicketStore {
   constructor(private readonly db: PostgresDatabase) {}
 
   add(ticket: NewTicket): Promise<number> {
-    return insert(this.db, ticket);
+    if (ticket.UserId === DEVICE_USER_ID) return insert(this.db, ticket);
+    return this.db.transaction(async (sql) => {
+      const postId = await insert(sql, ticket);
+      await sql.run(`${QUEUE_PUSHES} WHERE server_device_id = $2 AND push_register_id IS NOT NULL`, [
+        replyPush(ticket),
+        ticket.ServerDeviceID,
+      ]);
+      return postId;
+    });
   }
 
   addQuestion(question: Omit<NewTicket, "UserId">, quota: number): Promise<number | undefined> {
@@ -91,7 +107,22 @@ export class PostgresTickets implements TicketStore {
       [serverNumber],
     );
   }
+
+  waitingQuestions(limit: number): Promise<WaitingQuestion[]> {
+    return this.db.rows<WaitingQuestion>(WAITING, [limit]);
+  }
 }
+
+// A device's questions after the latest reply to it wait; the first of them has waited longest.
+const WAITING = `WITH answered AS (
+    SELECT server_device_id, max(post_id) AS last_reply FROM ticket WHERE ${REPLY} GROUP BY server_device_id
+  ), unanswered AS (
+    SELECT min(q.post_id) AS first_id, count(*) AS waiting FROM ticket q
+    LEFT JOIN answered a ON a.server_device_id = q.server_device_id
+    WHERE q.${QUESTION} AND q.post_id > COALESCE(a.last_reply, 0) GROUP BY q.server_device_id
+  )
+  SELECT ${LISTING_COLUMNS}, u.waiting AS "Waiting"
+  FROM unanswered u JOIN ticket ON ticket.post_id = u.first_id ORDER BY ticket.post_id LIMIT $1`;
 
 async function insert(sql: Sql, ticket: NewTicket): Promise<number> {
   const [row] = await sql.rows<{ PostId: number }>(INSERT, [

@@ -94,6 +94,45 @@ INSERT INTO TextRevision (Id, Revision)
 CREATE INDEX Madde_ByRevision ON Madde (Revision);
 CREATE INDEX Tabsare_ByRevision ON Tabsare (Revision);
 `,
+  // 3: the pushes waiting to go out, one row for each delivery. DueAt (milliseconds since 1970) is
+  // when it may next be sent: a taken delivery's is moved past its lease, a failed one's past its
+  // pause. No reference to the device: a delivery to a device that has gone is dropped when taken.
+  `
+CREATE TABLE PushDelivery (
+  Id INTEGER PRIMARY KEY,
+  ServerDeviceID INTEGER NOT NULL,
+  Payload TEXT NOT NULL,
+  Attempts INTEGER NOT NULL DEFAULT 0,
+  DueAt INTEGER NOT NULL
+);
+CREATE INDEX PushDelivery_ByDue ON PushDelivery (DueAt);
+`,
+  // 4: the publisher's console: its accounts, their sessions, failed sign-ins and the audit of changes.
+  `
+CREATE TABLE ConsoleAccount (
+  Name TEXT PRIMARY KEY,
+  Role TEXT NOT NULL CHECK (Role IN ('consultant', 'editor', 'admin')),
+  PasswordHash TEXT NOT NULL,
+  Disabled INTEGER NOT NULL DEFAULT 0,
+  CreatedAt INTEGER NOT NULL
+);
+CREATE TABLE ConsoleSession (Id TEXT PRIMARY KEY, Data TEXT NOT NULL, ExpiresAt INTEGER NOT NULL);
+CREATE INDEX ConsoleSession_ByExpiry ON ConsoleSession (ExpiresAt);
+CREATE TABLE ConsoleSecret (Id INTEGER PRIMARY KEY CHECK (Id = 1), Secret TEXT NOT NULL);
+CREATE TABLE SignInFailure (
+  Key TEXT PRIMARY KEY,
+  Failures INTEGER NOT NULL,
+  FirstAt INTEGER NOT NULL,
+  LockedUntil INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE ConsoleAudit (
+  Id INTEGER PRIMARY KEY AUTOINCREMENT,
+  At INTEGER NOT NULL,
+  Account TEXT NOT NULL,
+  Action TEXT NOT NULL,
+  Target TEXT NOT NULL
+);
+`,
 ];
 
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
@@ -104,6 +143,7 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS Madde_ById ON Madde (MadehId);
 CREATE INDEX IF NOT EXISTS Tabsare_ById ON Tabsare (TabsarehId);
+CREATE INDEX IF NOT EXISTS Device_ByLastRegistered ON Device (LastRegisteredAt);
 `;
 
 /**

@@ -1,10 +1,12 @@
 import type { ServiceStore } from "../contract.ts";
 import { randomServerNumber } from "../serverNumber.ts";
 import { AlarmRepository } from "./alarms.ts";
+import { ConsoleRepository } from "./consoleData.ts";
 import type { ServiceDatabase } from "./database.ts";
 import { DeviceRepository } from "./devices.ts";
 import { LawTextRepository } from "./lawTexts.ts";
 import { whenUnlocked } from "./lockWait.ts";
+import { PushQueueRepository } from "./pushQueue.ts";
 import { TicketRepository } from "./tickets.ts";
 
 /** A repository's methods as the interface has them: each answering with a promise. */
@@ -47,6 +49,8 @@ export interface SqliteRepositories {
   readonly devices: DeviceRepository;
   readonly alarms: AlarmRepository;
   readonly tickets: TicketRepository;
+  readonly consoleData: ConsoleRepository;
+  readonly pushQueue: PushQueueRepository;
 }
 
 /**
@@ -62,6 +66,8 @@ export function sqliteRepositories(
     devices: new DeviceRepository(db, newServerNumber),
     alarms: new AlarmRepository(db),
     tickets: new TicketRepository(db),
+    consoleData: new ConsoleRepository(db),
+    pushQueue: new PushQueueRepository(db),
   };
 }
 
@@ -69,12 +75,17 @@ export function sqliteRepositories(
 export function sqliteStore(db: ServiceDatabase, options: SqliteStoreOptions = {}): ServiceStore {
   const { lockWaitMs } = options;
   if (lockWaitMs !== undefined) db.pragma("busy_timeout = 0");
-  const { lawTexts, devices, alarms, tickets } = sqliteRepositories(db, options.newServerNumber);
+  const { lawTexts, devices, alarms, tickets, consoleData, pushQueue } = sqliteRepositories(
+    db,
+    options.newServerNumber,
+  );
   return {
     lawTexts: promised(lawTexts, lockWaitMs),
     devices: promised(devices, lockWaitMs),
     alarms: promised(alarms, lockWaitMs),
     tickets: promised(tickets, lockWaitMs),
+    consoleData: promised(consoleData, lockWaitMs),
+    pushQueue: promised(pushQueue, lockWaitMs),
     close: async () => {
       if (db.open) db.close();
     },

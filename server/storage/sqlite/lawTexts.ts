@@ -1,6 +1,15 @@
 import type { Corpus } from "../../../protocol/corpusFormat.ts";
 import type { CorpusArticle, CorpusNote, UpdateRow } from "../../../protocol/rows.ts";
-import type { ArticleChanges, ChangedTexts, ImportReport, NoteChanges, Selection } from "../contract.ts";
+import {
+  type ArticleChanges,
+  type ChangedTexts,
+  FOUND_TEXTS,
+  type FoundTexts,
+  type ImportReport,
+  type NoteChanges,
+  type Selection,
+  type TextQuery,
+} from "../contract.ts";
 import { newerTexts, noCounts, refuseNegativeEdits, refuseOrphanNotes } from "../importRule.ts";
 import type { ServiceDatabase } from "./database.ts";
 
@@ -11,6 +20,29 @@ const ARTICLE_COLUMNS = `MadehId, Num, Band, Radif, Subject, TasvibDate, Other, 
   Type, AinNum, AinSubject, TabsareCount`;
 const NOTE_COLUMNS = `TabsarehId, MadehId, Num, Band, Radif, Subject, TasvibDate, Other, CreateUser, CRC, Keywords,
   IsEdited`;
+
+/** A query's parts as bound values, null for a part left out. */
+interface QueryValues {
+  kind: number | null;
+  document: string | null;
+  num: number | null;
+  words: string | null;
+  limit: number;
+}
+
+function prefixed(columns: string, table: string): string {
+  return columns
+    .split(",")
+    .map((column) => `${table}.${column.trim()}`)
+    .join(", ");
+}
+
+/** The kind and document of the article (alias a), and the number and words of the text (alias t). */
+function matches(a: string, t: string): string {
+  return `(@kind IS NULL OR ${a}.Type = @kind) AND (@document IS NULL OR trim(${a}.AinNum) = @document)
+  AND (@num IS NULL OR ${t}.Num = @num)
+  AND (@words IS NULL OR instr(${t}.Subject, @words) > 0 OR instr(${t}.Keywords, @words) > 0)`;
+}
 
 /** The articles and notes the service hands out, and the publisher's changes to them. */
 export class LawTextRepository {
@@ -30,8 +62,18 @@ export class LawTextRepository {
   private readonly noteChanges;
   private readonly writeArticle;
   private readonly writeNote;
+  private readonly matchingArticles;
+  private readonly matchingNotes;
 
   constructor(private readonly db: ServiceDatabase) {
+    this.matchingArticles = db.prepare<QueryValues, CorpusArticle>(
+      `SELECT ${prefixed(ARTICLE_COLUMNS, "a")} FROM Madde a WHERE ${matches("a", "a")}
+       ORDER BY a.MadehId LIMIT @limit`,
+    );
+    this.matchingNotes = db.prepare<QueryValues, CorpusNote>(
+      `SELECT ${prefixed(NOTE_COLUMNS, "t")} FROM Tabsare t JOIN Madde a ON a.MadehId = t.MadehId
+       WHERE ${matches("a", "t")} ORDER BY t.TabsarehId LIMIT @limit`,
+    );
     // The offset is counted off on the identifier index alone; the rows are then read from there on.
     this.articlePage = db.prepare<[number, number], CorpusArticle>(
       `SELECT ${ARTICLE_COLUMNS} FROM Madde
@@ -77,6 +119,17 @@ export class LawTextRepository {
   }
 
   /** One page of a selection, pages counted from 1; past the last page the list is empty. */
+  findTexts(query: TextQuery): FoundTexts {
+    const values: QueryValues = {
+      kind: query.kind ?? null,
+      document: query.document?.trim() ?? null,
+      num: query.num ?? null,
+      words: query.words ?? null,
+      limit: FOUND_TEXTS,
+    };
+    return { articles: this.matchingArticles.all(values), notes: this.matchingNotes.all(values) };
+  }
+
   selectionPage(selection: Selection, page: number, count: number): UpdateRow[] {
     const offset = (page - 1) * count;
     // Counting is cheaper than skipping, so a page past the end is answered without skipping at all.

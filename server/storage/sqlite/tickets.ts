@@ -1,6 +1,14 @@
 import type { TicketItem } from "../../../protocol/rows.ts";
-import { DEVICE_USER_ID, LISTED_MESSAGES, type NewTicket, type TicketListing } from "../contract.ts";
+import { replyPush } from "../../push/message.ts";
+import {
+  DEVICE_USER_ID,
+  LISTED_MESSAGES,
+  type NewTicket,
+  type TicketListing,
+  type WaitingQuestion,
+} from "../contract.ts";
 import type { ServiceDatabase } from "./database.ts";
+import { queuePushes } from "./pushQueue.ts";
 
 const ITEM_COLUMNS = "UserId, PostId, PostDate, PostTime, Message, Name, IsArchived";
 
@@ -17,8 +25,11 @@ export class TicketRepository {
   private readonly newestReplyByDeviceId;
   private readonly recentForPublisher;
   private readonly wholeConversation;
+  private readonly firstUnanswered;
+  private readonly pushToDevice;
 
   constructor(private readonly db: ServiceDatabase) {
+    this.pushToDevice = queuePushes(db, "ServerDeviceID = @device AND PushRegisterId IS NOT NULL");
     this.insert = db.prepare<NewTicket>(
       `INSERT INTO Ticket (ServerDeviceID, UserId, PostDate, PostTime, Message, Name, Mobile)
        VALUES (@ServerDeviceID, @UserId, @PostDate, @PostTime, @Message, @Name, @Mobile)`,
@@ -54,11 +65,32 @@ export class TicketRepository {
     this.wholeConversation = db.prepare<[number], TicketListing>(
       `SELECT ServerDeviceID, Mobile, ${ITEM_COLUMNS} FROM Ticket WHERE ServerDeviceID = ? ORDER BY PostId`,
     );
+    // A device's questions after the latest reply to it wait; the first of them has waited longest.
+    this.firstUnanswered = db.prepare<{ user: number; limit: number }, WaitingQuestion>(
+      `WITH Answered AS (
+         SELECT ServerDeviceID, MAX(PostId) AS LastReply FROM Ticket WHERE UserId <> @user GROUP BY ServerDeviceID
+       ), Unanswered AS (
+         SELECT q.ServerDeviceID, MIN(q.PostId) AS FirstId, COUNT(*) AS Waiting FROM Ticket q
+         LEFT JOIN Answered a ON a.ServerDeviceID = q.ServerDeviceID
+         WHERE q.UserId = @user AND q.PostId > COALESCE(a.LastReply, 0) GROUP BY q.ServerDeviceID
+       )
+       SELECT t.ServerDeviceID, t.Mobile, ${ITEM_COLUMNS.split(", ")
+         .map((column) => `t.${column}`)
+         .join(", ")}, u.Waiting
+       FROM Unanswered u JOIN Ticket t ON t.PostId = u.FirstId ORDER BY t.PostId LIMIT @limit`,
+    );
   }
 
-  /** Stores a message and gives back its PostId. */
+  /** Stores a message and gives back its PostId; a reply queues its push to the device. */
   add(ticket: NewTicket): number {
-    return Number(this.insert.run(ticket).lastInsertRowid);
+    if (ticket.UserId === DEVICE_USER_ID) return Number(this.insert.run(ticket).lastInsertRowid);
+    return this.db
+      .transaction((): number => {
+        const postId = Number(this.insert.run(ticket).lastInsertRowid);
+        this.pushToDevice.run({ payload: replyPush(ticket), now: Date.now(), device: ticket.ServerDeviceID });
+        return postId;
+      })
+      .immediate();
   }
 
   /**
@@ -107,5 +139,9 @@ export class TicketRepository {
   /** Every message of one device, archived ones too, in the order they were written. */
   conversation(serverNumber: number): TicketListing[] {
     return this.wholeConversation.all(serverNumber);
+  }
+
+  waitingQuestions(limit: number): WaitingQuestion[] {
+    return this.firstUnanswered.all({ user: DEVICE_USER_ID, limit });
   }
 }
