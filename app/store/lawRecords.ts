@@ -5,6 +5,8 @@ import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
 import {
   ARTICLE_SEARCH,
+  indexInsertedRowStatement,
+  indexInsertedRowValues,
   indexRowStatement,
   indexRowValues,
   NOTE_SEARCH,
@@ -107,6 +109,8 @@ interface LawTable {
   readonly editPosition: number;
   /** The statement that keeps the search index in step with the row, and where its values stand. */
   readonly indexRow: string;
+  /** The same for the row just inserted as new. */
+  readonly indexInsertedRow: string;
   readonly searchedPositions: readonly number[];
 }
 
@@ -117,6 +121,7 @@ function lawTable(layout: LawTableLayout, searched: SearchedTable): LawTable {
     sql: statementsFor(layout),
     editPosition: position("IsEdited"),
     indexRow: indexRowStatement(searched),
+    indexInsertedRow: indexInsertedRowStatement(searched),
     searchedPositions: searched.sources.map(position),
   };
 }
@@ -145,18 +150,17 @@ function writeRow(
 ): Promise<unknown>[] {
   const key = values[0] ?? null;
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
-  const writes = knownNew
-    ? [tx.execute(table.sql.insert, values)]
-    : [
-        tx.execute(table.sql.updateIfOlder, [
-          ...values.slice(1),
-          key,
-          key,
-          values[table.editPosition] ?? null,
-        ]),
-        tx.execute(table.sql.insertIfNew, [...values, key]),
-      ];
-  return [...writes, tx.execute(table.indexRow, indexRowValues(key, searched))];
+  if (knownNew) {
+    return [
+      tx.execute(table.sql.insert, values),
+      tx.execute(table.indexInsertedRow, indexInsertedRowValues(searched)),
+    ];
+  }
+  return [
+    tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
+    tx.execute(table.sql.insertIfNew, [...values, key]),
+    tx.execute(table.indexRow, indexRowValues(key, searched)),
+  ];
 }
 
 /**

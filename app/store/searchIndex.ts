@@ -72,6 +72,19 @@ export function indexRowValues(key: SqlValue, values: readonly SqlValue[]): SqlV
 }
 
 /**
+ * The statement that indexes the row the statement before it has just inserted, with the values it
+ * was given. Writing the entry's values outright costs a quarter of finding the row again.
+ */
+export function indexInsertedRowStatement({ index, columns }: SearchedTable): string {
+  return `INSERT OR REPLACE INTO ${index} (rowid,${columns.join(",")}) VALUES (last_insert_rowid(),${columns.map(() => "?").join(",")})`;
+}
+
+/** The values of `indexInsertedRowStatement` for a row's searched values. */
+export function indexInsertedRowValues(values: readonly SqlValue[]): SqlValue[] {
+  return values.map(folded);
+}
+
+/**
  * Whether a search can use the index: it is there and no build is under way. A database made before
  * it, or one whose build is not done, is searched in the texts themselves.
  */

@@ -7,7 +7,7 @@ import {
   type UpdateRecord,
 } from "../../app/store/lawRecords.ts";
 import type { SqlDatabase, SqlValue } from "../../platform/sql/definitions.ts";
-import { countRows, freshLawDatabase, runStatement, tableRows } from "../support/sql.ts";
+import { countRows, freshLawDatabase, plainRows, runStatement, tableRows } from "../support/sql.ts";
 
 type Row = Record<string, SqlValue | undefined>;
 
@@ -346,6 +346,11 @@ describe("storing an update's rows together", () => {
 
     for (const table of ["Tbl_Madeha", "Tbl_Tabsereha"]) {
       expect(await tableRows(stored, table)).toEqual(await tableRows(expected, table));
+    }
+    // The search index follows the texts the same way, entry for entry.
+    for (const index of ["searchArticles", "searchNotes"]) {
+      const entries = `SELECT rowid, * FROM ${index} ORDER BY rowid`;
+      expect(await plainRows(stored, entries)).toEqual(await plainRows(expected, entries));
     }
   });
 
