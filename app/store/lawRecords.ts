@@ -222,7 +222,7 @@ export type UpdateRecord = ReceivedRow & { readonly IsMadde?: unknown };
  * Rows of a content update stored per transaction. Each part looks its identifiers up once; on a
  * first start nearly every row is then a plain insert.
  */
-const ROWS_PER_PART = 1000;
+const ROWS_PER_PART = 500;
 
 /**
  * Stores a content update's rows in their order, each by the rule of `InsertOrUpdateMadde` or

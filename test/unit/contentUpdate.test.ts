@@ -649,7 +649,7 @@ describe("content update by the question of changes", () => {
     expect([await run.count("Tbl_Madeha"), await run.count("Tbl_Tabsereha")]).toEqual([1200, 300]);
     expect(run.prefs("updRevision", "isfirst", "updPending")).toEqual([revision, "true", ""]);
     // The rows stored against the total, part by part.
-    expect(run.progress).toEqual(["0/1500", "1000/1500", "1200/1500", "1500/1500"]);
+    expect(run.progress).toEqual(["0/1500", "500/1500", "1000/1500", "1200/1500", "1500/1500"]);
 
     run.requests.length = 0;
     run.bridge.shown.length = 0;
