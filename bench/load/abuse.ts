@@ -23,7 +23,15 @@ import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
 import { wholeNumberOption } from "../options.ts";
-import { call, runAutocannon, runProbe, startProcess, stopProcess } from "./harness.ts";
+import {
+  call,
+  PROBE_ADDRESSES,
+  PROBE_PAUSE_MS,
+  runAutocannon,
+  runProbe,
+  startProcess,
+  stopProcess,
+} from "./harness.ts";
 import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
@@ -31,9 +39,6 @@ const seconds = wholeNumberOption(values, "seconds", 10);
 /** The disk runs stay inside one rate window, so each measures a minute's allowance. */
 const GROWTH_SECONDS = Math.min(seconds * 2, 40);
 const MIB = 1024 * 1024;
-/** At most 100 calls a second over 20 addresses: 300 a minute each, under the shipped 1,200 message checks. */
-const PROBE_PAUSE_MS = 10;
-const PROBE_ADDRESSES = 20;
 const LONGEST_ID = "d".repeat(200);
 const LONGEST_PUSH_ID = "p".repeat(1024);
 const LONGEST_QUESTION = "پرسش ".repeat(600);
