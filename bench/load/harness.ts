@@ -188,6 +188,13 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The cluster's shared address, once all its instances serve. */
+export function clusterAddress(output: string, instances: number): string | undefined {
+  const port = /instance\(s\) of the service on port (\d+)\./.exec(output)?.[1];
+  const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
+  return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
+}
+
 /**
  * Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls from `addresses`
  * addresses in turn, and reads its figures.
