@@ -192,6 +192,13 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The cluster's shared address, once all its instances serve. */
+export function clusterAddress(output: string, instances: number): string | undefined {
+  const port = /instance\(s\) of the service on port (\d+)\./.exec(output)?.[1];
+  const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
+  return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
+}
+
 /**
  * Well-behaved clients beside a load: at most 100 calls a second over 20 addresses, 300 a minute
  * each, under the shipped 1,200 message checks of one address.
