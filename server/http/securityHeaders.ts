@@ -25,6 +25,23 @@ function contentSecurityPolicy(serviceOrigin: string | null) {
   };
 }
 
+/**
+ * The publisher's console loads less than the app: its own scripts, stylesheet and font, and its
+ * calls to this service; no WebAssembly, worker, manifest or picture.
+ */
+export const CONSOLE_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const CONSOLE_PREFIX = "/console/";
+
 /** Security headers on every answer, the app's files and the methods' replies alike. */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
@@ -37,5 +54,10 @@ export async function registerSecurityHeaders(
     crossOriginOpenerPolicy: { policy: OPENER_POLICY },
     crossOriginEmbedderPolicy: { policy: EMBEDDER_POLICY },
     xFrameOptions: { action: "deny" },
+  });
+  app.addHook("onSend", async (request, reply) => {
+    if (request.url.startsWith(CONSOLE_PREFIX)) {
+      reply.header("Content-Security-Policy", CONSOLE_CONTENT_SECURITY_POLICY);
+    }
   });
 }
