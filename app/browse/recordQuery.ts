@@ -5,6 +5,7 @@ import type { ScreenScope } from "../../platform/host/scope.ts";
 import type { ResultSet, Transaction } from "../../platform/sql/definitions.ts";
 import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
+import { searchIndexReady } from "../store/searchIndex.ts";
 import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
 import { type ArticleListRow, type NoteListRow, RecordSelection, type Statement } from "./recordSelection.ts";
 import { RowParts } from "./rowParts.ts";
@@ -123,16 +124,17 @@ async function listRecords(
 
 /**
  * Submits one transaction with the articles' statement and, with a term, the notes' once the
- * articles' result is in. Each is read in parts, and the database reads on while the page writes
+ * articles' result is in; a term is looked for in the search index once it is ready. Each is read in parts, and the database reads on while the page writes
  * the parts it has. Resolves as soon as the transaction has opened, with the two reads; rejects
  * when it cannot start at all.
  */
 function startReads(database: LawDatabase, selection: RecordSelection): Promise<Reads> {
   return new Promise((resolve, reject) => {
     database
-      .transaction((tx) => {
-        const articles = readInParts<ArticleListRow>(tx, selection.articles());
-        const notes = selection.notes();
+      .transaction(async (tx) => {
+        const path = selection.searchPath(selection.searchesTexts && (await searchIndexReady(tx)));
+        const articles = readInParts<ArticleListRow>(tx, selection.articles(path));
+        const notes = selection.notes(path);
         const reads: Reads = {
           articles,
           // A failing articles' statement fails the transaction, and the notes are not asked for.

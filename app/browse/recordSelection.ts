@@ -2,7 +2,9 @@
 // passes on its way to the list, worked out once from what the screen asked for.
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { normalise } from "../shell/persianText.ts";
+import { foldForSearch } from "../shell/searchFolding.ts";
 import { storedText } from "../shell/shownValues.ts";
+import { ARTICLE_SEARCH, NOTE_SEARCH } from "../store/searchIndex.ts";
 
 /** One article as the list reads it. */
 export interface ArticleListRow {
@@ -39,6 +41,16 @@ export interface Statement {
   readonly sql: string;
   readonly params: readonly SqlValue[];
 }
+
+/**
+ * How the texts are searched: in the search index, by its trigrams; in the index's folded texts one
+ * by one, for a term too short for trigrams or holding "%" or "_"; or in the stored texts themselves,
+ * while the index is being built.
+ */
+export type SearchPath = "index" | "folded scan" | "texts";
+
+/** The trigram index serves a term with a run of at least this many characters and no wildcard. */
+const TRIGRAM = 3;
 
 /** A document number longer than this also matches by its first so many characters. */
 const NUMBER_PREFIX_LENGTH = 35;
@@ -103,6 +115,8 @@ export class RecordSelection {
 
   /** The normalised term with any letter in place of its yeh and kaf; the same when it has none. */
   readonly #anySpelling: string;
+  /** The term in the folded form of the search index. */
+  readonly #foldedTerm: string;
 
   constructor(nextRow: string | number, kinds: string, searchTerm: string, documentNumber: string) {
     this.#nextRow = typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow;
@@ -110,13 +124,25 @@ export class RecordSelection {
     this.#term = searchTerm;
     this.normalisedTerm = normalise(searchTerm);
     this.#anySpelling = this.normalisedTerm.replace(/[\u064a\u0643]/g, "_");
+    this.#foldedTerm = foldForSearch(searchTerm);
     this.#documentNumber = documentNumber;
     this.#normalisedNumber = normalise(documentNumber);
     this.#numberPrefix = this.#normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH);
   }
 
+  /** Whether the statements search texts, which they then do in the index when it is ready. */
+  get searchesTexts(): boolean {
+    return this.#term !== "";
+  }
+
+  /** How the texts are searched, the index being ready or not. */
+  searchPath(indexReady: boolean): SearchPath {
+    if (!indexReady) return "texts";
+    return this.#foldedTerm.length < TRIGRAM || /[%_]/.test(this.#foldedTerm) ? "folded scan" : "index";
+  }
+
   /** The articles' statement: by document without a term, by the term with one. */
-  articles(): Statement {
+  articles(path: SearchPath = "texts"): Statement {
     const kindList = `Type IN (${placeholders(this.#kinds.length)})`;
     const base = [...this.#kinds, this.#nextRow];
     if (this.#term === "") {
@@ -130,6 +156,14 @@ export class RecordSelection {
           this.#documentNumber === ""
             ? base
             : [...base, this.#normalisedNumber, this.#documentNumber, this.#numberPrefix],
+      };
+    }
+    if (path !== "texts") {
+      const { index, columns } = ARTICLE_SEARCH;
+      const found = this.#inIndex(index, columns, path);
+      return {
+        sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND Id IN (SELECT rowid FROM ${index} WHERE ${found.sql}) ORDER BY MadehNum,MadehId`,
+        params: [...base, ...found.params],
       };
     }
     const found = anyOf([
@@ -151,8 +185,9 @@ export class RecordSelection {
    * The notes' statement, with a term only. Notes of every kind may match by subject or number here;
    * the kind filter drops the others.
    */
-  notes(): Statement | undefined {
+  notes(path: SearchPath = "texts"): Statement | undefined {
     if (this.#term === "") return undefined;
+    if (path !== "texts") return this.#notesInIndex(path);
     const subject = this.#holdsTerm("t.Subject");
     const number = this.#holdsNumber("t.TabsarehNum");
     const keywords = this.#holdsTerm("t.Keywords");
@@ -178,6 +213,45 @@ export class RecordSelection {
       sql: `(${contains(column)} AND ${contains(folded(column))})`,
       params: [this.#anySpelling, this.normalisedTerm],
     };
+  }
+
+  /**
+   * The notes found in the index, by the same three ways as in the texts: which of its columns holds
+   * the term is asked again of the few rows found.
+   */
+  #notesInIndex(path: SearchPath): Statement {
+    const { index, columns } = NOTE_SEARCH;
+    const by = (column: string) => this.#inIndex(index, [column], path);
+    const [subject, number, keywords] = [by("subject"), by("number"), by("keywords")];
+    const found = this.#inIndex(index, columns, path);
+    return {
+      sql:
+        `SELECT DISTINCT ${NOTE_COLUMNS} FROM (SELECT rowid AS noteId, ${subject.sql} AS bySubject,` +
+        ` ${number.sql} AS byNumber, ${keywords.sql} AS byKeywords FROM ${index} WHERE ${found.sql}) h` +
+        " JOIN Tbl_Tabsereha t ON t.Id=h.noteId JOIN Tbl_Madeha m ON m.MadehId=t.MadehId" +
+        " WHERE (m.MadehId>? AND h.bySubject) OR h.byNumber" +
+        ` OR (h.byKeywords AND m.Type IN (${placeholders(this.#kinds.length)}))` +
+        " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
+      params: [
+        ...subject.params,
+        ...number.params,
+        ...keywords.params,
+        ...found.params,
+        this.#nextRow,
+        ...this.#kinds,
+      ],
+    };
+  }
+
+  /**
+   * Index columns that contain the folded term. Looked up by trigrams, or, as a folded scan, read one
+   * by one: a column taken as an expression ("+") is not handed to the index.
+   */
+  #inIndex(index: string, columns: readonly string[], path: SearchPath): Condition {
+    const read = path === "index" ? "" : "+";
+    return anyOf(
+      columns.map((column) => ({ sql: contains(`${read}${index}.${column}`), params: [this.#foldedTerm] })),
+    );
   }
 
   /** A number column that contains the normalised term. */

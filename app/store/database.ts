@@ -7,6 +7,7 @@ import {
   type TransactionBody,
 } from "../../platform/sql/index.ts";
 import { AddMissingIndexes } from "./schema.ts";
+import { buildSearchIndexPart, prepareSearchIndex } from "./searchIndex.ts";
 
 /** The application's one database, the same four values on every screen; nothing ever changes them. */
 const DATABASE_NAME = "DB_Tarvel";
@@ -46,16 +47,27 @@ export function openLawDatabase(reportUnavailable: (text: string) => void): LawD
 
 /**
  * The application's handle over an open engine, as `openLawDatabase` gives it. As soon as the engine
- * can take work, ahead of the screens' own, a database created before the look-up indexes gets them.
+ * can take work, ahead of the screens' own, a database created before the look-up indexes gets them,
+ * and one created before the search index gets it, built in the background.
  */
 export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: string) => void): LawDatabase {
   let indexing = false;
   engine.watchStatus((status) => {
     if (indexing || status.state !== "ready") return;
     indexing = true;
-    engine.transaction(AddMissingIndexes).catch(() => {
-      // Without them every screen still works, only its look-ups are slower; the next start tries again.
-    });
+    let buildDue = false;
+    engine
+      .transaction(async (tx) => {
+        await AddMissingIndexes(tx);
+        buildDue = await prepareSearchIndex(tx);
+      })
+      .then(() => {
+        if (buildDue) return buildSearchIndex(engine);
+      })
+      .catch(() => {
+        // Without them every screen still works, only its look-ups and searches are slower; the next
+        // start goes on from where this one stopped.
+      });
   });
   return {
     get status() {
@@ -71,4 +83,17 @@ export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: str
       return done;
     },
   };
+}
+
+/**
+ * Fills the search index a part at a time, each part a transaction of its own, so whatever the
+ * screens submit meanwhile runs between two parts; search reads the texts themselves until the last
+ * part is done. Settles then, or rejects when a part fails.
+ */
+export async function buildSearchIndex(db: SqlDatabase): Promise<void> {
+  for (let more = true; more; ) {
+    await db.transaction(async (tx) => {
+      more = await buildSearchIndexPart(tx);
+    });
+  }
 }

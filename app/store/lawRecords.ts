@@ -3,6 +3,13 @@
 import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
 import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
+import {
+  ARTICLE_SEARCH,
+  indexRowStatement,
+  indexRowValues,
+  NOTE_SEARCH,
+  type SearchedTable,
+} from "./searchIndex.ts";
 
 /**
  * A content-update row as it may actually arrive from the service: any field absent or null, and a number
@@ -91,18 +98,24 @@ interface LawTable {
   readonly sql: LawStatements;
   /** Where the edit number stands among the table's values. */
   readonly editPosition: number;
+  /** The statement that keeps the search index in step with the row, and where its values stand. */
+  readonly indexRow: string;
+  readonly searchedPositions: readonly number[];
 }
 
-function lawTable(layout: LawTableLayout): LawTable {
+function lawTable(layout: LawTableLayout, searched: SearchedTable): LawTable {
+  const position = (name: string) => layout.columns.findIndex(([column]) => column === name);
   return {
     layout,
     sql: statementsFor(layout),
-    editPosition: layout.columns.findIndex(([column]) => column === "IsEdited"),
+    editPosition: position("IsEdited"),
+    indexRow: indexRowStatement(searched),
+    searchedPositions: searched.sources.map(position),
   };
 }
 
-const MADDE_TABLE = lawTable(MADDE_LAYOUT);
-const TABSARE_TABLE = lawTable(TABSARE_LAYOUT);
+const MADDE_TABLE = lawTable(MADDE_LAYOUT, ARTICLE_SEARCH);
+const TABSARE_TABLE = lawTable(TABSARE_LAYOUT, NOTE_SEARCH);
 
 /** A row's values in the order of its table's insert; the edit number is the one given. */
 function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: ReceivedRow): SqlValue[] {
@@ -113,13 +126,16 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
 /**
  * Issues one row's two writes: the rewrite when a stored version is older, then the insert when none
  * is stored. The rewrite takes every column but the key, then the key for its condition, then the
- * look-up's key and edit number; the insert takes every column, then the look-up's key.
+ * look-up's key and edit number; the insert takes every column, then the look-up's key. The row's
+ * entry in the search index follows in the same transaction, so the index is never behind the texts.
  */
 function writeRow(tx: Transaction, table: LawTable, values: readonly SqlValue[]): Promise<unknown>[] {
   const key = values[0] ?? null;
+  const searched = table.searchedPositions.map((position) => values[position] ?? null);
   return [
     tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
     tx.execute(table.sql.insertIfNew, [...values, key]),
+    tx.execute(table.indexRow, indexRowValues(key, searched)),
   ];
 }
 

@@ -1,4 +1,5 @@
 import type { Transaction } from "../../platform/sql/index.ts";
+import { CREATE_SEARCH_INDEX } from "./searchIndex.ts";
 
 /** The six tables, created once and never altered; column order and declared types are part of the data. */
 const CREATE_TABLES = [
@@ -43,12 +44,12 @@ const INDEXED_TABLES = Object.keys(CREATE_INDEXES) as IndexedTable[];
 
 /**
  * The schema transaction's body: the six CREATE TABLE IF NOT EXISTS statements in order, then the
- * indexes, in one transaction, so a failure of any leaves none behind. A table that exists is left
- * as it is.
+ * indexes and the search index, in one transaction, so a failure of any leaves none behind. A table
+ * that exists is left as it is.
  */
 export async function RunSetup(tx: Transaction): Promise<void> {
   const indexes = INDEXED_TABLES.flatMap((table) => CREATE_INDEXES[table]);
-  await Promise.all([...CREATE_TABLES, ...indexes].map((sql) => tx.execute(sql)));
+  await Promise.all([...CREATE_TABLES, ...indexes, ...CREATE_SEARCH_INDEX].map((sql) => tx.execute(sql)));
 }
 
 /**

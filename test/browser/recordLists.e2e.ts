@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, test } from "@playwright/test";
 import { ArabicAlpha, convert } from "../../app/shell/persianText.ts";
-import { currentParams, openApp, openScreen, preference, settledScreen } from "./app.ts";
+import { currentParams, openScreen, preference, settledScreen } from "./app.ts";
+import { items, openWithTexts, searchFrom } from "./lawTexts.ts";
 import { startOwnService } from "./service.ts";
 
 interface SampleArticle {
@@ -26,33 +27,6 @@ const sample = JSON.parse(readFileSync(new URL("../../sample/corpus.json", impor
   notes: SampleNote[];
 };
 const lawArticles = sample.articles.filter((article) => article.Type === 1).sort((a, b) => a.Num - b.Num);
-
-/** Runs the first start against the service and opens the app again on its home screen, texts stored. */
-async function openWithTexts(page: Page, origin?: string, realMotion = false): Promise<void> {
-  await openApp(page, { firstStart: true, realMotion, ...(origin === undefined ? {} : { origin }) });
-  const question = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
-  await expect(question).toBeVisible({ timeout: 30_000 });
-  // Leaving waits until every stored row is durable.
-  await question.getByRole("button", { name: "تایید" }).click();
-  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
-  await page.goto(origin ?? "/");
-  await settledScreen(page, "index");
-}
-
-function items(root: Locator): Locator {
-  return root.getByRole("list").first().getByRole("listitem");
-}
-
-/** Searches from a list screen's search box and its panel's button, and waits for the results. */
-async function searchFrom(root: Locator, term: string): Promise<Locator> {
-  await root.getByRole("searchbox").fill(term);
-  await root.getByRole("searchbox").press("Enter");
-  await root.getByRole("region", { name: "جستجو" }).getByRole("button", { name: "جستجو" }).click();
-  const page = root.page();
-  const results = await settledScreen(page, "search");
-  await expect(results.locator(".loading-overlay")).toBeHidden();
-  return results;
-}
 
 // Near the top, and far down a list whose items out of sight are laid out only once they come near,
 // also with the scroll taking its real time while those it passes are drawn.

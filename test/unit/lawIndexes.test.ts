@@ -67,7 +67,8 @@ describe("the look-up indexes", () => {
     const articleNotes = { sql: "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id", params: [7] };
 
     const queries = [...statements.run, articleNotes];
-    expect(queries).toHaveLength(5);
+    // Each row's two writes and its entry in the search index, then the article's notes.
+    expect(queries).toHaveLength(7);
     for (const { sql, params } of queries) {
       const plan = (await runStatement(db, `EXPLAIN QUERY PLAN ${sql}`, params)).map((step) =>
         String(step.detail),

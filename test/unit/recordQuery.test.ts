@@ -8,6 +8,8 @@ import {
   SLICE_MS,
 } from "../../app/browse/recordQuery.ts";
 import type { ArticleListRow, NoteListRow } from "../../app/browse/recordSelection.ts";
+import { buildSearchIndex } from "../../app/store/database.ts";
+import { startBuild } from "../../app/store/searchIndex.ts";
 import type { Dialogs } from "../../platform/bridge/definitions.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
@@ -57,7 +59,15 @@ const NOTES: readonly Note[] = [
   [5008, 102, 8, "تبصره", "بازرسی"],
 ];
 
+/** The corpus with its search index built, as the upsert and the build leave it. */
 async function corpus(): Promise<SqlDatabase> {
+  const db = await corpusBeforeItsIndex();
+  await buildSearchIndex(db);
+  return db;
+}
+
+/** The corpus stored, its search index still to be built: search reads the texts meanwhile. */
+async function corpusBeforeItsIndex(): Promise<SqlDatabase> {
   const db = await freshLawDatabase();
   await db.transaction(async (tx) => {
     for (const [id, num, type, ainNum, subject, keywords] of ARTICLES) {
@@ -72,12 +82,14 @@ async function corpus(): Promise<SqlDatabase> {
         [id, articleId, num, subject, keywords ?? ""],
       );
     }
+    await startBuild(tx);
   });
   return db;
 }
 
 const DATABASES = {
   corpus,
+  "corpus before its search index is built": corpusBeforeItsIndex,
   "without tables": async () => openMemoryDatabase(),
   "without the notes table": async () => {
     const db = await corpus();
@@ -357,8 +369,22 @@ const CASES: readonly QueryCase[] = [
   },
 ];
 
+/** Each case on the corpus is also run before its index is built, and lists the same. */
+const CASES_BOTH_WAYS = CASES.flatMap((testCase) =>
+  testCase.database === undefined
+    ? [
+        testCase,
+        {
+          ...testCase,
+          name: `${testCase.name}, before the index is built`,
+          database: "corpus before its search index is built" as const,
+        },
+      ]
+    : [testCase],
+);
+
 describe("ShowLastRecordsNew", () => {
-  it.each(CASES)("$name", async (testCase) => {
+  it.each(CASES_BOTH_WAYS)("$name", async (testCase) => {
     const db = await DATABASES[testCase.database ?? "corpus"]();
     const log: string[] = [];
     const result = ShowLastRecordsNew(
@@ -436,12 +462,15 @@ describe("ShowLastRecordsNew", () => {
       "",
     );
     expect(await new Promise<RecordListOutcome>((resolve) => result.then(resolve))).toBe("listed");
+    // Whether the search index is ready is asked first, in the same transaction.
     expect(steps).toEqual([
       "transaction",
+      "ask sqlite_master",
+      "read sqlite_master",
       "ask Tbl_Madeha",
       "read Tbl_Madeha",
-      "ask Tbl_Tabsereha",
-      "read Tbl_Tabsereha",
+      "ask searchNotes",
+      "read searchNotes",
     ]);
   });
 });

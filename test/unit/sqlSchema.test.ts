@@ -99,6 +99,11 @@ const EXPECTED: Record<string, { autoincrement: boolean; columns: [string, strin
 
 const TABLES = Object.keys(EXPECTED);
 const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_TabsarehId", "Idx_Tabsereha_MadehId"];
+/** The search index of articles and of notes, each an FTS5 table with the tables it keeps its data in. */
+const SEARCH_INDEX = ["searchArticles", "searchNotes"].flatMap((name) => [
+  name,
+  ...["data", "idx", "content", "docsize", "config"].map((part) => `${name}_${part}`),
+]);
 
 async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
   return runStatement(
@@ -108,7 +113,7 @@ async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
 }
 
 describe("RunSetup, the schema transaction", () => {
-  it("creates exactly the six tables, in order and empty, and the look-up indexes", async () => {
+  it("creates exactly the six tables, in order and empty, the look-up indexes and the search index", async () => {
     const db = openMemoryDatabase();
     await db.transaction(RunSetup);
 
@@ -116,6 +121,7 @@ describe("RunSetup, the schema transaction", () => {
     expect(schema.map((entry) => `${entry.type} ${entry.name}`)).toEqual([
       ...TABLES.map((name) => `table ${name}`),
       ...INDEXES.map((name) => `index ${name}`),
+      ...SEARCH_INDEX.map((name) => `table ${name}`),
     ]);
     for (const table of TABLES) {
       expect(await runStatement(db, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([

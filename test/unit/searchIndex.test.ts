@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import {
+  type RecordListOutcome,
+  type RecordListSink,
+  ShowLastRecordsNew,
+} from "../../app/browse/recordQuery.ts";
+import { RecordSelection, type SearchPath } from "../../app/browse/recordSelection.ts";
+import { lawDatabaseOn } from "../../app/store/database.ts";
+import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../../app/store/lawRecords.ts";
+import {
+  BUILD_PART_ROWS,
+  buildSearchIndexPart,
+  searchIndexReady,
+  startBuild,
+} from "../../app/store/searchIndex.ts";
+import { ScreenScope } from "../../platform/host/scope.ts";
+import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { SAME_WORD, ZWNJ } from "../support/persianSpellings.ts";
+import { freshLawDatabase, runStatement } from "../support/sql.ts";
+
+const ALL_KINDS = "1,2,3,4";
+
+/** What a search lists: "M:MadehId" for each article, then "N:TabsarehId" for each note. */
+async function listed(db: SqlDatabase, term: string, kinds = ALL_KINDS): Promise<string[]> {
+  const log: string[] = [];
+  const sink: RecordListSink = {
+    ChangeEnNumberToFa: () => {},
+    ShowMaddeRows: (row) => log.push(`M:${row.MadehId}`),
+    ShowTabsareRows: (row) => log.push(`N:${row.TabsarehId}`),
+    FinishRecordList: () => {},
+  };
+  const dialogs = { message: () => {}, question: () => {}, plain: async () => {} };
+  const result = ShowLastRecordsNew(
+    { database: db, dialogs, scope: new ScreenScope(), sink },
+    0,
+    kinds,
+    term,
+    "",
+  );
+  await new Promise<RecordListOutcome>((resolve) => result.then(resolve));
+  return log;
+}
+
+function storeArticle(db: SqlDatabase, id: number, edit: number, subject: string, fields = {}): void {
+  InsertOrUpdateMadde(db, "MadehId", "Tbl_Madeha", edit, {
+    MadehId: id,
+    Num: id,
+    Subject: subject,
+    Type: 1,
+    AinNum: "1",
+    AinSubject: "قانون",
+    ...fields,
+  });
+}
+
+function storeNote(db: SqlDatabase, id: number, articleId: number, edit: number, subject: string): void {
+  InsertOrUpdateTabsare(db, "TabsarehId", "Tbl_Tabsereha", edit, {
+    TabsarehId: id,
+    MadehId: articleId,
+    Num: id,
+    Subject: subject,
+  });
+}
+
+/** Every spelling of the table stored once, the first of each row in an article, the other in a note. */
+async function mixedCorpus(): Promise<SqlDatabase> {
+  const db = await freshLawDatabase();
+  SAME_WORD.forEach(([, one, other], index) => {
+    storeArticle(db, 100 + index, 1, `ماده‌ای که ${one} را می‌گوید`, { Keywords: index % 2 ? other : "" });
+    storeNote(db, 500 + index, 100 + index, 1, `و تبصره‌ای با ${other}`);
+  });
+  await db.transaction(() => {});
+  return db;
+}
+
+/** The rows each statement of the selection reads, by the path given. */
+async function readBy(db: SqlDatabase, term: string, path: SearchPath): Promise<unknown[]> {
+  const selection = new RecordSelection(0, ALL_KINDS, term, "");
+  const notes = selection.notes(path);
+  if (!notes) throw new Error("a term always reads notes");
+  const articles = selection.articles(path);
+  return [
+    ...(await runStatement(db, articles.sql, [...articles.params])).map((row) => `M:${row.MadehId}`),
+    ...(await runStatement(db, notes.sql, [...notes.params])).map((row) => `N:${row.TabsarehId}`),
+  ];
+}
+
+describe("the search index", () => {
+  const terms = SAME_WORD.flatMap(([rule, one, other]) => [
+    [rule, one],
+    [rule, other],
+  ]);
+
+  it.each(terms)("finds %s, typed as %s, as a scan of the folded texts finds it", async (_, term) => {
+    const db = await mixedCorpus();
+    const byIndex = await readBy(db, term, "index");
+    expect(byIndex).toEqual(await readBy(db, term, "folded scan"));
+    expect(byIndex.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it("lists every spelling of a word, typed any of its ways, in articles, notes and keywords", async () => {
+    const db = await mixedCorpus();
+    for (const [rule, one, other] of SAME_WORD) {
+      const index = SAME_WORD.findIndex(([name]) => name === rule);
+      for (const term of [one, other]) {
+        expect(await listed(db, term), `${rule}: ${term}`).toEqual(
+          expect.arrayContaining([`M:${100 + index}`, `N:${500 + index}`]),
+        );
+      }
+    }
+  });
+
+  it("keeps in step with an update that edits a text, and not with one whose edit number is not higher", async () => {
+    const db = await freshLawDatabase();
+    storeArticle(db, 7, 1, `این کار می${ZWNJ}شود`);
+    storeNote(db, 70, 7, 1, "تبصره قدیم");
+    expect(await listed(db, "میشود")).toEqual(["M:7"]);
+
+    storeArticle(db, 7, 2, "این کار نخواهد شد");
+    storeNote(db, 70, 7, 2, "تبصره تازه");
+    expect(await listed(db, "میشود")).toEqual([]);
+    expect(await listed(db, "نخواهد")).toEqual(["M:7"]);
+    expect(await listed(db, "تبصره تازه")).toEqual(["N:70"]);
+    expect(await listed(db, "قدیم")).toEqual([]);
+
+    // The same edit number with another text changes nothing, in the table or in the index.
+    storeArticle(db, 7, 2, "متنی دیگر");
+    expect(await listed(db, "نخواهد")).toEqual(["M:7"]);
+    expect(await listed(db, "دیگر")).toEqual([]);
+    expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: 1 }]);
+  });
+
+  it("is built for a database made before it, in parts, while search reads the texts", async () => {
+    const engine = await freshLawDatabase();
+    const articles = BUILD_PART_ROWS * 2 + 7;
+    await engine.transaction(async (tx) => {
+      await tx.execute("DROP TABLE searchArticles");
+      await tx.execute("DROP TABLE searchNotes");
+      for (let id = 1; id <= articles; id++) {
+        await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,?)", [
+          id,
+          id,
+          id === articles ? `آیین${ZWNJ}نامه و كميسيون` : "متن",
+        ]);
+      }
+      await tx.execute(
+        "INSERT INTO Tbl_Tabsereha (TabsarehId,MadehId,TabsarehNum,Subject) VALUES (1,1,1,?)",
+        ["تبصره‌ها"],
+      );
+    });
+
+    const db = lawDatabaseOn(engine, () => {});
+    // Before the first part is done search reads the stored texts, yeh and kaf read either way.
+    expect(await listed(db, "کمیسیون")).toEqual([`M:${articles}`]);
+    expect(await indexReady(db)).toBe(false);
+
+    await waitForIndex(db);
+    expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: articles }]);
+    expect(await listed(db, "آیین نامه")).toEqual([`M:${articles}`]);
+    expect(await listed(db, "تبصره ها")).toEqual(["N:1"]);
+  });
+
+  it("goes on with a build that an earlier start left unfinished", async () => {
+    const engine = await freshLawDatabase();
+    await engine.transaction(async (tx) => {
+      for (const [id, subject] of [
+        [1, "متن نخست"],
+        [2, "متن دوم"],
+        [3, "متن سوم"],
+      ] as const) {
+        await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,?)", [
+          id,
+          id,
+          subject,
+        ]);
+      }
+      await startBuild(tx);
+      await buildSearchIndexPart(tx, 1);
+    });
+    const db = lawDatabaseOn(engine, () => {});
+    await waitForIndex(db);
+    expect([await listed(db, "نخست"), await listed(db, "سوم")]).toEqual([["M:1"], ["M:3"]]);
+  });
+});
+
+async function indexReady(db: SqlDatabase): Promise<boolean> {
+  let ready = false;
+  await db.transaction(async (tx) => {
+    ready = await searchIndexReady(tx);
+  });
+  return ready;
+}
+
+async function waitForIndex(db: SqlDatabase): Promise<void> {
+  while (!(await indexReady(db))) {
+    // Each look waits behind the part of the build queued before it.
+  }
+}
