@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { openApp, preference, query, settledScreen } from "./app.ts";
 import { type OwnService, startOwnService } from "./service.ts";
 
@@ -11,12 +11,27 @@ const TITLE = "<b>تعطیلی</b>; اداره";
 const MESSAGE = "<img src=x onerror=alert(1)>متن اطلاعیه";
 
 let service: OwnService;
+let contexts: BrowserContext[];
+/** What the console's content security policy refused: it must allow everything the page loads. */
+let refused: string[];
 test.beforeEach(async () => {
+  contexts = [];
+  refused = [];
   service = await startOwnService();
   await service.addAccount("sara", "consultant", PASSWORD);
   await service.addAccount("reza", "editor", PASSWORD);
 });
-test.afterEach(() => service.stop());
+test.afterEach(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  service.stop();
+  expect(refused).toEqual([]);
+});
+
+async function newPage(browser: Browser, width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: "fa-IR" });
+  contexts.push(context);
+  return context.newPage();
+}
 
 /** The app as a reader has it after the first start: its texts stored and the device registered. */
 async function installedPhone(browser: Browser): Promise<Page> {
@@ -35,9 +50,9 @@ async function installedPhone(browser: Browser): Promise<Page> {
 
 /** The console in a desktop browser of its own, signed in; it fails on any refusal of the page's policy. */
 async function signedInConsole(browser: Browser, name: string, width = 1280, height = 800): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width, height }, locale: "fa-IR" })).newPage();
+  const page = await newPage(browser, width, height);
   page.on("console", (message) => {
-    if (/Content.Security.Policy/i.test(message.text())) throw new Error(message.text());
+    if (/Content.Security.Policy/i.test(message.text())) refused.push(message.text());
   });
   await page.goto(`${service.origin}/console/`);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
@@ -169,6 +184,10 @@ test("an editor finds an article by its words, changes its text, and the phone s
   await desk.getByLabel("متن", { exact: true }).fill(changed);
   await desk.getByRole("button", { name: "ذخیره" }).click();
   await expect(desk.getByText(/ذخیره شد: شمارهٔ ویرایش/)).toBeVisible();
+  await desk.getByLabel("واژه ها").fill("از پیشخوان");
+  await desk.getByRole("button", { name: "جستجو" }).click();
+  await expect(desk.locator(".text-item__subject")).toHaveText([changed]);
+  await expect(desk.locator(".texts b")).toHaveCount(0);
   await desk.screenshot({ path: "test-results/console-texts-1280.png", fullPage: true });
 
   await phone.getByRole("button", { name: "منو" }).click();
