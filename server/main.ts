@@ -33,9 +33,13 @@ const app = await buildApp({
   limits: settings.limits,
   trustProxy: settings.trustProxy,
   appServiceOrigin: settings.appServiceOrigin,
+  dataDir: settings.postgres === undefined ? settings.dataDir : null,
   console: settings.console,
 });
-const address = await app.listen({ host: settings.host, port: settings.port });
+// Connections refused for their address are accepted and closed at once; a long queue of new
+// connections keeps a storm of them from crowding out other clients' connections at the door.
+// The system holds it to net.core.somaxconn.
+const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 console.log(`Law reader: ${address}/`);
 
 const pushes = startPushDelivery(

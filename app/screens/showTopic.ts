@@ -7,6 +7,7 @@ import { el, textButton } from "../shell/dom.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { Screen, ScreenDefinition } from "../shell/screen.ts";
 import { backButton } from "../shell/topWidgets.ts";
+import { BookmarkSet } from "../store/bookmarks.ts";
 
 /** "+" or "-", named for a screen reader by what it does rather than read out as a sign. */
 function sizeButton(sign: string, name: string, onTap: () => void): HTMLButtonElement {
@@ -41,7 +42,8 @@ export const showTopicScreen: ScreenDefinition = {
     if (id === undefined) return;
     // Written before anything is read, so the list marks this article even when it is not found.
     screen.services.preferences.SetLocalStorage("currentId", id);
-    const view = browseViewOf(screen);
+    // The marks are read ahead of the article, in a transaction queued before its own.
+    const view = { ...browseViewOf(screen), marks: BookmarkSet.load(screen.database) };
     void ShowTopic(view, id, params.get("type") ?? "", params.get("tag") ?? "").then((shown) => {
       if (shown && !screen.context.scope.ended) void showReadingTools(screen, shown);
     });

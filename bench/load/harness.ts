@@ -11,6 +11,7 @@ import { METHOD_GROUPS } from "../../server/http/methodGroups.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
 import { sqliteRepositories } from "../../server/storage/sqlite/index.ts";
+import type { ProbeFigures } from "./otherAddress.ts";
 
 /** A request body as the app writes it. */
 export interface LoadRequest {
@@ -184,5 +185,40 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
+  });
+}
+
+/**
+ * Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls from `addresses`
+ * addresses in turn, and reads its figures.
+ */
+export function runProbe(
+  url: URL,
+  milliseconds: number,
+  pauseMs = 0,
+  addresses = 1,
+): Promise<ProbeFigures | null> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "bench/load/probe.ts",
+      url.href,
+      String(milliseconds),
+      String(pauseMs),
+      String(addresses),
+    ],
+    { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => {
+      if (code === 0) resolve(JSON.parse(output) as ProbeFigures | null);
+      else reject(new Error(`The probe exited with ${code}.`));
+    });
   });
 }

@@ -1,5 +1,6 @@
-import helmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 import { EMBEDDER_POLICY, OPENER_POLICY } from "./crossOriginIsolation.ts";
 
 /**
@@ -25,6 +26,29 @@ function contentSecurityPolicy(serviceOrigin: string | null) {
   };
 }
 
+/** The security headers of every answer, made once: the same for every file and every method. */
+export function securityHeaders(serviceOrigin: string | null): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value;
+    },
+    removeHeader: (name: string) => {
+      delete headers[name];
+    },
+  };
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(serviceOrigin) },
+    referrerPolicy: { policy: "no-referrer" },
+    crossOriginOpenerPolicy: { policy: OPENER_POLICY },
+    crossOriginEmbedderPolicy: { policy: EMBEDDER_POLICY },
+    xFrameOptions: { action: "deny" },
+  })({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error !== undefined) throw error;
+  });
+  return headers;
+}
+
 /**
  * The publisher's console loads less than the app: its own scripts, stylesheet and font, and its
  * calls to this service; no WebAssembly, worker, manifest or picture.
@@ -42,22 +66,17 @@ export const CONSOLE_CONTENT_SECURITY_POLICY = [
 
 const CONSOLE_PREFIX = "/console/";
 
-/** Security headers on every answer, the app's files and the methods' replies alike. */
-export async function registerSecurityHeaders(
+/**
+ * Security headers on every answer, the app's files and the methods' replies alike, the console's
+ * with its own policy. They are set from lists made at start, which costs a refused flood next to nothing.
+ */
+export function registerSecurityHeaders(
   app: FastifyInstance,
-  serviceOrigin: string | null,
-): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(serviceOrigin) },
-    referrerPolicy: { policy: "no-referrer" },
-    crossOriginOpenerPolicy: { policy: OPENER_POLICY },
-    crossOriginEmbedderPolicy: { policy: EMBEDDER_POLICY },
-    xFrameOptions: { action: "deny" },
-  });
-  app.addHook("onSend", async (request, reply) => {
-    if (request.url.startsWith(CONSOLE_PREFIX)) {
-      reply.header("Content-Security-Policy", CONSOLE_CONTENT_SECURITY_POLICY);
-    }
+  headers: Readonly<Record<string, string>>,
+): void {
+  const consoleHeaders = { ...headers, "Content-Security-Policy": CONSOLE_CONTENT_SECURITY_POLICY };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith(CONSOLE_PREFIX) ? consoleHeaders : headers);
+    done();
   });
 }

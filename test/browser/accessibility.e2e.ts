@@ -47,6 +47,10 @@ for (const theme of THEMES) {
     await settledScreen(page, "index");
     const [article] = await query(page, "SELECT t.MadehId FROM Tbl_Tabsereha t ORDER BY t.Id LIMIT 1");
     const found: Record<string, string[]> = { index: await broken(page) };
+    // A bookmark of that article, and one of a note the publisher has since taken away.
+    await query(page, "INSERT INTO Tbl_Bookmark (Id_fk, MadehOrId) VALUES (?, 1), (999999, 2)", [
+      article?.MadehId ?? null,
+    ]);
 
     const screens: [string, [string, string][]][] = [
       ["ShowGhanoon", []],
@@ -61,6 +65,7 @@ for (const theme of THEMES) {
         ],
       ],
       ["SendTicket", []],
+      ["bookmarks", []],
       ["About", []],
     ];
     for (const [name, params] of screens) {

@@ -2,6 +2,7 @@
 // where they stopped, and sharing an article.
 import { expect, test } from "@playwright/test";
 import { openFilledApp, openScreen, query, settledScreen } from "./app.ts";
+import { startOwnService } from "./service.ts";
 
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
 const toPersian = (text: string) => text.replace(/[0-9]/g, (digit) => PERSIAN_DIGITS[Number(digit)] ?? digit);
@@ -47,4 +48,107 @@ test("the article view is headed by its article and document, and steps through 
   await topic.getByRole("button", { name: "ماده بعدی" }).click();
   topic = await settledScreen(page, "showTopic");
   await expect(topic.getByRole("heading", { level: 2 }).first()).toHaveText(heading(rows[1]));
+});
+
+test("bookmarks from a list and a note card are kept across a restart and an update that edits the text", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const service = await startOwnService();
+  try {
+    await openFilledApp(page, { origin: service.origin });
+    const [article] = await query(
+      page,
+      "SELECT MadehId, MadehNum, AinSubject FROM Tbl_Madeha WHERE Type=1 ORDER BY MadehNum, MadehId LIMIT 1 OFFSET 1",
+    );
+    const [note] = await query(
+      page,
+      "SELECT t.TabsarehId, t.TabsarehNum, m.MadehId, m.MadehNum, m.Type, m.AinNum, m.AinSubject FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId WHERE m.Type=2 ORDER BY t.Id LIMIT 1",
+    );
+    if (!article || !note) throw new Error("the sample corpus has no notes");
+
+    // An article, marked from its item in the law's list.
+    const list = await openScreen(page, "ShowGhanoon");
+    const item = list.getByRole("listitem").nth(1);
+    await item.getByRole("button", { name: "نشان کردن" }).click();
+    await expect(item.getByRole("button", { name: "برداشتن نشان" })).toBeVisible();
+
+    // A note, marked from its card in the article view.
+    const topic = await openScreen(page, "showTopic", [
+      ["id", String(note.MadehId)],
+      ["type", "0"],
+    ]);
+    const noteCard = topic.getByRole("article", { name: toPersian(`تبصره ${note.TabsarehNum}`) }).first();
+    await noteCard.getByRole("button", { name: "نشان کردن" }).click();
+    await expect(noteCard.getByRole("button", { name: "برداشتن نشان" })).toBeVisible();
+    await expect(topic.getByRole("article").first().getByRole("button", { name: "نشان کردن" })).toBeVisible();
+
+    expect(await query(page, "SELECT Id_fk, MadehOrId FROM Tbl_Bookmark ORDER BY Id")).toEqual([
+      { Id_fk: article.MadehId, MadehOrId: 1 },
+      { Id_fk: note.TabsarehId, MadehOrId: 2 },
+    ]);
+
+    // The publisher edits the marked article; the reader restarts and updates.
+    await service.publisher("update-article", String(article.MadehId), "--subject", "متن تازه ماده نشان شده");
+    await page.reload();
+    await settledScreen(page, "index");
+    await page.getByRole("button", { name: "منو" }).click();
+    await page.getByRole("button", { name: "بروزرسانی" }).click();
+    await expect(page.getByRole("alertdialog", { name: "بارگذاری مجدد" })).toBeVisible({ timeout: 30_000 });
+    await query(page, "SELECT 1");
+    await page.reload();
+    await settledScreen(page, "index");
+
+    await page.getByRole("button", { name: "منو" }).click();
+    await page.getByRole("button", { name: "نشان‌ها" }).click();
+    let marks = await settledScreen(page, "bookmarks");
+    const entries = marks.getByRole("listitem");
+    // Newest first, each with its kind, number, document and summary.
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toContainText(
+      toPersian(`تبصره ${note.TabsarehNum} — ماده ${note.MadehNum}`),
+    );
+    await expect(entries.nth(0)).toContainText(
+      toPersian(`آیین نامه ${String(note.AinNum).trim()} — ${note.AinSubject}`),
+    );
+    await expect(entries.nth(1)).toContainText(toPersian(`ماده ${article.MadehNum}`));
+    await expect(entries.nth(1)).toContainText(String(article.AinSubject));
+    await expect(entries.nth(1)).toContainText("متن تازه ماده نشان شده");
+
+    // It opens the article, and the article view leads back to it; its own back leads home.
+    await entries.nth(0).getByRole("button", { name: "متن کامل" }).click();
+    const opened = await settledScreen(page, "showTopic");
+    await expect(opened.getByRole("article").first()).toHaveAccessibleName(
+      new RegExp(`^${toPersian(`ماده ${note.MadehNum}`)} `),
+    );
+    await opened.getByRole("button", { name: "برگشت" }).first().click();
+    marks = await settledScreen(page, "bookmarks");
+    await marks.getByRole("button", { name: "برگشت" }).click();
+    await settledScreen(page, "index");
+
+    // A text the publisher took away stays listed as such; one removed here is gone for good.
+    await query(page, "DELETE FROM Tbl_Madeha WHERE MadehId=?", [article.MadehId ?? null]);
+    marks = await openScreen(page, "bookmarks");
+    await expect(marks.getByRole("listitem").nth(1)).toContainText("ناشر آن را برداشته است");
+    await expect(marks.getByRole("listitem").nth(1).getByRole("button", { name: "متن کامل" })).toHaveCount(0);
+    await marks.getByRole("listitem").nth(0).getByRole("button", { name: "برداشتن نشان" }).click();
+    await expect(marks.getByRole("listitem")).toHaveCount(1);
+    expect(await query(page, "SELECT MadehOrId FROM Tbl_Bookmark")).toEqual([{ MadehOrId: 1 }]);
+  } finally {
+    service.stop();
+  }
+});
+
+test("the bookmarks screen leads back to the screen it was opened from, and says when it is empty", async ({
+  page,
+}) => {
+  await openFilledApp(page);
+  const list = await openScreen(page, "ShowAinList");
+  await expect(list.getByRole("listitem").first()).toBeVisible();
+  await page.getByRole("button", { name: "منو" }).click();
+  await page.getByRole("button", { name: "نشان‌ها" }).click();
+  const marks = await settledScreen(page, "bookmarks");
+  await expect(marks.getByRole("status")).toContainText("هنوز نشانی نگذاشته اید");
+  await marks.getByRole("button", { name: "برگشت" }).click();
+  await settledScreen(page, "ShowAinList");
 });
