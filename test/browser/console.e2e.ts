@@ -173,7 +173,7 @@ test("an editor finds an article by its words, changes its text, and the phone s
   if (target === undefined) throw new Error("the sample corpus is too small");
   const desk = await signedInConsole(browser, "reza");
   await desk.getByRole("button", { name: "متن ها" }).click();
-  await desk.getByLabel("واژه ها").fill(String(target.Subject).slice(0, 40));
+  await desk.getByRole("searchbox", { name: "واژه ها" }).fill(String(target.Subject).slice(0, 40));
   await desk.getByRole("button", { name: "جستجو" }).click();
   const found = desk
     .locator(".text-item")
@@ -184,7 +184,7 @@ test("an editor finds an article by its words, changes its text, and the phone s
   await desk.getByLabel("متن", { exact: true }).fill(changed);
   await desk.getByRole("button", { name: "ذخیره" }).click();
   await expect(desk.getByText(/ذخیره شد: شمارهٔ ویرایش/)).toBeVisible();
-  await desk.getByLabel("واژه ها").fill("از پیشخوان");
+  await desk.getByRole("searchbox", { name: "واژه ها" }).fill("از پیشخوان");
   await desk.getByRole("button", { name: "جستجو" }).click();
   await expect(desk.locator(".text-item__subject")).toHaveText([changed]);
   await expect(desk.locator(".texts b")).toHaveCount(0);
