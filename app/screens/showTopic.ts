@@ -1,3 +1,5 @@
+import type { SqlRow } from "../../platform/sql/definitions.ts";
+import { rememberLastArticle } from "../bookmarks/continueReading.ts";
 import { articleNeighbours, neighbourButtons } from "../browse/articleNeighbours.ts";
 import { type ShownArticle, ShowTopic } from "../browse/articleView.ts";
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
@@ -6,6 +8,7 @@ import { openArticle } from "../browse/recordListScreen.ts";
 import { el, textButton } from "../shell/dom.ts";
 import { PREVIOUS_SCREEN } from "../shell/navigation.ts";
 import type { Screen, ScreenDefinition } from "../shell/screen.ts";
+import { storedText } from "../shell/shownValues.ts";
 import { backButton } from "../shell/topWidgets.ts";
 import { BookmarkSet } from "../store/bookmarks.ts";
 
@@ -43,7 +46,13 @@ export const showTopicScreen: ScreenDefinition = {
     // Written before anything is read, so the list marks this article even when it is not found.
     screen.services.preferences.SetLocalStorage("currentId", id);
     // The marks are read ahead of the article, in a transaction queued before its own.
-    const view = { ...browseViewOf(screen), marks: BookmarkSet.load(screen.database) };
+    const view = {
+      ...browseViewOf(screen),
+      marks: BookmarkSet.load(screen.database),
+      // The place read is kept once the article shows, also when the reader leaves before its notes.
+      onArticleShown: (article: SqlRow) =>
+        rememberLastArticle(screen.services.preferences, storedText(article.MadehId)),
+    };
     void ShowTopic(view, id, params.get("type") ?? "", params.get("tag") ?? "").then((shown) => {
       if (shown && !screen.context.scope.ended) void showReadingTools(screen, shown);
     });

@@ -101,7 +101,32 @@ describe("service settings", () => {
     ["TRUST_PROXY", "*"],
     ["VITE_SERVICE_BASE_ADDRESS", "javascript:alert(1)"],
     ["VITE_SERVICE_BASE_ADDRESS", "service.example"],
+    ["PUSH_CONTACT", "publisher@example.org"],
+    ["PUSH_ENDPOINT_HOSTS", "fcm.googleapis.com,,push.apple.com"],
+    ["PUSH_ENDPOINT_HOSTS", "push.example/path"],
+    ["PUSH_ATTEMPTS", "0"],
   ])("refuses %s=%s by name", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it("sends pushes with the key pair given, whole or not at all, and never shows the private key", () => {
+    const pair = { PUSH_VAPID_PUBLIC_KEY: "BPublic_Key-1", PUSH_VAPID_PRIVATE_KEY: "private-Key_2" };
+    expect(readSettings(pair).push.vapidKeys).toEqual({
+      publicKey: "BPublic_Key-1",
+      privateKey: "private-Key_2",
+    });
+    expect(readSettings({}).push.vapidKeys).toBeUndefined();
+    for (const env of [
+      { PUSH_VAPID_PRIVATE_KEY: "private-Key_2" },
+      { ...pair, PUSH_VAPID_PRIVATE_KEY: "not base64url!" },
+    ]) {
+      const refusal = () => readSettings(env);
+      expect(refusal).toThrow("PUSH_VAPID_PRIVATE_KEY");
+      expect(refusal).not.toThrow(env.PUSH_VAPID_PRIVATE_KEY);
+    }
+    expect(readSettings({ PUSH_ENDPOINT_HOSTS: " 127.0.0.1 , Push.Example " }).push.endpointHosts).toEqual([
+      "127.0.0.1",
+      "push.example",
+    ]);
   });
 });
