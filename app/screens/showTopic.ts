@@ -1,6 +1,7 @@
 import type { SqlRow } from "../../platform/sql/definitions.ts";
 import { rememberLastArticle } from "../bookmarks/continueReading.ts";
 import { articleNeighbours, neighbourButtons } from "../browse/articleNeighbours.ts";
+import { browserSharing, shareControls } from "../browse/articleShare.ts";
 import { type ShownArticle, ShowTopic } from "../browse/articleView.ts";
 import { DecreaseFont, IncreaseFont } from "../browse/cardTextSize.ts";
 import { browseViewOf } from "../browse/lawReading.ts";
@@ -59,8 +60,15 @@ export const showTopicScreen: ScreenDefinition = {
   },
 };
 
-/** What a reader does from an article once it is shown: go on to the article before or after it. */
+/**
+ * What a reader does from an article once it is shown: share it with its notes, and go on to the
+ * article before or after it.
+ */
 async function showReadingTools(screen: Screen, shown: ShownArticle): Promise<void> {
+  const share = shareControls(shown, browserSharing());
+  const toolbar = screen.frame.topArea.querySelector(".topic-toolbar");
+  toolbar?.lastElementChild?.before(share.button);
+  toolbar?.after(share.said);
   const neighbours = await articleNeighbours(browseViewOf(screen).reader, shown.article);
   if (screen.context.scope.ended) return;
   screen.frame.bottomArea.append(neighbourButtons(neighbours, (articleId) => openArticle(screen, articleId)));
