@@ -36,18 +36,19 @@ const app = await buildApp({
   dataDir: settings.postgres === undefined ? settings.dataDir : null,
   console: settings.console,
 });
-// Connections refused for their address are accepted and closed at once; a long queue of new
-// connections keeps a storm of them from crowding out other clients' connections at the door.
-// The system holds it to net.core.somaxconn.
-const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-console.log(`Law reader: ${address}/`);
-
+// The keys are made, or read, before the service serves: a device may subscribe with them at once.
 const sender = threadedSender({
   keys: vapidKeys(settings.push.vapidKeys, settings.dataDir),
   contact: settings.push.contact,
   endpointHosts: settings.push.endpointHosts,
   timeoutMs: PUSH_SERVICE_TIMEOUT_MS,
 });
+// Connections refused for their address are accepted and closed at once; a long queue of new
+// connections keeps a storm of them from crowding out other clients' connections at the door.
+// The system holds it to net.core.somaxconn.
+const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+console.log(`Law reader: ${address}/`);
+
 const pushes = startPushDelivery(store.pushQueue, sender, {
   ...settings.push,
   ...PUSH_BATCHES,

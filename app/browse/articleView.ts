@@ -8,6 +8,8 @@ import { type BrowseView, readRows } from "./lawReading.ts";
 export type ArticleView = Omit<BrowseView, "open"> & {
   /** The reader's bookmarks, each card's toggle showing its own; no toggles without them. */
   readonly marks?: BookmarkSet;
+  /** Told of the article as soon as its card is written, before its notes are read. */
+  readonly onArticleShown?: (article: SqlRow) => void;
 };
 
 /** The only record kind any screen opens here. */
@@ -40,6 +42,7 @@ export async function ShowTopic(
     article = rows[0];
     if (!article) return;
     view.contentArea.replaceChildren(articleCard(article, tag, view.marks));
+    view.onArticleShown?.(article);
     notes = ShowTopicTabsare(view, article.MadehId, article.MadehNum, tag);
     ChangeEnNumberToFa(view.screenRoot);
   });

@@ -3,24 +3,17 @@
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { BreakLine, DoHighlight } from "../shell/persianText.ts";
-import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
+import { articleTitle, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
 import { ARTICLE_MARK, type BookmarkSet, type MarkedText, NOTE_MARK } from "../store/bookmarks.ts";
 import { markToggle } from "./markToggle.ts";
 
 type IdentityRow = readonly [label: string, shown: string];
 
-/** "ماده 3 — آیین نامه 2 — …": the article's number and its document; the law is named by its title. */
-export function articleHeading(article: SqlRow): string {
-  const number = `ماده ${runningText(storedText(article.MadehNum))}`;
-  const document = documentOf({ Type: article.Type, AinNum: article.AinNum, AinSubject: article.AinSubject });
-  return document === "" ? number : `${number} — ${document}`;
-}
-
 /** The article's card: its numbers and date, then its whole text. The clause comes before the row. */
 export function articleCard(article: SqlRow, tag: string, marks?: BookmarkSet): HTMLElement {
   return card(
     "card card--article",
-    articleHeading(article),
+    articleTitle(article),
     marks && { marks, text: { kind: ARTICLE_MARK, id: storedText(article.MadehId) } },
     [
       ["ماده", storedText(article.MadehNum)],

@@ -1,6 +1,6 @@
 // The service at its shipped settings against clients that mean harm: npx tsx bench/load/abuse.ts [--seconds N]
 // Every client is on this machine, each loopback address (127.0.0.x) a client of its own.
-// 1. Disk: anonymous clients register new devices with the longest ids and push ids allowed and ask
+// 1. Disk, on SQLite and on a durable PostgreSQL: anonymous clients register new devices with the longest ids and push ids allowed and ask
 //    the longest questions, as fast as they are let, for under a minute, from one address and then
 //    from 60; the database's growth is what a minute of it costs, since every allowance is spent
 //    within the run. Targets: under 1 MB a minute from one address, and the bound of the settings
@@ -17,13 +17,23 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import pg from "pg";
 import { orderFields, REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { writeRequestBody } from "../../protocol/wireBody.ts";
 import { DEFAULT_LIMITS } from "../../server/limits.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT } from "../../server/settings.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
+import { startEmbeddedServer } from "../../tools/embeddedPostgres.ts";
 import { wholeNumberOption } from "../options.ts";
-import { call, runAutocannon, runProbe, startProcess, stopProcess } from "./harness.ts";
+import {
+  call,
+  PROBE_ADDRESSES,
+  PROBE_PAUSE_MS,
+  runAutocannon,
+  runProbe,
+  startProcess,
+  stopProcess,
+} from "./harness.ts";
 import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
@@ -31,9 +41,6 @@ const seconds = wholeNumberOption(values, "seconds", 10);
 /** The disk runs stay inside one rate window, so each measures a minute's allowance. */
 const GROWTH_SECONDS = Math.min(seconds * 2, 40);
 const MIB = 1024 * 1024;
-/** At most 100 calls a second over 20 addresses: 300 a minute each, under the shipped 1,200 message checks. */
-const PROBE_PAUSE_MS = 10;
-const PROBE_ADDRESSES = 20;
 const LONGEST_ID = "d".repeat(200);
 const LONGEST_PUSH_ID = "p".repeat(1024);
 const LONGEST_QUESTION = "پرسش ".repeat(600);
@@ -41,8 +48,10 @@ const LONGEST_QUESTION = "پرسش ".repeat(600);
 const dataDir = mkdtempSync(join(tmpdir(), "law-abuse-"));
 try {
   console.log(`shipped settings; ${seconds} s a connection or flood run, ${GROWTH_SECONDS} s a disk run`);
-  await diskGrowth(1);
-  await diskGrowth(60);
+  await diskGrowth(1, await sqliteBackend(1));
+  await diskGrowth(60, await sqliteBackend(60));
+  await diskGrowth(1, await postgresBackend());
+  await diskGrowth(60, await postgresBackend());
   await heldConnections();
   await flood();
   const store = await runJson<{ keys: number; bytes: number; held: boolean }>(
@@ -67,15 +76,58 @@ function databaseBytes(folder: string): number {
   return statSync(file).size;
 }
 
-async function diskGrowth(addresses: number): Promise<void> {
+/** Where a disk run keeps its data, and how big that data is: the SQLite file, or a PostgreSQL database. */
+interface Backend {
+  readonly name: string;
+  readonly env: Record<string, string>;
+  bytes(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function sqliteBackend(addresses: number): Promise<Backend> {
   const folder = join(dataDir, `growth-${addresses}`);
   // The first start seeds the sample corpus; growth is measured from there.
   const seeding = await startProcess("server/main.ts", { DATA_DIR: folder });
   await stopProcess(seeding.child);
-  const before = databaseBytes(folder);
-  const service = await startProcess("server/main.ts", { DATA_DIR: folder });
+  return {
+    name: "SQLite",
+    env: { DATA_DIR: folder },
+    bytes: async () => databaseBytes(folder),
+    close: async () => {},
+  };
+}
+
+/** A durable PostgreSQL server of the run's own, empty as a new service's database is. */
+async function postgresBackend(): Promise<Backend> {
+  const server = await startEmbeddedServer("abuse", { durable: true });
+  return {
+    name: "PostgreSQL",
+    env: { DATABASE_URL: server.url, DATA_DIR: join(dataDir, "postgres") },
+    async bytes() {
+      const client = new pg.Client({ connectionString: server.url });
+      await client.connect();
+      try {
+        await client.query("CHECKPOINT");
+        const { rows } = await client.query<{ bytes: string }>(
+          "SELECT pg_database_size(current_database()) AS bytes",
+        );
+        return Number(rows[0]?.bytes);
+      } finally {
+        await client.end();
+      }
+    },
+    close: () => server.destroy(),
+  };
+}
+
+async function diskGrowth(addresses: number, backend: Backend): Promise<void> {
+  const service = await startProcess("server/main.ts", backend.env);
   const counts = new Map<string, number>();
+  let before = 0;
+  let grown = 0;
   try {
+    // Measured once the service has made its schema.
+    before = await backend.bytes();
     const end = performance.now() + GROWTH_SECONDS * 1000;
     await Promise.all(
       Array.from({ length: addresses }, (_, index) =>
@@ -84,11 +136,12 @@ async function diskGrowth(addresses: number): Promise<void> {
     );
   } finally {
     await stopProcess(service.child);
+    grown = (await backend.bytes()) - before;
+    await backend.close();
   }
-  const grown = databaseBytes(folder) - before;
   const accepted = [...counts].map(([what, count]) => `${count} ${what}`).join(", ");
   console.log(
-    `disk, ${addresses} address(es) for ${GROWTH_SECONDS} s: the database grew ${(grown / MIB).toFixed(2)} MB ` +
+    `disk on ${backend.name}, ${addresses} address(es) for ${GROWTH_SECONDS} s: the database grew ${(grown / MIB).toFixed(2)} MB ` +
       `(${(grown / MIB / addresses).toFixed(2)} MB an address); stored ${accepted}`,
   );
 }

@@ -123,7 +123,11 @@ export function raisedLimits(): Record<string, string> {
     [rateSettingName(group, "perAddress"), plenty],
     [rateSettingName(group, "perDevice"), plenty],
   ]);
-  return Object.fromEntries([["RATE_REQUESTS_PER_ADDRESS", plenty], ...rates]);
+  const growth = ["NEW_DEVICES_PER_ADDRESS", "NEW_DEVICES_PER_MINUTE", "QUESTIONS_PER_MINUTE"].map((name) => [
+    name,
+    plenty,
+  ]);
+  return Object.fromEntries([["RATE_REQUESTS_PER_ADDRESS", plenty], ...rates, ...growth]);
 }
 
 /** A service database in `dataDir` with the corpus, one announcement, and a device with a reply to find. */
@@ -194,6 +198,13 @@ export function clusterAddress(output: string, instances: number): string | unde
   const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
   return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
 }
+
+/**
+ * Well-behaved clients beside a load: at most 100 calls a second over 20 addresses, 300 a minute
+ * each, under the shipped 1,200 message checks of one address.
+ */
+export const PROBE_PAUSE_MS = 10;
+export const PROBE_ADDRESSES = 20;
 
 /**
  * Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls from `addresses`

@@ -14,6 +14,8 @@ import {
   figuresOf,
   figuresRow,
   type LoadRequest,
+  PROBE_ADDRESSES,
+  PROBE_PAUSE_MS,
   pagesInTurn,
   raisedLimits,
   runAutocannon,
@@ -97,6 +99,8 @@ try {
   const probe = await runProbe(
     new URL("/webservice.asmx/GetLastAlarmMessage", limited.address),
     seconds * 1000,
+    PROBE_PAUSE_MS,
+    PROBE_ADDRESSES,
   );
   const result = await flood;
   console.log(
@@ -105,8 +109,8 @@ try {
   );
   console.log(
     probe === null
-      ? "meanwhile another address: not measured (127.0.0.2 cannot reach the service here)"
-      : `meanwhile another address, one call at a time, a new phone each: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
+      ? "meanwhile other addresses: not measured (127.0.1.x cannot reach the service here)"
+      : `meanwhile ${PROBE_ADDRESSES} other addresses in turn, one call at a time ${PROBE_PAUSE_MS} ms apart, a new phone each: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
           `p99 ${probe.p99.toFixed(2)} ms, ${probe.failures} not answered 200`,
   );
 } finally {

@@ -74,6 +74,11 @@ for (const theme of THEMES) {
       found[name] = await broken(page);
     }
 
+    // The article view was read, so the home screen offers to go on with it.
+    const home = await openScreen(page, "index");
+    await expect(home.getByRole("button", { name: /ادامه مطالعه/ })).toContainText("ماده");
+    found["index with its offer to go on reading"] = await broken(page);
+
     const list = await openScreen(page, "ShowGhanoon");
     await expect(list.locator(".record-item").first()).toBeVisible();
     await list.locator(".search-box").getByRole("button", { name: "جستجو" }).click();

@@ -1,7 +1,7 @@
 // What a reader does beside browsing: the titled article and its neighbours, bookmarks, going on
 // where they stopped, and sharing an article.
 import { expect, test } from "@playwright/test";
-import { openFilledApp, openScreen, query, settledScreen } from "./app.ts";
+import { openFilledApp, openScreen, preference, query, settledScreen } from "./app.ts";
 import { startOwnService } from "./service.ts";
 
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
@@ -151,4 +151,107 @@ test("the bookmarks screen leads back to the screen it was opened from, and says
   await expect(marks.getByRole("status")).toContainText("هنوز نشانی نگذاشته اید");
   await marks.getByRole("button", { name: "برگشت" }).click();
   await settledScreen(page, "ShowAinList");
+});
+
+test("the home screen offers to go on with the article read last, also after the list has used it and a restart", async ({
+  page,
+}) => {
+  await openFilledApp(page);
+  await expect(page.getByRole("button", { name: /ادامه مطالعه/ })).toHaveCount(0);
+  const [article] = await query(
+    page,
+    "SELECT MadehId, MadehNum, AinNum, AinSubject FROM Tbl_Madeha WHERE Type=3 ORDER BY MadehId LIMIT 1",
+  );
+  await openScreen(page, "showTopic", [
+    ["id", String(article?.MadehId)],
+    ["type", "0"],
+  ]);
+  // The list marks the article and clears currentId; the place read is kept all the same.
+  const list = await openScreen(page, "ShowGhanoon");
+  await expect(list.getByRole("listitem").first()).toBeVisible();
+  await expect.poll(() => preference(page, "currentId")).toBe("");
+
+  await page.reload();
+  const home = await settledScreen(page, "index");
+  const offer = home.getByRole("button", { name: /ادامه مطالعه/ });
+  await expect(offer).toHaveText(
+    toPersian(
+      `ادامه مطالعه ماده ${article?.MadehNum} — دستورالعمل ${String(article?.AinNum).trim()} — ${article?.AinSubject}`,
+    ),
+    { useInnerText: false },
+  );
+  // The six items are still the menu, in their order.
+  await expect(home.getByRole("navigation", { name: "فهرست اصلی" }).getByRole("button")).toHaveCount(6);
+  await offer.click();
+  const topic = await settledScreen(page, "showTopic");
+  await expect(topic.getByRole("article").first()).toHaveAccessibleName(
+    new RegExp(`^${toPersian(`ماده ${article?.MadehNum}`)} —`),
+  );
+});
+
+test("sharing an article falls back to the clipboard where the browser has no share sheet, and says so", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, "share", { value: undefined, configurable: true });
+  });
+  await openFilledApp(page);
+  const [article] = await query(
+    page,
+    "SELECT m.MadehId, m.MadehNum, m.TasvibDate, m.Subject FROM Tbl_Madeha m WHERE m.Type=1 AND EXISTS (SELECT 1 FROM Tbl_Tabsereha t WHERE t.MadehId=m.MadehId) ORDER BY m.MadehId LIMIT 1",
+  );
+  const notes = await query(
+    page,
+    "SELECT TabsarehNum, Subject FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id",
+    [article?.MadehId ?? null],
+  );
+  const topic = await openScreen(page, "showTopic", [
+    ["id", String(article?.MadehId)],
+    ["type", "0"],
+  ]);
+  await topic.getByRole("button", { name: "هم‌رسانی" }).click();
+  await expect(topic.getByRole("status")).toHaveText(/رونوشت شد/);
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const lines = copied.split("\n");
+  expect(lines[0]).toMatch(new RegExp(`^${toPersian(`ماده ${article?.MadehNum}`)} — `));
+  expect(lines[1]).toBe(toPersian(`تاریخ تصویب: ${article?.TasvibDate}`));
+  expect(copied).toContain(toPersian(String(article?.Subject).trim()));
+  for (const note of notes)
+    expect(copied).toContain(toPersian(`تبصره ${note.TabsarehNum}: ${String(note.Subject).trim()}`));
+});
+
+test("sharing an article hands its text to the browser's share sheet where there is one", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(globalThis, { sharedForTest: shared });
+    Object.defineProperty(Navigator.prototype, "share", {
+      value: async (data: ShareData) => {
+        shared.push(data);
+      },
+      configurable: true,
+    });
+  });
+  await openFilledApp(page);
+  const [article] = await query(
+    page,
+    "SELECT MadehId, MadehNum FROM Tbl_Madeha WHERE Type=4 ORDER BY MadehId LIMIT 1",
+  );
+  const topic = await openScreen(page, "showTopic", [
+    ["id", String(article?.MadehId)],
+    ["type", "0"],
+  ]);
+  await topic.getByRole("button", { name: "هم‌رسانی" }).click();
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as { sharedForTest: ShareData[] }).sharedForTest))
+    .toEqual([
+      {
+        title: expect.stringMatching(new RegExp(`^${toPersian(`ماده ${article?.MadehNum}`)} — شیوه نامه`)),
+        text: expect.stringContaining("تاریخ تصویب"),
+      },
+    ]);
+  await expect(topic.getByRole("status")).toHaveText("");
 });
