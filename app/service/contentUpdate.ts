@@ -80,8 +80,10 @@ function startUpdate(context: UpdateContext, submittedTables: Promise<void> | un
   const attempt = run.begin(tables);
   tables.catch(
     context.scope.guard((error: unknown) => {
-      // An update that has ended already has told its own failure; this one is told alone.
-      if (run.attempt !== attempt || !attempt.tellFailure()) return;
+      // An update that has ended already has told its own failure. This one is told even after a
+      // failure beside the update, since only reopening the app mends it.
+      if (run.attempt !== attempt) return;
+      attempt.tellFailure();
       context.closeOverlay();
       run.end();
       tellSetupFailure(context, error);
@@ -166,7 +168,7 @@ function storeChanges(context: UpdateContext, d: unknown): void {
   const failed = scope.guard((error: unknown) => failUpdate(context, error));
   const storedNotes = scope.guard(() => {
     context.preferences.SetLocalStorage("updRevision", changes.revision);
-    complete(context);
+    completeWhenRegistered(context);
   });
   const storedArticles = scope.guard(() => {
     storeUpdateRows(context.database, notes, written).then(storedNotes, failed);
@@ -240,7 +242,7 @@ export function UpdateDB(context: UpdateContext, d: unknown): void {
   const page = wholeNumber(preferences.GetLocalStorage("updPage"));
   const size = wholeNumber(preferences.GetLocalStorage("updCount"));
   if (selection === 2 && d.length === 0) {
-    complete(context);
+    completeWhenRegistered(context);
     return;
   }
   let nextPage = page + 1;
@@ -264,8 +266,14 @@ function UpdateDeviceId(context: UpdateContext, attempt: UpdateAttempt): void {
   context.client.post(
     "SetServerDeviceID",
     { deviceID: context.bridge.deviceId() },
-    (d) => UpdateDeviceStructure(context, attempt, d),
-    () => tellFailure(context, attempt),
+    (d) => {
+      UpdateDeviceStructure(context, attempt, d);
+      attempt.registrationAnswered();
+    },
+    () => {
+      tellFailure(context, attempt);
+      attempt.registrationAnswered();
+    },
   );
 }
 
@@ -312,6 +320,19 @@ function failUpdate(context: UpdateContext, error?: unknown): void {
     ShowMyAlert(context.bridge, full ? STORAGE_FULL_TEXT : UPDATE_FAILED, "توجه", "تایید");
   }
   run.end();
+}
+
+/**
+ * Every text is stored: the update ends once the device's registration has had its answer too, so
+ * leaving from the closing question never loses the device's number.
+ */
+function completeWhenRegistered(context: UpdateContext): void {
+  const attempt = context.run.attempt;
+  attempt?.registered.then(
+    context.scope.guard(() => {
+      if (context.run.attempt === attempt) complete(context);
+    }),
+  );
 }
 
 /** Every text is stored: the first start is done, nothing is left to finish, and the app is left. */

@@ -2,8 +2,18 @@
 export class UpdateAttempt {
   #failureTold = false;
 
+  #registrationDone = () => {};
+  /** Settles once the device's registration has had its answer, whatever it was. */
+  readonly registered = new Promise<void>((settle) => {
+    this.#registrationDone = settle;
+  });
+
   /** @param tables the schema transaction the attempt's rows wait for */
   constructor(readonly tables: Promise<void>) {}
+
+  registrationAnswered(): void {
+    this.#registrationDone();
+  }
 
   /** True the first time only: whichever of the attempt's calls fails first tells it. */
   tellFailure(): boolean {
