@@ -40,8 +40,15 @@ const BUILD_TABLE = "searchIndexBuild";
 /** The rows one part of a build reads and indexes: a search waits behind one part at most. */
 export const BUILD_PART_ROWS = 500;
 
+/**
+ * Trigrams without their places in the text or the texts' lengths: a term is found by its trigrams and
+ * then checked in the folded text itself, and the index costs the upsert and the disk less.
+ */
 function createIndex({ index, columns }: SearchedTable): string {
-  return `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")}, tokenize='trigram')`;
+  return (
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")},` +
+    " tokenize='trigram', detail=none, columnsize=0)"
+  );
 }
 
 /** The index as the first start makes it, beside the empty tables: nothing to build. */
