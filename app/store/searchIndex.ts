@@ -41,13 +41,13 @@ const BUILD_TABLE = "searchIndexBuild";
 export const BUILD_PART_ROWS = 500;
 
 /**
- * Trigrams without their places in the text or the texts' lengths: a term is found by its trigrams and
- * then checked in the folded text itself, and the index costs the upsert and the disk less.
+ * The trigrams with their places, so a term is found as a phrase of its trigrams by the index alone,
+ * without reading each text it lists; the texts' lengths, which only ranking reads, are not kept.
  */
 function createIndex({ index, columns }: SearchedTable): string {
   return (
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")},` +
-    " tokenize='trigram', detail=none, columnsize=0)"
+    " tokenize='trigram', columnsize=0)"
   );
 }
 

@@ -92,8 +92,38 @@ function documentHolding(corpus: Corpus, term: string): { kind: string; number: 
   return { kind: String(article.Type), number: article.AinNum ?? "" };
 }
 
+/** Under this many results a term counts as rare. */
+const RARE_RESULTS = 50;
+
+/**
+ * A term that few texts hold, however large the corpus: a text's whole keywords, three words of a
+ * short list in some order ("کالا تخلف اتحادیه"), the one held by the most texts under `RARE_RESULTS`,
+ * counted as search finds it.
+ */
+function rareTerm(corpus: Corpus): string {
+  const texts = [
+    ...corpus.articles.map((article) => [article.Subject, article.Keywords, article.AinSubject]),
+    ...corpus.notes.map((note) => [note.Subject, note.Keywords]),
+  ].map((fields) => foldForSearch(fields.filter((field) => field !== null).join("\n")));
+  const keywords = new Map<string, number>();
+  for (const text of [...corpus.articles, ...corpus.notes]) {
+    const words = foldForSearch(text.Keywords ?? "").trim();
+    if (words.split(" ").length >= 3) keywords.set(words, (keywords.get(words) ?? 0) + 1);
+  }
+  const [found] = [...keywords]
+    .filter(([, count]) => count < RARE_RESULTS / 2)
+    .sort(([a, x], [b, y]) => y - x || a.localeCompare(b))
+    .slice(0, 20)
+    .map(([words]) => [words, texts.filter((text) => text.includes(words)).length] as const)
+    .filter(([, count]) => count > 0 && count < RARE_RESULTS)
+    .sort(([a, x], [b, y]) => y - x || a.localeCompare(b));
+  if (found === undefined) throw new Error("The corpus holds no keywords few enough texts share.");
+  return found[0];
+}
+
 function searchCases(corpus: Corpus): SearchCase[] {
-  const { common, rare } = searchTerms(corpus);
+  const { common } = searchTerms(corpus);
+  const rare = rareTerm(corpus);
   const document = documentHolding(corpus, rare);
   const inDocument = `within document ${JSON.stringify(document.number.trim())} of kind ${document.kind}`;
   return [
