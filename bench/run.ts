@@ -15,6 +15,7 @@ const BENCHMARKS = [
   "bench/postgres.ts",
   "bench/load/run.ts",
   "bench/load/postgres.ts",
+  "bench/push/run.ts",
   "bench/start/run.ts",
   "bench/network/run.ts",
 ];

@@ -5,11 +5,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { isMethodName, METHOD_PATH_PREFIX, type MethodName } from "../protocol/methods.ts";
 import { registerConsole } from "./console/index.ts";
 import { type ConsoleSettings, DEFAULT_CONSOLE_SETTINGS } from "./console/settings.ts";
+import { startDeviceExpiry } from "./deviceExpiry.ts";
+import { DiskFullError, FreeSpaceGuard } from "./freeSpace.ts";
 import type { RequestBody } from "./http/bodyFields.ts";
 import { registerCompression, sendPrepared } from "./http/compression.ts";
+import { limitConnections } from "./http/connectionLimits.ts";
+import { admitGrowth } from "./http/growthLimits.ts";
+import { OutageLog } from "./http/outageLog.ts";
 import { registerRateLimits } from "./http/rateLimits.ts";
 import { readRequestBody } from "./http/requestBody.ts";
-import { registerSecurityHeaders } from "./http/securityHeaders.ts";
+import { registerSecurityHeaders, securityHeaders } from "./http/securityHeaders.ts";
+import { sweepEndedCounters } from "./http/sharedRateStore.ts";
 import { cacheControlFor } from "./http/staticCaching.ts";
 import { InvalidFieldsError, type ValidFields, validateFields } from "./http/validation.ts";
 import { DEFAULT_LIMITS, type ServiceLimits } from "./limits.ts";
@@ -34,6 +40,8 @@ export interface AppOptions {
   readonly trustProxy?: string | false;
   /** The origin of another service that the served app was built to call; null when it calls this one. */
   readonly appServiceOrigin?: string | null;
+  /** The folder whose disk holds the data, kept from filling up; null when the data is elsewhere. */
+  readonly dataDir?: string | null;
   readonly console?: ConsoleSettings;
 }
 
@@ -43,6 +51,7 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 /** Seconds a client is told to wait when the database could not take its call. */
 const BUSY_RETRY_AFTER_S = 1;
 const UNAVAILABLE_RETRY_AFTER_S = 5;
+const DISK_FULL_RETRY_AFTER_S = 60;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = options.limits ?? DEFAULT_LIMITS;
@@ -71,14 +80,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
     },
-    clientErrorHandler: answerClientError,
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
   });
+  const headers = securityHeaders(options.appServiceOrigin ?? null);
+  limitConnections(
+    app.server,
+    limits.connections,
+    options.trustProxy !== undefined && options.trustProxy !== false,
+  );
+  const outage = new OutageLog(app.log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (error instanceof ServiceBusyError) reply.header("Retry-After", String(BUSY_RETRY_AFTER_S));
+    else if (error instanceof DiskFullError) reply.header("Retry-After", String(DISK_FULL_RETRY_AFTER_S));
     else if (error instanceof DatabaseUnavailableError) {
       // The process stays up: the next call tries the database afresh, and serves once it is back.
-      request.log.warn({ cause: error.cause }, error.message);
+      outage.unavailable(error.cause);
       reply.header("Retry-After", String(UNAVAILABLE_RETRY_AFTER_S));
     }
     // A fault of the service itself is logged here and never described to the caller.
@@ -89,9 +106,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(status).send({ error: error.message });
   });
 
-  await registerSecurityHeaders(app, options.appServiceOrigin ?? null);
+  registerSecurityHeaders(app, headers);
   await registerCompression(app);
-  const methodLimits = await registerRateLimits(app, limits);
+  const methodLimits = await registerRateLimits(app, limits, options.store.rateCounters);
+  const growth = {
+    devices,
+    rates: methodLimits,
+    freeSpace:
+      options.dataDir === undefined || options.dataDir === null
+        ? null
+        : new FreeSpaceGuard(options.dataDir, limits.minFreeDiskMib),
+  };
+  const stopExpiry = startDeviceExpiry(devices, limits.deviceExpiryDays, (error) =>
+    app.log.warn({ error }, "Removing devices long unseen failed; the next sweep tries again."),
+  );
+  const counters = options.store.rateCounters;
+  const stopSweep =
+    counters === undefined
+      ? () => undefined
+      : sweepEndedCounters(counters, (error) =>
+          app.log.warn({ error }, "Removing ended rate counters failed."),
+        );
+  app.addHook("onClose", async () => {
+    stopExpiry();
+    stopSweep();
+  });
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (request, reply) =>
     reply.status(404).send({ error: `There is nothing at ${request.method} ${request.url}.` }),
   );
@@ -134,7 +173,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (request.body === undefined) throw new InvalidFieldsError("The request has no body.");
       const fields = validateFields(method, request.body);
       await methodLimits.checkDevice(method, deviceNamedBy(fields), request, reply);
+      await admitGrowth(method, fields, growth, request, reply);
       const d = await runMethod(method, fields, context);
+      outage.answered();
       return d instanceof PreparedReply ? sendPrepared(request, reply, d) : { d };
     },
   );
@@ -176,7 +217,11 @@ function runMethod<M extends MethodName>(
 }
 
 /** Answers a connection that broke HTTP or stalled before its request was complete, then closes it. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  headers: Readonly<Record<string, string>>,
+): void {
   if (error.code === "ECONNRESET" || socket.destroyed) return;
   const [status, text] =
     error.code === "ERR_HTTP_REQUEST_TIMEOUT"
@@ -188,6 +233,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join("") +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -19,6 +19,18 @@ export interface ServiceLimits {
   readonly idleTimeoutMs: number;
   /** Time a write waits for another writer, the publisher's command line, to let go of the database. */
   readonly lockWaitMs: number;
+  /** Devices that may register for the first time in one minute, from one address and from all. */
+  readonly newDevices: { readonly perAddress: number; readonly overall: number };
+  /** Questions to the consultant that all devices together may send in one minute. */
+  readonly questionsPerMinute: number;
+  /** Days after its last registration that a device with no messages is removed. */
+  readonly deviceExpiryDays: number;
+  /** Free space of the data folder's disk below which new writes are refused, in MiB. */
+  readonly minFreeDiskMib: number;
+  /** Open connections of one client address, and of all together, past which a new one is refused. */
+  readonly connections: { readonly perAddress: number; readonly total: number };
+  /** Clients each rate limiter counts at once: every one active within a minute must fit. */
+  readonly rateLimitKeys: number;
 }
 
 // A whole content update of the benchmark corpus is some 450 pages in a few seconds, so paging is
@@ -34,6 +46,12 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   },
   unansweredQuestions: 20,
   requestTimeoutMs: 10_000,
-  idleTimeoutMs: 5_000,
+  idleTimeoutMs: 15_000,
   lockWaitMs: 3_000,
+  newDevices: { perAddress: 20, overall: 1000 },
+  questionsPerMinute: 600,
+  deviceExpiryDays: 400,
+  minFreeDiskMib: 1024,
+  connections: { perAddress: 256, total: 8000 },
+  rateLimitKeys: 100_000,
 };

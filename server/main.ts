@@ -3,7 +3,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { buildApp } from "./app.ts";
 import { DEFAULT_CORPUS_PATH, readCorpusFile } from "./corpusFile.ts";
 import { startPushDelivery } from "./push/delivery.ts";
-import { webPushSender } from "./push/sender.ts";
+import { threadedSender } from "./push/senderThread.ts";
 import { vapidKeys } from "./push/vapidKeys.ts";
 import { readSettings } from "./settings.ts";
 import { DatabaseUnavailableError } from "./storage/errors.ts";
@@ -33,27 +33,34 @@ const app = await buildApp({
   limits: settings.limits,
   trustProxy: settings.trustProxy,
   appServiceOrigin: settings.appServiceOrigin,
+  dataDir: settings.postgres === undefined ? settings.dataDir : null,
   console: settings.console,
 });
-const address = await app.listen({ host: settings.host, port: settings.port });
+// The keys are made, or read, before the service serves: a device may subscribe with them at once.
+const sender = threadedSender({
+  keys: vapidKeys(settings.push.vapidKeys, settings.dataDir),
+  contact: settings.push.contact,
+  endpointHosts: settings.push.endpointHosts,
+  timeoutMs: PUSH_SERVICE_TIMEOUT_MS,
+});
+// Connections refused for their address are accepted and closed at once; a long queue of new
+// connections keeps a storm of them from crowding out other clients' connections at the door.
+// The system holds it to net.core.somaxconn.
+const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 console.log(`Law reader: ${address}/`);
 
-const pushes = startPushDelivery(
-  store.pushQueue,
-  webPushSender({
-    keys: vapidKeys(settings.push.vapidKeys, settings.dataDir),
-    contact: settings.push.contact,
-    endpointHosts: settings.push.endpointHosts,
-    timeoutMs: PUSH_SERVICE_TIMEOUT_MS,
-  }),
-  { ...settings.push, ...PUSH_BATCHES, log: (line) => console.error(line) },
-);
+const pushes = startPushDelivery(store.pushQueue, sender, {
+  ...settings.push,
+  ...PUSH_BATCHES,
+  log: (line) => console.error(line),
+});
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
     app
       .close()
       .then(() => pushes.stop())
+      .then(() => sender.close())
       .then(() => store.close())
       .then(
         () => process.exit(0),

@@ -85,7 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       ];
     }),
   ) as ServiceLimits["rates"];
-  return {
+  const settings: ServiceSettings = {
     host: nonEmpty(env.HOST) ?? "127.0.0.1",
     // 0 asks the system for any free port, which tests rely on.
     port: number("PORT", 8080, 0, 65535),
@@ -100,11 +100,46 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       requestTimeoutMs: number("REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs, 1),
       idleTimeoutMs: number("IDLE_TIMEOUT_MS", DEFAULT_LIMITS.idleTimeoutMs, 1),
       lockWaitMs: number("LOCK_WAIT_MS", DEFAULT_LIMITS.lockWaitMs, 0),
+      newDevices: {
+        perAddress: number("NEW_DEVICES_PER_ADDRESS", DEFAULT_LIMITS.newDevices.perAddress, 1),
+        overall: number("NEW_DEVICES_PER_MINUTE", DEFAULT_LIMITS.newDevices.overall, 1),
+      },
+      questionsPerMinute: number("QUESTIONS_PER_MINUTE", DEFAULT_LIMITS.questionsPerMinute, 1),
+      deviceExpiryDays: number("DEVICE_EXPIRY_DAYS", DEFAULT_LIMITS.deviceExpiryDays, 1, 100_000),
+      minFreeDiskMib: number("MIN_FREE_DISK_MB", DEFAULT_LIMITS.minFreeDiskMib, 0),
+      connections: {
+        perAddress: number("CONNECTIONS_PER_ADDRESS", DEFAULT_LIMITS.connections.perAddress, 1),
+        total: number("MAX_CONNECTIONS", DEFAULT_LIMITS.connections.total, 1),
+      },
+      rateLimitKeys: number("RATE_LIMIT_KEYS", DEFAULT_LIMITS.rateLimitKeys, 1000, 100_000_000),
     },
     console: readConsoleSettings(env, number),
     push: readPushSettings(env, number),
     ...readPostgresSettings(env, number),
   };
+  checkTimeOrder(settings);
+  return settings;
+}
+
+/**
+ * A stalled database must be answered 503 before the request's own limit, and a stalled body 408
+ * before the idle connection is closed, or the client sees a dropped connection and no answer.
+ */
+function checkTimeOrder(settings: ServiceSettings): void {
+  const { lockWaitMs, requestTimeoutMs, idleTimeoutMs } = settings.limits;
+  const postgres = settings.postgres;
+  const [statementMs, statementNames] =
+    postgres === undefined
+      ? [lockWaitMs, "LOCK_WAIT_MS"]
+      : [
+          postgres.connectTimeoutMs + postgres.queryTimeoutMs,
+          "DATABASE_CONNECT_TIMEOUT_MS + DATABASE_QUERY_TIMEOUT_MS",
+        ];
+  if (postgres !== undefined && lockWaitMs >= postgres.queryTimeoutMs) {
+    throw new Error("LOCK_WAIT_MS must be below DATABASE_QUERY_TIMEOUT_MS.");
+  }
+  if (statementMs >= requestTimeoutMs) throw new Error(`${statementNames} must be below REQUEST_TIMEOUT_MS.`);
+  if (requestTimeoutMs >= idleTimeoutMs) throw new Error("REQUEST_TIMEOUT_MS must be below IDLE_TIMEOUT_MS.");
 }
 
 function readPushSettings(
@@ -157,8 +192,8 @@ function readPostgresSettings(
     postgres: {
       connectionString: url,
       maxConnections: number("DATABASE_POOL_SIZE", 10, 1, 1000),
-      connectTimeoutMs: number("DATABASE_CONNECT_TIMEOUT_MS", 5000, 1),
-      queryTimeoutMs: number("DATABASE_QUERY_TIMEOUT_MS", 10_000, 1),
+      connectTimeoutMs: number("DATABASE_CONNECT_TIMEOUT_MS", 3000, 1),
+      queryTimeoutMs: number("DATABASE_QUERY_TIMEOUT_MS", 5000, 1),
     },
   };
 }

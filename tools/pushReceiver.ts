@@ -17,6 +17,8 @@ export interface ReceivedPush {
   readonly payload: string;
   /** The sender's contact address from its signature. */
   readonly contact: string;
+  /** The public key the push was signed with. */
+  readonly senderKey: string;
 }
 
 export interface PushReceiver {
@@ -93,11 +95,11 @@ export async function startPushReceiver(senderKey?: string): Promise<PushReceive
         const failure = subscriber.failures.shift();
         if (failure !== undefined) return answer(failure);
         try {
-          const contact = checkSignature(request.headers.authorization, origin, senderKey);
+          const { contact, key } = checkSignature(request.headers.authorization, origin, senderKey);
           if (request.headers.ttl === undefined) throw new Error("no TTL");
           if (request.headers["content-encoding"] !== "aes128gcm") throw new Error("not aes128gcm");
           const payload = decrypt(Buffer.concat(chunks), subscriber).toString("utf8");
-          received.push({ name, payload, contact });
+          received.push({ name, payload, contact, senderKey: key });
           answer(201);
         } catch (error) {
           answer(400, (error as Error).message);
@@ -148,8 +150,12 @@ export async function startPushReceiver(senderKey?: string): Promise<PushReceive
   };
 }
 
-/** Checks the VAPID header `vapid t=<JWT>, k=<public key>` and gives the JWT's contact (`sub`). */
-function checkSignature(header: string | undefined, audience: string, senderKey: string | undefined): string {
+/** Checks the VAPID header `vapid t=<JWT>, k=<public key>` and gives the JWT's contact (`sub`) and the key. */
+function checkSignature(
+  header: string | undefined,
+  audience: string,
+  senderKey: string | undefined,
+): { contact: string; key: string } {
   const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(header ?? "");
   if (match === null) throw new Error("no VAPID authorization");
   const [, token = "", key = ""] = match;
@@ -186,7 +192,7 @@ function checkSignature(header: string | undefined, audience: string, senderKey:
     throw new Error("the token has expired or lives too long");
   }
   if (typeof claims.sub !== "string" || !/^(mailto:|https:)/.test(claims.sub)) throw new Error("no contact");
-  return claims.sub;
+  return { contact: claims.sub, key };
 }
 
 /** Undoes aes128gcm for the subscriber: one record, keys from ECDH and HKDF as RFC 8291 has them. */

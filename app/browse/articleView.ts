@@ -1,10 +1,16 @@
 // One article in full, then its notes, read in two transactions so the notes always follow it.
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
+import type { BookmarkSet } from "../store/bookmarks.ts";
 import { articleCard, noteCard } from "./articleViewCards.ts";
 import { type BrowseView, readRows } from "./lawReading.ts";
 
-export type ArticleView = Omit<BrowseView, "open">;
+export type ArticleView = Omit<BrowseView, "open"> & {
+  /** The reader's bookmarks, each card's toggle showing its own; no toggles without them. */
+  readonly marks?: BookmarkSet;
+  /** Told of the article as soon as its card is written, before its notes are read. */
+  readonly onArticleShown?: (article: SqlRow) => void;
+};
 
 /** The only record kind any screen opens here. */
 const ARTICLE_TYPE = "0";
@@ -35,7 +41,8 @@ export async function ShowTopic(
   await readRows(view.reader, ARTICLE_STATEMENT, [id], (rows) => {
     article = rows[0];
     if (!article) return;
-    view.contentArea.replaceChildren(articleCard(article, tag));
+    view.contentArea.replaceChildren(articleCard(article, tag, view.marks));
+    view.onArticleShown?.(article);
     notes = ShowTopicTabsare(view, article.MadehId, article.MadehNum, tag);
     ChangeEnNumberToFa(view.screenRoot);
   });
@@ -57,7 +64,7 @@ export async function ShowTopicTabsare(
   await readRows(view.reader, NOTES_STATEMENT, [articleId ?? null], (rows) => {
     if (rows.length === 0) return;
     shown = rows;
-    view.contentArea.append(...rows.map((note) => noteCard(note, articleNumber, tag)));
+    view.contentArea.append(...rows.map((note) => noteCard(note, articleNumber, tag, view.marks)));
     ChangeEnNumberToFa(view.screenRoot);
   });
   return shown;

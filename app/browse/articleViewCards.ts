@@ -3,22 +3,18 @@
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { el } from "../shell/dom.ts";
 import { BreakLine, DoHighlight } from "../shell/persianText.ts";
-import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
+import { articleTitle, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
+import { ARTICLE_MARK, type BookmarkSet, type MarkedText, NOTE_MARK } from "../store/bookmarks.ts";
+import { markToggle } from "./markToggle.ts";
 
 type IdentityRow = readonly [label: string, shown: string];
 
-/** "ماده 3 — آیین نامه 2 — …": the article's number and its document; the law is named by its title. */
-export function articleHeading(article: SqlRow): string {
-  const number = `ماده ${runningText(storedText(article.MadehNum))}`;
-  const document = documentOf({ Type: article.Type, AinNum: article.AinNum, AinSubject: article.AinSubject });
-  return document === "" ? number : `${number} — ${document}`;
-}
-
 /** The article's card: its numbers and date, then its whole text. The clause comes before the row. */
-export function articleCard(article: SqlRow, tag: string): HTMLElement {
+export function articleCard(article: SqlRow, tag: string, marks?: BookmarkSet): HTMLElement {
   return card(
     "card card--article",
-    articleHeading(article),
+    articleTitle(article),
+    marks && { marks, text: { kind: ARTICLE_MARK, id: storedText(article.MadehId) } },
     [
       ["ماده", storedText(article.MadehNum)],
       ["تبصره", storedOrDash(article.TabsareCount)],
@@ -32,10 +28,16 @@ export function articleCard(article: SqlRow, tag: string): HTMLElement {
 }
 
 /** One note's card, under its article's number. The row comes before the clause here. */
-export function noteCard(note: SqlRow, articleNumber: SqlValue | undefined, tag: string): HTMLElement {
+export function noteCard(
+  note: SqlRow,
+  articleNumber: SqlValue | undefined,
+  tag: string,
+  marks?: BookmarkSet,
+): HTMLElement {
   return card(
     "card card--note",
     `تبصره ${runningText(storedOrDash(note.TabsarehNum))}`,
+    marks && { marks, text: { kind: NOTE_MARK, id: storedText(note.TabsarehId) } },
     [
       ["تبصره", storedOrDash(note.TabsarehNum)],
       ["ماده", storedText(articleNumber)],
@@ -54,13 +56,17 @@ let cardsWritten = 0;
 function card(
   className: string,
   heading: string,
+  mark: { readonly marks: BookmarkSet; readonly text: MarkedText } | undefined,
   identity: readonly IdentityRow[],
   subject: SqlValue | undefined,
   tag: string,
 ): HTMLElement {
   const headingId = `card-${++cardsWritten}`;
   return el("article", { class: className, attrs: { "aria-labelledby": headingId } }, [
-    el("h2", { class: "card__heading", id: headingId }, [heading]),
+    el("div", { class: "card__head" }, [
+      el("h2", { class: "card__heading", id: headingId }, [heading]),
+      mark && markToggle(mark.marks, mark.text),
+    ]),
     el(
       "dl",
       { class: "card__identity" },

@@ -4,6 +4,8 @@ import type { Motion } from "../../platform/host/motion.ts";
 import { el } from "../shell/dom.ts";
 import { ChangeEnNumberToFa, convert } from "../shell/persianText.ts";
 import type { Preferences } from "../shell/preferences.ts";
+import type { BookmarkSet } from "../store/bookmarks.ts";
+import { toggleMark } from "./markToggle.ts";
 import {
   answerItemTaps,
   articleContent,
@@ -46,6 +48,8 @@ export interface RecordListOptions {
    * nothing was found.
    */
   readonly searchResults?: boolean;
+  /** The reader's bookmarks, each item's toggle showing its own; none on a list without toggles. */
+  readonly marks?: BookmarkSet;
 }
 
 /** Said in place of an empty list of search results. */
@@ -71,6 +75,9 @@ export class RecordList implements RecordListSink {
     readMore: (item) => this.ShowMaddeInfo(item),
     identity: (item) => this.ShowMaddeFooter(item),
     back: (item) => this.BackmoreMadde(item),
+    mark: (item, button) => {
+      if (this.#options.marks) void toggleMark(button, this.#options.marks, item.content.mark);
+    },
   };
   /** The first article item of each key, for the return to the article last read. */
   readonly #byKey = new Map<string, RecordItem>();
@@ -182,7 +189,9 @@ export class RecordList implements RecordListSink {
 
   #build(content: RecordItemContent, normalisedTerm: string): RecordItem {
     // Its digits show Persian from the start, not only once the whole list is complete.
-    const item = buildRecordItem(content, normalisedTerm, this.#options.searchResults);
+    const marks = this.#options.marks;
+    const mark = marks === undefined ? "none" : marks.isMarked(content.mark) ? "marked" : "unmarked";
+    const item = buildRecordItem(content, normalisedTerm, this.#options.searchResults, mark);
     this.#items.set(item.element, item);
     this.#count++;
     return item;

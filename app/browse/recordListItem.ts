@@ -5,6 +5,8 @@ import { el } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import { BreakLine, convert, DoHighlight, ShortTxt, termAt, UnBreakLine } from "../shell/persianText.ts";
 import { documentOf, runningText, storedOrDash, storedText } from "../shell/shownValues.ts";
+import { ARTICLE_MARK, type MarkedText, NOTE_MARK } from "../store/bookmarks.ts";
+import { markButtonContent } from "./markToggle.ts";
 import type { ArticleListRow, NoteListRow } from "./recordSelection.ts";
 
 /** What one item shows, worked out from its row. */
@@ -22,7 +24,13 @@ export interface RecordItemContent {
   readonly document: string;
   /** The identity panel's rows, worked out once the panel is written. */
   readonly identity: () => readonly IdentityRow[];
+  /** What its bookmark marks: the article, or the note itself. */
+  readonly mark: MarkedText;
 }
+
+/** An item's bookmark toggle: none on a list without bookmarks, else as the text is marked. */
+export type MarkShown = "none" | "unmarked" | "marked";
+const MARK_STATES: readonly MarkShown[] = ["none", "unmarked", "marked"];
 
 const SUMMARY_LENGTH = 60;
 /** The law's short mark, in place of a document number. */
@@ -66,6 +74,7 @@ export function articleContent(row: ArticleListRow, position: number): RecordIte
     document: documentOf(row),
     // An article's note row holds how many notes it has.
     identity: () => identityRows(number, row.TabsareCount, row),
+    mark: { kind: ARTICLE_MARK, id: storedText(row.MadehId) },
   };
 }
 
@@ -81,6 +90,7 @@ export function noteContent(row: NoteListRow, position: number): RecordItemConte
     document: documentOf(row),
     // A note's holds its own number.
     identity: () => identityRows(articleNumber, row.TabsarehNum, row),
+    mark: { kind: NOTE_MARK, id: storedText(row.TabsarehId) },
   };
 }
 
@@ -112,6 +122,8 @@ export interface RecordItemActions {
   readonly identity: (item: RecordItem) => void;
   /** "بازگشت" in the full-text panel. */
   readonly back: (item: RecordItem) => void;
+  /** The bookmark toggle, given the tapped button. */
+  readonly mark: (item: RecordItem, button: HTMLButtonElement) => void;
 }
 
 /** Each button of an item names its action, so one listener on the list answers them all. */
@@ -132,12 +144,12 @@ export function answerItemTaps(
     const element = button?.closest(".record-item");
     const item = element && list.contains(element) ? itemOf(element) : undefined;
     const action = button?.getAttribute(ACTION_ATTRIBUTE);
-    if (item && isAction(action)) actions[action](item);
+    if (item && isAction(action)) actions[action](item, button as HTMLButtonElement);
   });
 }
 
 function isAction(name: string | null | undefined): name is keyof RecordItemActions {
-  return name === "open" || name === "readMore" || name === "identity" || name === "back";
+  return name === "open" || name === "readMore" || name === "identity" || name === "back" || name === "mark";
 }
 
 // Ids tie each disclosure button to its panel for assistive technology; one counter serves every list.
@@ -163,13 +175,18 @@ function actionButton(
  */
 const itemTemplates = new Map<number, HTMLElement>();
 
-function itemTemplate(badgeLines: number, striped: boolean, withDocument: boolean): HTMLElement {
+function itemTemplate(
+  badgeLines: number,
+  striped: boolean,
+  withDocument: boolean,
+  mark: MarkShown,
+): HTMLElement {
   // A number for a key: no text is made for each of thousands of items to find its template by.
-  const key = badgeLines * 4 + (striped ? 2 : 0) + (withDocument ? 1 : 0);
+  const key = (badgeLines * 4 + (striped ? 2 : 0) + (withDocument ? 1 : 0)) * 3 + MARK_STATES.indexOf(mark);
   let template = itemTemplates.get(key);
   if (!template) {
     const className = striped ? "record-item record-item--odd" : "record-item";
-    template = buildItemTemplate(className, badgeLines, withDocument);
+    template = buildItemTemplate(className, badgeLines, withDocument, mark);
     itemTemplates.set(key, template);
   }
   return template;
@@ -180,7 +197,12 @@ function itemTemplate(badgeLines: number, striped: boolean, withDocument: boolea
  * list item of the list that holds it, though it sits in one of the list's groups of items. Items
  * at odd positions are striped.
  */
-function buildItemTemplate(className: string, badgeLines: number, withDocument: boolean): HTMLElement {
+function buildItemTemplate(
+  className: string,
+  badgeLines: number,
+  withDocument: boolean,
+  mark: MarkShown,
+): HTMLElement {
   // Both panels start closed.
   const closed = { "aria-expanded": "false" };
   const lines = Array.from({ length: badgeLines }, () =>
@@ -190,6 +212,9 @@ function buildItemTemplate(className: string, badgeLines: number, withDocument: 
     el("div", { class: "record-item__header" }, [
       actionButton("record-item__badge", "open", lines),
       el("p", { class: "record-item__summary" }, [""]),
+      mark === "none"
+        ? null
+        : actionButton("record-item__mark mark-toggle", "mark", markButtonContent(mark === "marked")),
     ]),
     el("div", { class: "record-item__buttons", attrs: { role: "group" } }, [
       actionButton("record-item__button", "open", ["متن کامل"]),
@@ -223,9 +248,14 @@ function first(element: Element): HTMLElement {
  * The highlight is found in the text as stored, and its parts then show Persian digits too. A search
  * result also names the document it belongs to, under its kind label.
  */
-export function buildRecordItem(content: RecordItemContent, term: string, withDocument = false): RecordItem {
+export function buildRecordItem(
+  content: RecordItemContent,
+  term: string,
+  withDocument = false,
+  mark: MarkShown = "none",
+): RecordItem {
   const badgeLines = content.badge.map(convert);
-  const template = itemTemplate(badgeLines.length, content.position % 2 === 1, withDocument);
+  const template = itemTemplate(badgeLines.length, content.position % 2 === 1, withDocument, mark);
   const element = template.cloneNode(true) as HTMLElement;
 
   const header = first(element);

@@ -1,4 +1,5 @@
 import type { Screen } from "../shell/screen.ts";
+import { BookmarkSet } from "../store/bookmarks.ts";
 import type { OneShot } from "../store/oneShot.ts";
 import { RecordList } from "./recordList.ts";
 import { type RecordListOutcome, ShowLastRecordsNew } from "./recordQuery.ts";
@@ -25,6 +26,8 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     preferences: services.preferences,
     callShowPage: request.callShowPage,
     searchResults: request.searchResults ?? false,
+    // Read before the list, in a transaction queued ahead of the query's.
+    marks: BookmarkSet.load(screen.database),
   });
   const result = ShowLastRecordsNew(
     { database: screen.database, dialogs: services.bridge.dialogs, scope: context.scope, sink: list },

@@ -102,11 +102,15 @@ export function SendTicket(context: TicketBoxContext, form: TicketForm): void {
   );
 }
 
-/** Sent: once the user has read so, the form is ready for the next question; the mobile stays. */
+/**
+ * Sent: once the user has read so, the form is ready for the next question (the mobile stays), and
+ * the conversation is read again, so the question shows in it without leaving the screen.
+ */
 export function DataSend(context: TicketBoxContext, form: TicketForm): void {
   void tell(context, SENT).then(() => {
     form.message.value = "";
     form.name.value = "";
+    GetTicketHistory(context, CONVERSATION);
   });
 }
 

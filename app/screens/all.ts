@@ -4,6 +4,7 @@ import { AboutScreen } from "./About.ts";
 import { AlarmListScreen } from "./AlarmList.ts";
 import { AlarmListAllScreen } from "./AlarmListAll.ts";
 import { ArchiveTicketScreen } from "./ArchiveTicket.ts";
+import { bookmarksScreen } from "./bookmarks.ts";
 import { homeScreen } from "./home.ts";
 import { SendTicketScreen } from "./SendTicket.ts";
 import { ShowAinScreen } from "./ShowAin.ts";
@@ -29,6 +30,7 @@ export const SCREENS = {
   ShowAin: ShowAinScreen,
   search: searchScreen,
   showTopic: showTopicScreen,
+  bookmarks: bookmarksScreen,
 } as const satisfies Record<ScreenName, ScreenDefinition>;
 
 export const SCREEN_ENTRIES = Object.entries(SCREENS) as [ScreenName, ScreenDefinition][];

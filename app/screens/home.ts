@@ -1,3 +1,4 @@
+import { continueReadingOffer } from "../bookmarks/continueReading.ts";
 import {
   BackKeyDown,
   buildHomeMenu,
@@ -19,6 +20,20 @@ export const homeScreen: ScreenDefinition = {
   overlay: "receiving",
   menu: "home",
   build: buildHomeMenu,
+  layoutReady(screen) {
+    // Above the six items, which keep their order and their size.
+    const offer = continueReadingOffer({
+      preferences: screen.services.preferences,
+      database: screen.database,
+      scope: screen.context.scope,
+      open: (articleId) =>
+        screen.open("showTopic", [
+          ["id", articleId],
+          ["type", "0"],
+        ]),
+    });
+    if (offer) screen.frame.topArea.append(offer);
+  },
   hardwareBack: BackKeyDown,
   onUpdate: StartUpdate,
   deviceReady(screen) {

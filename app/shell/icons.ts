@@ -1,7 +1,11 @@
+import bookmarkFilled from "@tabler/icons/filled/bookmark.svg?url";
 import archive from "@tabler/icons/outline/archive.svg?url";
 import arrowRight from "@tabler/icons/outline/arrow-right.svg?url";
 import arrowUp from "@tabler/icons/outline/arrow-up.svg?url";
 import ban from "@tabler/icons/outline/ban.svg?url";
+import bookmark from "@tabler/icons/outline/bookmark.svg?url";
+import bookmarks from "@tabler/icons/outline/bookmarks.svg?url";
+import copy from "@tabler/icons/outline/copy.svg?url";
 import doorExit from "@tabler/icons/outline/door-exit.svg?url";
 import home from "@tabler/icons/outline/home.svg?url";
 import inbox from "@tabler/icons/outline/inbox.svg?url";
@@ -11,6 +15,7 @@ import menu from "@tabler/icons/outline/menu-2.svg?url";
 import minus from "@tabler/icons/outline/minus.svg?url";
 import plus from "@tabler/icons/outline/plus.svg?url";
 import refresh from "@tabler/icons/outline/refresh.svg?url";
+import share from "@tabler/icons/outline/share.svg?url";
 import close from "@tabler/icons/outline/x.svg?url";
 import { el } from "./dom.ts";
 
@@ -19,6 +24,11 @@ const ICONS = {
   arrowRight,
   arrowUp,
   ban,
+  bookmark,
+  bookmarkFilled,
+  bookmarks,
+  copy,
+  share,
   doorExit,
   home,
   inbox,
@@ -39,8 +49,13 @@ export type IconName = keyof typeof ICONS;
  */
 export function icon(name: IconName, className = ""): HTMLSpanElement {
   const span = el("span", { class: `icon ${className}`.trim(), attrs: { "aria-hidden": "true" } });
-  span.style.setProperty("--icon", `url("${ICONS[name]}")`);
+  setIcon(span, name);
   return span;
+}
+
+/** Draws another icon in an icon's place. */
+export function setIcon(span: HTMLElement, name: IconName): void {
+  span.style.setProperty("--icon", `url("${ICONS[name]}")`);
 }
 
 /** A button that shows only an icon; the label names it for assistive technology. */

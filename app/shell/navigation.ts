@@ -2,8 +2,9 @@ import { NavParams } from "../../platform/host/address.ts";
 import type { ScreenHost } from "../../platform/host/definitions.ts";
 
 /**
- * The thirteen screens, by the fixed names screens use to open one another. The record of screen
- * definitions must hold exactly these names, so the compiler finds a screen that lacks a definition.
+ * The screens, by the fixed names screens use to open one another: the thirteen of the reader and
+ * the bookmarks screen beside them. The record of screen definitions must hold exactly these names,
+ * so the compiler finds a screen that lacks a definition.
  */
 export type ScreenName =
   | "index"
@@ -18,7 +19,8 @@ export type ScreenName =
   | "ShowShiveList"
   | "ShowAin"
   | "search"
-  | "showTopic";
+  | "showTopic"
+  | "bookmarks";
 
 export type BackTarget =
   { readonly kind: "screen"; readonly name: ScreenName } | { readonly kind: "previous" };

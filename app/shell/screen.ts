@@ -205,14 +205,17 @@ export class Screen {
       icon: "doorExit",
       action: () => ExitApp(this.services.bridge),
     };
-    if (this.definition.menu === "noExit") return [home];
-    if (this.definition.menu === "standard") return [home, exit];
+    // Beside the items every screen has, after them so their order stays.
+    const bookmarks: MenuItem = { text: "نشان‌ها", icon: "bookmarks", action: () => this.open("bookmarks") };
+    if (this.definition.menu === "noExit") return [home, bookmarks];
+    if (this.definition.menu === "standard") return [home, exit, bookmarks];
     return [
       home,
       { text: "بروزرسانی", icon: "refresh", action: () => this.definition.onUpdate?.(this) },
       { text: "صندوق پیام شخصی", icon: "inbox", action: () => this.open("SendTicket") },
       { text: "صندوق پیام عمومی", icon: "inbox", action: () => this.open("AlarmListAll") },
       exit,
+      bookmarks,
     ];
   }
 }

@@ -40,3 +40,15 @@ export function documentOf(row: {
   const named = `${kind} ${UnBreakLine(storedText(row.AinNum))}`.trim();
   return title === "" ? named : `${named} — ${title}`;
 }
+
+/** "ماده 3 — آیین نامه 2 — …": an article's number and its document; the law is named by its title. */
+export function articleTitle(article: {
+  readonly MadehNum?: SqlValue;
+  readonly Type?: SqlValue;
+  readonly AinNum?: SqlValue;
+  readonly AinSubject?: SqlValue;
+}): string {
+  const number = `ماده ${runningText(storedText(article.MadehNum))}`;
+  const document = documentOf({ Type: article.Type, AinNum: article.AinNum, AinSubject: article.AinSubject });
+  return document === "" ? number : `${number} — ${document}`;
+}

@@ -11,6 +11,7 @@ import { METHOD_GROUPS } from "../../server/http/methodGroups.ts";
 import { DATABASE_FILE_NAME, REPO_ROOT, rateSettingName } from "../../server/settings.ts";
 import { openDatabase } from "../../server/storage/sqlite/database.ts";
 import { sqliteRepositories } from "../../server/storage/sqlite/index.ts";
+import type { ProbeFigures } from "./otherAddress.ts";
 
 /** A request body as the app writes it. */
 export interface LoadRequest {
@@ -122,7 +123,11 @@ export function raisedLimits(): Record<string, string> {
     [rateSettingName(group, "perAddress"), plenty],
     [rateSettingName(group, "perDevice"), plenty],
   ]);
-  return Object.fromEntries([["RATE_REQUESTS_PER_ADDRESS", plenty], ...rates]);
+  const growth = ["NEW_DEVICES_PER_ADDRESS", "NEW_DEVICES_PER_MINUTE", "QUESTIONS_PER_MINUTE"].map((name) => [
+    name,
+    plenty,
+  ]);
+  return Object.fromEntries([["RATE_REQUESTS_PER_ADDRESS", plenty], ...rates, ...growth]);
 }
 
 /** A service database in `dataDir` with the corpus, one announcement, and a device with a reply to find. */
@@ -184,5 +189,54 @@ export function stopProcess(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
+  });
+}
+
+/** The cluster's shared address, once all its instances serve. */
+export function clusterAddress(output: string, instances: number): string | undefined {
+  const port = /instance\(s\) of the service on port (\d+)\./.exec(output)?.[1];
+  const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
+  return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
+}
+
+/**
+ * Well-behaved clients beside a load: at most 100 calls a second over 20 addresses, 300 a minute
+ * each, under the shipped 1,200 message checks of one address.
+ */
+export const PROBE_PAUSE_MS = 10;
+export const PROBE_ADDRESSES = 20;
+
+/**
+ * Runs bench/load/probe.ts, a client of its own, with `pauseMs` between its calls from `addresses`
+ * addresses in turn, and reads its figures.
+ */
+export function runProbe(
+  url: URL,
+  milliseconds: number,
+  pauseMs = 0,
+  addresses = 1,
+): Promise<ProbeFigures | null> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "bench/load/probe.ts",
+      url.href,
+      String(milliseconds),
+      String(pauseMs),
+      String(addresses),
+    ],
+    { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
+  );
+  let output = "";
+  child.stdout.on("data", (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => {
+      if (code === 0) resolve(JSON.parse(output) as ProbeFigures | null);
+      else reject(new Error(`The probe exited with ${code}.`));
+    });
   });
 }

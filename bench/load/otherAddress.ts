@@ -11,15 +11,21 @@ export interface ProbeFigures {
 /** The second loopback address, which Linux answers like the first: a client apart from the load's. */
 const OTHER_ADDRESS = "127.0.0.2";
 
+/** The address of the call numbered `call` when the calls go from `addresses` addresses in turn. */
+const addressOf = (call: number, addresses: number) =>
+  addresses === 1 ? OTHER_ADDRESS : `127.0.1.${(call % addresses) + 1}`;
+
 /**
- * Posts `nextBody()` to the service one request at a time for `durationMs` from another loopback address
- * than the load's, and gives back its latencies; undefined when this machine cannot send from that
+ * Posts `nextBody()` to the service one request at a time, `pauseMs` apart, for `durationMs` from another loopback address
+ * than the load's (from `addresses` of them in turn, so that many calls stay within each one's limits), and gives back its latencies; undefined when this machine cannot send from that
  * address. Run in a process of its own (bench/load/probe.ts), so the load's client does not slow it.
  */
 export async function probeFromOtherAddress(
   url: URL,
   nextBody: () => string,
   durationMs: number,
+  pauseMs = 0,
+  addresses = 1,
 ): Promise<ProbeFigures | undefined> {
   const latencies: number[] = [];
   let failures = 0;
@@ -28,13 +34,14 @@ export async function probeFromOtherAddress(
     const start = performance.now();
     let status: number;
     try {
-      status = await post(url, nextBody());
+      status = await post(url, nextBody(), addressOf(latencies.length, addresses));
     } catch (error) {
       if (latencies.length === 0 && failures === 0) return undefined;
       throw error;
     }
     latencies.push(performance.now() - start);
     if (status !== 200) failures += 1;
+    if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
   }
   latencies.sort((a, b) => a - b);
   const at = (share: number) =>
@@ -42,13 +49,13 @@ export async function probeFromOtherAddress(
   return { count: latencies.length, p50: at(0.5), p99: at(0.99), failures };
 }
 
-function post(url: URL, body: string): Promise<number> {
+function post(url: URL, body: string, localAddress: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
       {
         method: "POST",
-        localAddress: OTHER_ADDRESS,
+        localAddress,
         headers: { "content-type": REQUEST_CONTENT_TYPE },
         agent: false,
       },

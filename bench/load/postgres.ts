@@ -16,6 +16,7 @@ import { wholeNumberOption } from "../options.ts";
 import { countCpu, describeCpu, type Part } from "./cpu.ts";
 import {
   call,
+  clusterAddress,
   everyPage,
   type Figures,
   figuresOf,
@@ -122,11 +123,4 @@ try {
 } finally {
   await server.destroy();
   rmSync(dataDir, { recursive: true, force: true });
-}
-
-/** The cluster's shared address, once all its instances serve. */
-function clusterAddress(output: string, instances: number): string | undefined {
-  const port = /instance\(s\) of the service on port (\d+)\./.exec(output)?.[1];
-  const serving = output.match(/^Instance \d+ is serving\.$/gm)?.length ?? 0;
-  return port !== undefined && serving >= instances ? `http://127.0.0.1:${port}` : undefined;
 }

@@ -3,12 +3,10 @@
 // the benchmark corpus, drives it over loopback with autocannon, and prints each scenario's requests
 // per second, latency p50 and p99 and errors, and the service's memory before and after.
 import type { ChildProcess } from "node:child_process";
-import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { REPO_ROOT } from "../../server/settings.ts";
 import { wholeNumberOption } from "../options.ts";
 import {
   call,
@@ -16,14 +14,16 @@ import {
   figuresOf,
   figuresRow,
   type LoadRequest,
+  PROBE_ADDRESSES,
+  PROBE_PAUSE_MS,
   pagesInTurn,
   raisedLimits,
   runAutocannon,
+  runProbe,
   seedServiceFile,
   startProcess,
   stopProcess,
 } from "./harness.ts";
-import type { ProbeFigures } from "./otherAddress.ts";
 
 const { values } = parseArgs({ options: { seconds: { type: "string" } } });
 const seconds = wholeNumberOption(values, "seconds", 5);
@@ -99,6 +99,8 @@ try {
   const probe = await runProbe(
     new URL("/webservice.asmx/GetLastAlarmMessage", limited.address),
     seconds * 1000,
+    PROBE_PAUSE_MS,
+    PROBE_ADDRESSES,
   );
   const result = await flood;
   console.log(
@@ -107,8 +109,8 @@ try {
   );
   console.log(
     probe === null
-      ? "meanwhile another address: not measured (127.0.0.2 cannot reach the service here)"
-      : `meanwhile another address, one call at a time, a new phone each: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
+      ? "meanwhile other addresses: not measured (127.0.1.x cannot reach the service here)"
+      : `meanwhile ${PROBE_ADDRESSES} other addresses in turn, one call at a time ${PROBE_PAUSE_MS} ms apart, a new phone each: ${probe.count} calls, p50 ${probe.p50.toFixed(2)} ms, ` +
           `p99 ${probe.p99.toFixed(2)} ms, ${probe.failures} not answered 200`,
   );
 } finally {
@@ -121,25 +123,6 @@ async function scenario(title: string, connections: number, next: () => LoadRequ
   const figures = figuresOf(await runAutocannon(service.address, connections, seconds, next));
   console.log(figuresRow(`${title.padEnd(43)} ${String(connections).padStart(5)}`, 49, figures));
   return figures;
-}
-
-/** Runs bench/load/probe.ts, a client of its own, and reads its figures. */
-function runProbe(url: URL, milliseconds: number): Promise<ProbeFigures | null> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "bench/load/probe.ts", url.href, String(milliseconds)],
-    { cwd: REPO_ROOT, stdio: ["ignore", "pipe", "inherit"] },
-  );
-  let output = "";
-  child.stdout.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  return new Promise((resolve, reject) => {
-    child.once("exit", (code) => {
-      if (code === 0) resolve(JSON.parse(output) as ProbeFigures | null);
-      else reject(new Error(`The probe exited with ${code}.`));
-    });
-  });
 }
 
 /** The process's resident memory as Linux reports it. */

@@ -77,7 +77,8 @@ const mobileNumber: FieldRule<string> = {
 
 const FIELD_RULES = {
   deviceID: text({ min: 1, max: 200, lines: "one" }),
-  registerID: text({ min: 1, max: 4096, lines: "one" }),
+  // A web push subscription, its endpoint and keys, is some 600 characters; nothing longer is one.
+  registerID: text({ min: 1, max: 1024, lines: "one" }),
   type: selection,
   page: wholeNumber(1, 1_000_000),
   count: wholeNumber(1, 100),

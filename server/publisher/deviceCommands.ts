@@ -1,5 +1,5 @@
 import type { PublisherCommand } from "./command.ts";
-import { shownText } from "./shownText.ts";
+import { shownIdentifier } from "./shownText.ts";
 
 export const listDevices: PublisherCommand = {
   usage: "devices",
@@ -13,12 +13,12 @@ export const listDevices: PublisherCommand = {
     for (const device of all) {
       print(
         [
-          shownText(device.DeviceId),
+          shownIdentifier(device.DeviceId),
           device.ServerDeviceID,
           device.RegisteredAt,
           device.LastRegisteredAt,
           // A device that has not registered for pushed messages yet.
-          device.PushRegisterId === null ? "-" : shownText(device.PushRegisterId),
+          device.PushRegisterId === null ? "-" : shownIdentifier(device.PushRegisterId),
         ].join("\t"),
       );
     }

@@ -1,8 +1,11 @@
-// Characters a terminal acts on instead of showing: control characters (a carriage return would
-// start a forged line, an escape would recolour or move the cursor), the Unicode line and paragraph
-// separators, and the bidirectional overrides and isolates that reorder what follows them. The
-// zero-width non-joiner and the other marks Persian spelling needs are shown as they are.
-const ACTS_ON_TERMINAL = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+// Characters a terminal acts on instead of showing, or that show as nothing: control characters (a
+// carriage return would start a forged line, an escape would recolour or move the cursor), the
+// Unicode line and paragraph separators, and every format character: the bidirectional marks,
+// overrides and isolates that reorder what follows them, the zero-width ones and the byte-order mark,
+// with which two texts that differ look the same. In a text the zero-width non-joiner that Persian
+// spelling needs ("می‌شود") is shown as it is; in an identifier nothing invisible is.
+const ACTS_ON_TERMINAL = /[\p{Cc}\u2028\u2029\p{Cf}]/gu;
+const ZERO_WIDTH_NON_JOINER = "\u200c";
 
 const NAMED_ESCAPES: Readonly<Record<string, string>> = { "\t": "\\t", "\n": "\\n", "\r": "\\r" };
 
@@ -11,13 +14,22 @@ const NAMED_ESCAPES: Readonly<Record<string, string>> = { "\t": "\\t", "\n": "\\
  * terminal is written as an escape, and a backslash as two, so the escapes cannot be forged either.
  */
 export function shownText(text: string): string {
+  return escaped(text, false);
+}
+
+/** A device's identifier or push id as one line, with every invisible character escaped. */
+export function shownIdentifier(text: string): string {
+  return escaped(text, true);
+}
+
+function escaped(text: string, identifier: boolean): string {
   return text
     .replaceAll("\\", "\\\\")
-    .replace(
-      ACTS_ON_TERMINAL,
-      (character) =>
-        NAMED_ESCAPES[character] ??
-        `\\u{${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}}`,
+    .replace(ACTS_ON_TERMINAL, (character) =>
+      character === ZERO_WIDTH_NON_JOINER && !identifier
+        ? character
+        : (NAMED_ESCAPES[character] ??
+          `\\u{${(character.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, "0")}}`),
     );
 }
 

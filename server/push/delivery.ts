@@ -75,6 +75,8 @@ async function deliver(
   let next = 0;
   const sendNext = async (): Promise<void> => {
     for (let delivery = taken[next++]; delivery !== undefined; delivery = taken[next++]) {
+      // Encrypting a push takes the thread for a moment: the calls waiting are answered in between.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       const outcome = await sender.send(delivery.subscription, delivery.payload);
       switch (outcome.kind) {
         case "sent":

@@ -36,16 +36,38 @@ export interface WebPushSenderOptions {
 /** A push service keeps a message this long for a phone that is off; the app's own checks bring it later. */
 const KEPT_SECONDS = 24 * 60 * 60;
 
+// A signature is good for one push service (its origin) until it expires, so one is made for each
+// service and used for an hour, not made afresh for each of a fan-out's many pushes.
+const SIGNATURE_LIFETIME_S = 12 * 60 * 60;
+const SIGNATURE_USE_MS = 60 * 60 * 1000;
+
 /** Sends with the web push protocol: the payload encrypted for the subscription, signed with VAPID. */
 export function webPushSender(options: WebPushSenderOptions): PushSender {
-  const vapidDetails = { subject: options.contact, ...options.keys };
+  const signatures = new Map<string, { readonly authorization: string; readonly until: number }>();
+  const authorizationFor = (endpoint: string): string => {
+    const audience = new URL(endpoint).origin;
+    const kept = signatures.get(audience);
+    if (kept !== undefined && kept.until > Date.now()) return kept.authorization;
+    const expiration = Math.floor(Date.now() / 1000) + SIGNATURE_LIFETIME_S;
+    const { publicKey, privateKey } = options.keys;
+    const headers = webPush.getVapidHeaders(
+      audience,
+      options.contact,
+      publicKey,
+      privateKey,
+      "aes128gcm",
+      expiration,
+    );
+    signatures.set(audience, { authorization: headers.Authorization, until: Date.now() + SIGNATURE_USE_MS });
+    return headers.Authorization;
+  };
   return {
     async send(registration, payload) {
       const subscription = readSubscription(registration, options.endpointHosts);
       if (typeof subscription === "string") return { kind: "refused", reason: subscription };
       try {
         await webPush.sendNotification(subscription, payload, {
-          vapidDetails,
+          headers: { Authorization: authorizationFor(subscription.endpoint) },
           TTL: KEPT_SECONDS,
           timeout: options.timeoutMs,
           contentEncoding: "aes128gcm",

@@ -130,8 +130,15 @@ export interface DeviceStore {
   /** Keeps the push registration of a device, registering the device when it is not yet known. */
   setPushRegisterId(deviceId: string, registerId: string): Promise<void>;
   exists(serverNumber: number): Promise<boolean>;
+  /** Whether a device with this identifier has registered. */
+  known(deviceId: string): Promise<boolean>;
   /** Every device, oldest registration first. */
   list(): Promise<DeviceSummary[]>;
+  /**
+   * Removes at most `batch` devices that have not registered for `days` days and have no messages,
+   * whose conversation is the publisher's record; answers how many went.
+   */
+  removeUnseen(days: number, batch: number): Promise<number>;
 }
 
 /** Announcements the publisher sends to every device; their numbers only grow. */
@@ -293,5 +300,24 @@ export interface ServiceStore {
   readonly tickets: TicketStore;
   readonly consoleData: ConsoleStore;
   readonly pushQueue: PushQueue;
+  /**
+   * Rate counters that every instance on the same database shares; absent where there is one
+   * process (SQLite), whose limiters count in memory.
+   */
+  readonly rateCounters?: RateCounters;
   close(): Promise<void>;
+}
+
+/** A client's count in its current window, and the milliseconds until that window ends. */
+export interface RateCount {
+  readonly count: number;
+  readonly ttlMs: number;
+}
+
+/** Fixed-window counters of calls, by key, shared by every instance. */
+export interface RateCounters {
+  /** Counts one call of `key`, starting a window of `windowMs` when none is running. */
+  increment(key: string, windowMs: number): Promise<RateCount>;
+  /** Removes counters whose window ended; answers how many went. */
+  removeEnded(): Promise<number>;
 }

@@ -47,6 +47,10 @@ for (const theme of THEMES) {
     await settledScreen(page, "index");
     const [article] = await query(page, "SELECT t.MadehId FROM Tbl_Tabsereha t ORDER BY t.Id LIMIT 1");
     const found: Record<string, string[]> = { index: await broken(page) };
+    // A bookmark of that article, and one of a note the publisher has since taken away.
+    await query(page, "INSERT INTO Tbl_Bookmark (Id_fk, MadehOrId) VALUES (?, 1), (999999, 2)", [
+      article?.MadehId ?? null,
+    ]);
 
     const screens: [string, [string, string][]][] = [
       ["ShowGhanoon", []],
@@ -61,6 +65,7 @@ for (const theme of THEMES) {
         ],
       ],
       ["SendTicket", []],
+      ["bookmarks", []],
       ["About", []],
     ];
     for (const [name, params] of screens) {
@@ -68,6 +73,11 @@ for (const theme of THEMES) {
       await expect(root.locator(".loading-overlay")).toBeHidden();
       found[name] = await broken(page);
     }
+
+    // The article view was read, so the home screen offers to go on with it.
+    const home = await openScreen(page, "index");
+    await expect(home.getByRole("button", { name: /ادامه مطالعه/ })).toContainText("ماده");
+    found["index with its offer to go on reading"] = await broken(page);
 
     const list = await openScreen(page, "ShowGhanoon");
     await expect(list.locator(".record-item").first()).toBeVisible();

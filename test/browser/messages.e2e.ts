@@ -136,6 +136,9 @@ test("a question reaches the publisher, the reply comes back, and messages are a
   await expect(name).toHaveValue("");
   await expect(message).toHaveValue("");
   await expect(mobile).toHaveValue("09123456789");
+  // The conversation is read again: the question shows without leaving the screen.
+  await expect(box.locator("#ticketContainer")).toContainText(QUESTION);
+  await expect(box.locator(".loading-overlay")).toBeHidden();
 
   const incoming = await service.publisher("tickets");
   expect(incoming).toContain(`device ${serverNumber}`);
@@ -150,10 +153,11 @@ test("a question reaches the publisher, the reply comes back, and messages are a
   await settledScreen(page, "index");
   await showNewMessage(page);
   box = await settledScreen(page, "SendTicket");
-  // The home screen's check kept the reply it was told of, every field in its place.
-  expect(await query(page, "SELECT Message, UserId, Name FROM Tbl_Ticket ORDER BY Id LIMIT 1")).toEqual([
-    { Message: REPLY.replace(";", "؛"), UserId: 1, Name: "مشاور" },
-  ]);
+  // The home screen's check kept the reply it was told of, every field in its place, after the
+  // question that the conversation read again once it was sent.
+  const stored = await query(page, "SELECT Message, UserId, Name FROM Tbl_Ticket ORDER BY Id");
+  expect(stored[0]).toEqual({ Message: QUESTION, UserId: 0, Name: "<b>علی</b>" });
+  expect(stored).toContainEqual({ Message: REPLY.replace(";", "؛"), UserId: 1, Name: "مشاور" });
   const list = box.locator("#ticketContainer");
   await expect(list.locator(".message-block")).toHaveCount(2);
   expect(await blocksOf(box)).toEqual([

@@ -131,6 +131,7 @@ for (const screen of SCREENS) {
       screen.name === "showTopic" ? 0 : 1,
     );
     await expect(menu.getByRole("button", { name: "بروزرسانی" })).toHaveCount(0);
+    await expect(menu.getByRole("listitem").last()).toHaveText("نشان‌ها");
     await page.locator(".menu-mask").click({ position: { x: 20, y: 300 } });
     await expect(menu).toBeHidden();
 
@@ -139,7 +140,9 @@ for (const screen of SCREENS) {
   });
 }
 
-test("the home slide menu has the update and message-box items", async ({ page }) => {
+test("the home slide menu has the update and message-box items, and the bookmarks after them", async ({
+  page,
+}) => {
   await openApp(page);
   const menu = await openMenu(page);
   await expect(menu.getByRole("listitem")).toHaveText([
@@ -148,6 +151,7 @@ test("the home slide menu has the update and message-box items", async ({ page }
     "صندوق پیام شخصی",
     "صندوق پیام عمومی",
     "خروج از برنامه",
+    "نشان‌ها",
   ]);
   await expect(menu.getByRole("button", { name: "بزرگ تر کردن قلم" })).toBeVisible();
   await menu.getByRole("button", { name: "صندوق پیام عمومی" }).click();

@@ -59,4 +59,17 @@ describe("rate limits", () => {
     expect(refused.json()).toEqual({ error: expect.any(String) });
     expect((await get("/nothing-here", "10.0.0.2")).statusCode).toBe(404);
   });
+
+  it("keeps counting a limited address while 6,000 other addresses call within the same minute", async () => {
+    service = await startTestService(undefined, {
+      rates: { ...DEFAULT_LIMITS.rates, checks: { perAddress: 2, perDevice: 100_000 } },
+    });
+    const from = (address: string) => service.post("GetLastAlarmMessage", check("d"), undefined, address);
+    expect([(await from("10.9.9.9")).status, (await from("10.9.9.9")).status]).toEqual([200, 200]);
+    for (let n = 0; n < 6000; n += 1) {
+      expect((await from(`10.1.${Math.floor(n / 250)}.${n % 250}`)).status).toBe(200);
+    }
+    expectRefused(await from("10.9.9.9"));
+    // 6,000 calls take a second or so, longer on a busy machine.
+  }, 60_000);
 });

@@ -16,6 +16,9 @@ export interface StoreOptions {
 /** Opens a store on a new, empty database. */
 export type OpenEmptyStore = (options?: StoreOptions) => Promise<ServiceStore>;
 
+/** Dates every device of the store opened last as registered last `days` days ago. */
+export type AgeDevices = (days: number) => Promise<void>;
+
 const SAFE_MAX = 2 ** 53 - 1;
 
 const announcementNotice = JSON.parse(announcementPush({ Title: "عنوان", Message: "متن" }));
@@ -86,7 +89,11 @@ function replyTo(ServerDeviceID: number, Message: string): NewTicket {
   return { ...question(ServerDeviceID, Message), UserId: 1, Name: "مشاور", Mobile: "" };
 }
 
-export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore): void {
+export function describeStoreContract(
+  backend: string,
+  openEmpty: OpenEmptyStore,
+  ageDevices: AgeDevices,
+): void {
   describe(`the service's data on ${backend}`, () => {
     const opened: ServiceStore[] = [];
     async function open(options?: StoreOptions): Promise<ServiceStore> {
@@ -340,6 +347,30 @@ export function describeStoreContract(backend: string, openEmpty: OpenEmptyStore
         expect((await devices.list()).map((device) => device.ServerDeviceID).sort((a, b) => a - b)).toEqual([
           7, 9, 11,
         ]);
+      });
+
+      it("removes the devices long unseen that have no messages, a batch at a time", async () => {
+        const { devices, tickets } = await open();
+        await devices.register("gone-a");
+        await devices.setPushRegisterId("gone-b", "push-b");
+        await devices.register("back-again");
+        const talked = await devices.register("talked");
+        await tickets.addQuestion(question(talked, "سلام"), 5);
+        await ageDevices(401);
+        // A registration is a sign of life.
+        await devices.register("back-again");
+
+        expect(await devices.removeUnseen(402, 10)).toBe(0);
+        expect(await devices.removeUnseen(400, 1)).toBe(1);
+        expect(await devices.removeUnseen(400, 10)).toBe(1);
+        expect(await devices.removeUnseen(400, 10)).toBe(0);
+        expect((await devices.list()).map((device) => device.DeviceId).sort()).toEqual([
+          "back-again",
+          "talked",
+        ]);
+        expect(await devices.known("gone-a")).toBe(false);
+        expect(await devices.known("talked")).toBe(true);
+        expect(await tickets.list(talked, false)).toHaveLength(1);
       });
 
       it("gives a device registering from many calls at once one number", async () => {

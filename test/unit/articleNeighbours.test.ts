@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { articleNeighbours } from "../../app/browse/articleNeighbours.ts";
-import { articleHeading } from "../../app/browse/articleViewCards.ts";
+import { articleTitle } from "../../app/shell/shownValues.ts";
 import { type StoredFields, storedCorpus, testReader } from "./lawCorpusFixture.ts";
 
 /** Two bylaws (one stored with blanks around its number), an instruction and the law, out of order. */
@@ -39,6 +39,6 @@ describe("the article card's heading", () => {
     [{ MadehNum: 7, Type: 1, AinNum: "1", AinSubject: null }, "ماده 7"],
     [{ MadehNum: null, Type: 4, AinNum: "2\n", AinSubject: "" }, "ماده  — شیوه نامه 2"],
   ])("%o reads %s", (article, heading) => {
-    expect(articleHeading(article)).toBe(heading);
+    expect(articleTitle(article)).toBe(heading);
   });
 });

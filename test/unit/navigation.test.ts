@@ -19,6 +19,7 @@ describe("back targets", () => {
     ShowAin: "ShowShiveList",
     search: "previous",
     showTopic: "previous",
+    bookmarks: "previous",
   };
 
   it.each(SCREEN_ENTRIES)("%s leads where the table says", (name, definition) => {

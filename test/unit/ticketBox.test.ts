@@ -104,15 +104,22 @@ describe("sending a question", () => {
     expect(app.service.repositories.tickets.list(app.serverNumber, false)).toEqual([
       expect.objectContaining({ UserId: 0, Name: "", Message: "   " }),
     ]);
-    // Emptied only once the user has read that it went; the list is not loaded again.
+    // Emptied only once the user has read that it went; the conversation is read again then.
     expect(app.form.message.value).toBe("   ");
+    expect(app.list.textContent).toBe("previous content");
     await app.acknowledge();
     expect([app.form.name.value, app.form.mobile.value, app.form.message.value]).toEqual([
       "",
       "09123456789",
       "",
     ]);
-    expect(app.list.textContent).toBe("previous content");
+    await app.settled();
+    expect(app.requests).toEqual([
+      `InsertTicket ${app.serverNumber}  09123456789    `,
+      `SelectAllTicket ${app.serverNumber}`,
+    ]);
+    expect(app.list.querySelectorAll(".message-block")).toHaveLength(1);
+    expect(app.overlay.shown).toBe(false);
   });
 
   it("quotes, backslashes and mark-up reach the service exactly as typed", async () => {

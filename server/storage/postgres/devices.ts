@@ -40,6 +40,23 @@ export class PostgresDevices implements DeviceStore {
     return found.length > 0;
   }
 
+  async known(deviceId: string): Promise<boolean> {
+    const found = await this.db.rows("SELECT 1 FROM device WHERE device_id = $1", [deviceId]);
+    return found.length > 0;
+  }
+
+  removeUnseen(days: number, batch: number): Promise<number> {
+    // SKIP LOCKED: instances removing at the same time take different rows rather than wait on each other.
+    return this.db.run(
+      `DELETE FROM device WHERE server_device_id IN (
+         SELECT server_device_id FROM device
+         WHERE last_registered_at < now() - make_interval(days => $1)
+           AND NOT EXISTS (SELECT 1 FROM ticket WHERE ticket.server_device_id = device.server_device_id)
+         LIMIT $2 FOR UPDATE SKIP LOCKED)`,
+      [days, batch],
+    );
+  }
+
   list(): Promise<DeviceSummary[]> {
     return this.db.rows<DeviceSummary>(
       `SELECT device_id AS "DeviceId", server_device_id AS "ServerDeviceID",

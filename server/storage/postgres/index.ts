@@ -7,6 +7,7 @@ import { PostgresDevices } from "./devices.ts";
 import { PostgresLawTexts } from "./lawTexts.ts";
 import { type MigrationResult, migrate } from "./migrations.ts";
 import { PostgresPushQueue } from "./pushQueue.ts";
+import { PostgresRateCounters } from "./rateCounters.ts";
 import { PostgresTickets } from "./tickets.ts";
 
 export interface PostgresStore extends ServiceStore {
@@ -34,6 +35,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     tickets: new PostgresTickets(db),
     consoleData: new PostgresConsoleData(db),
     pushQueue: new PostgresPushQueue(db),
+    rateCounters: new PostgresRateCounters(db),
     close: () => db.close(),
   };
 }

@@ -150,6 +150,25 @@ CREATE TABLE console_audit (
 );
 `,
   },
+  {
+    version: 5,
+    description: "devices by their last registration, for removing those long unseen",
+    sql: "CREATE INDEX device_by_last_registered ON device (last_registered_at);",
+  },
+  {
+    version: 6,
+    description: "the rate limits' counters, shared by every instance",
+    // Unlogged: counters of the current minute need not survive a crash of the server, and are
+    // not worth a write to its log for every call.
+    sql: `
+CREATE UNLOGGED TABLE rate_counter (
+  key text PRIMARY KEY,
+  count integer NOT NULL,
+  window_ends timestamptz NOT NULL
+);
+CREATE INDEX rate_counter_by_end ON rate_counter (window_ends);
+`,
+  },
 ];
 
 export interface MigrationResult {

@@ -143,6 +143,7 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
 const INDEXES = `
 CREATE INDEX IF NOT EXISTS Madde_ById ON Madde (MadehId);
 CREATE INDEX IF NOT EXISTS Tabsare_ById ON Tabsare (TabsarehId);
+CREATE INDEX IF NOT EXISTS Device_ByLastRegistered ON Device (LastRegisteredAt);
 `;
 
 /**

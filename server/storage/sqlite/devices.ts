@@ -9,6 +9,7 @@ export class DeviceRepository {
   private readonly touch;
   private readonly setPush;
   private readonly all;
+  private readonly unseen;
 
   constructor(
     private readonly db: ServiceDatabase,
@@ -31,6 +32,13 @@ export class DeviceRepository {
     this.all = db.prepare<[], DeviceSummary>(
       `SELECT DeviceId, ServerDeviceID, RegisteredAt, LastRegisteredAt, PushRegisterId
        FROM Device ORDER BY RegisteredAt, DeviceId`,
+    );
+    this.unseen = db.prepare<[number, number]>(
+      `DELETE FROM Device WHERE ServerDeviceID IN (
+         SELECT ServerDeviceID FROM Device
+         WHERE LastRegisteredAt < datetime('now', '-' || ? || ' days')
+           AND NOT EXISTS (SELECT 1 FROM Ticket WHERE Ticket.ServerDeviceID = Device.ServerDeviceID)
+         LIMIT ?)`,
     );
   }
 
@@ -65,7 +73,15 @@ export class DeviceRepository {
     return this.byServerNumber.get(serverNumber) !== undefined;
   }
 
+  known(deviceId: string): boolean {
+    return this.byDeviceId.get(deviceId) !== undefined;
+  }
+
   list(): DeviceSummary[] {
     return this.all.all();
+  }
+
+  removeUnseen(days: number, batch: number): number {
+    return this.unseen.run(days, batch).changes;
   }
 }
