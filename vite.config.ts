@@ -11,6 +11,8 @@ const appRoot = fileURLToPath(new URL("app", import.meta.url));
 const HEADER_COLOUR = "#123c69";
 const PAPER_COLOUR = "#f5f6fa";
 const SERVICE_CALLS = /\/webservice\.asmx\//;
+/** The publisher's console is a page of its own, never the app's. */
+const CONSOLE_PAGES = /\/console\//;
 
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings(loadEnv(mode, appRoot, "VITE_"));
@@ -69,7 +71,7 @@ export default defineConfig(({ mode }) => {
           // The engine's wasm is near a megabyte; the default limit of 2 MiB leaves room, but say so.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: "index.html",
-          navigateFallbackDenylist: [SERVICE_CALLS],
+          navigateFallbackDenylist: [SERVICE_CALLS, CONSOLE_PAGES],
           cleanupOutdatedCaches: true,
           // A scope has one worker, so the push messages' handler is part of this one.
           importScripts: ["push-worker.js"],

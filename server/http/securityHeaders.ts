@@ -50,15 +50,33 @@ export function securityHeaders(serviceOrigin: string | null): Readonly<Record<s
 }
 
 /**
- * Security headers on every answer, the app's files and the methods' replies alike. They are set
- * from the one list made at start, which costs a refused flood next to nothing.
+ * The publisher's console loads less than the app: its own scripts, stylesheet and font, and its
+ * calls to this service; no WebAssembly, worker, manifest or picture.
+ */
+export const CONSOLE_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const CONSOLE_PREFIX = "/console/";
+
+/**
+ * Security headers on every answer, the app's files and the methods' replies alike, the console's
+ * with its own policy. They are set from lists made at start, which costs a refused flood next to nothing.
  */
 export function registerSecurityHeaders(
   app: FastifyInstance,
   headers: Readonly<Record<string, string>>,
 ): void {
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
+  const consoleHeaders = { ...headers, "Content-Security-Policy": CONSOLE_CONTENT_SECURITY_POLICY };
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(request.url.startsWith(CONSOLE_PREFIX) ? consoleHeaders : headers);
     done();
   });
 }

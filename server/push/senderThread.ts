@@ -16,31 +16,53 @@ export interface Done {
   readonly outcome: SendOutcome;
 }
 
-/** A sender whose sends run on a worker thread; `close` ends the thread. */
+const RESTART_PAUSE_MS = 1000;
+
+/**
+ * A sender whose sends run on a worker thread; `close` ends the thread. A thread that ends by
+ * itself takes its sends with it, as failed ones to be tried again, and another takes its place.
+ */
 export function threadedSender(options: ThreadOptions): PushSender & { close(): Promise<void> } {
-  const worker = new Worker(new URL("./sendingThread.mjs", import.meta.url), { workerData: options });
   const waiting = new Map<number, (outcome: SendOutcome) => void>();
   let jobs = 0;
-  worker.on("message", ({ job, outcome }: Done) => {
-    waiting.get(job)?.(outcome);
-    waiting.delete(job);
-  });
-  worker.on("error", (error) => {
-    // A thread that died takes its sends with it: they are tried again.
-    for (const settle of waiting.values()) settle({ kind: "failed", reason: error.message });
-    waiting.clear();
-  });
-  worker.unref();
+  let closing = false;
+  const startThread = (): Worker => {
+    const thread = new Worker(new URL("./sendingThread.mjs", import.meta.url), { workerData: options });
+    thread.on("message", ({ job, outcome }: Done) => {
+      waiting.get(job)?.(outcome);
+      waiting.delete(job);
+    });
+    let reason = "the sending thread ended";
+    thread.on("error", (error) => {
+      reason = error.message;
+    });
+    thread.on("exit", () => {
+      for (const settle of waiting.values()) settle({ kind: "failed", reason });
+      waiting.clear();
+      worker = undefined;
+      // After a pause, so that a thread that cannot start does not take the process's time.
+      if (!closing)
+        setTimeout(() => {
+          if (!closing) worker = startThread();
+        }, RESTART_PAUSE_MS);
+    });
+    thread.unref();
+    return thread;
+  };
+  let worker: Worker | undefined = startThread();
   return {
     send(registration, payload) {
       const job = jobs++;
       return new Promise<SendOutcome>((resolve) => {
+        if (worker === undefined)
+          return resolve({ kind: "failed", reason: "the sending thread is starting again" });
         waiting.set(job, resolve);
         worker.postMessage({ job, registration, payload } satisfies Job);
       });
     },
     async close() {
-      await worker.terminate();
+      closing = true;
+      await worker?.terminate();
     },
   };
 }

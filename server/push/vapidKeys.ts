@@ -11,7 +11,28 @@ export const VAPID_KEYS_FILE = "push-keys.json";
  * written once, readable by its owner alone, and never replaced.
  */
 export function vapidKeys(given: VapidKeys | undefined, dataDir: string): VapidKeys {
-  if (given !== undefined) return given;
+  return checked(given ?? keptKeys(dataDir));
+}
+
+/** Refuses, at start, keys no push could be signed with, without showing them. */
+function checked(keys: VapidKeys): VapidKeys {
+  try {
+    webPush.getVapidHeaders(
+      "https://push.example",
+      "mailto:publisher@localhost",
+      keys.publicKey,
+      keys.privateKey,
+      "aes128gcm",
+    );
+  } catch {
+    throw new Error(
+      "The push keys are not a VAPID key pair: a public key of 65 bytes and a private one of 32, in base64url.",
+    );
+  }
+  return keys;
+}
+
+function keptKeys(dataDir: string): VapidKeys {
   const path = join(dataDir, VAPID_KEYS_FILE);
   const kept = readKept(path);
   if (kept !== undefined) return kept;

@@ -9,6 +9,8 @@ export interface OwnService {
   readonly origin: string;
   /** Runs a publisher command against this service's database. */
   publisher(...args: string[]): Promise<string>;
+  /** Makes a console account, its password given on standard input as an operator would pipe it. */
+  addAccount(name: string, role: "consultant" | "editor" | "admin", password: string): Promise<void>;
   stop(): void;
 }
 
@@ -47,6 +49,19 @@ export async function startOwnService(options: OwnServiceOptions = {}): Promise<
         },
       );
       return stdout;
+    },
+    addAccount(name, role, password) {
+      const command = spawn(
+        process.execPath,
+        ["--import", "tsx", "server/publisher.ts", "add-user", name, "--role", role],
+        { env, stdio: ["pipe", "ignore", "inherit"] },
+      );
+      command.stdin?.end(`${password}\n`);
+      return new Promise((resolve, reject) =>
+        command.once("close", (code) =>
+          code === 0 ? resolve() : reject(new Error(`add-user ended with ${code}.`)),
+        ),
+      );
     },
     stop: () => {
       if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;

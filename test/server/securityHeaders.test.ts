@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REQUEST_CONTENT_TYPE } from "../../protocol/methods.ts";
 import { buildApp } from "../../server/app.ts";
+import { CONSOLE_CONTENT_SECURITY_POLICY } from "../../server/http/securityHeaders.ts";
 import { emptySqliteStore } from "./testService.ts";
 
 let staticDir: string;
@@ -13,6 +14,8 @@ let app: FastifyInstance;
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), "law-static-"));
   writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>law reader</title>");
+  mkdirSync(join(staticDir, "console"));
+  writeFileSync(join(staticDir, "console", "index.html"), "<!doctype html><title>console</title>");
   app = await buildApp({ store: emptySqliteStore(), staticDir });
 });
 afterAll(async () => {
@@ -84,6 +87,18 @@ describe("the error body", () => {
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toMatch(/^application\/json/);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ["the console's page", "/console/"],
+    ["the console's data", "/console/api/session"],
+  ])("gives %s the console's narrower policy, and the app's page keeps its own", async (_case, url) => {
+    const answer = await app.inject({ method: "GET", url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["content-security-policy"]).toBe(CONSOLE_CONTENT_SECURITY_POLICY);
+    expect(answer.headers["x-frame-options"]).toBe("DENY");
+    const page = await app.inject({ method: "GET", url: "/" });
+    expect(page.headers["content-security-policy"]).toBe(POLICY);
   });
 });
 
