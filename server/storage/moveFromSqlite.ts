@@ -1,5 +1,7 @@
 // Moves a publisher's whole service database from its SQLite file into PostgreSQL: every text,
-// device, announcement and conversation with the numbers they had, so devices notice nothing.
+// device, announcement and conversation with the numbers they had, so devices notice nothing, and
+// the console's accounts and audit. Sessions and sign-in failures stay behind: signing in again is
+// all they cost.
 
 import {
   ARTICLE_COLUMNS,
@@ -20,7 +22,7 @@ interface MovedTable {
   /** The table in the SQLite file, whose column names are the fields. */
   readonly sqlite: string;
   readonly postgres: string;
-  /** The integer key first: the file is read in its order, a batch at a time. */
+  /** The key first (an integer, or the text name of an account): the file is read in its order, a batch at a time. */
   readonly columns: readonly Column[];
   /** Numbers drawn from an identity sequence, which must go on after the highest one ever used. */
   readonly identity?: boolean;
@@ -81,6 +83,29 @@ const MOVED_TABLES: readonly MovedTable[] = [
       { name: "is_archived", field: "IsArchived", type: "bigint", stored: `("IsArchived" <> 0)` },
     ],
   },
+  {
+    sqlite: "ConsoleAccount",
+    postgres: "console_account",
+    columns: [
+      { name: "name", field: "Name", type: "text" },
+      { name: "role", field: "Role", type: "text" },
+      { name: "password_hash", field: "PasswordHash", type: "text" },
+      { name: "disabled", field: "Disabled", type: "bigint", stored: `("Disabled" <> 0)` },
+      { name: "created_at", field: "CreatedAt", type: "bigint" },
+    ],
+  },
+  {
+    sqlite: "ConsoleAudit",
+    postgres: "console_audit",
+    identity: true,
+    columns: [
+      { name: "id", field: "Id", type: "bigint" },
+      { name: "at", field: "At", type: "bigint" },
+      { name: "account", field: "Account", type: "text" },
+      { name: "action", field: "Action", type: "text" },
+      { name: "target", field: "Target", type: "text" },
+    ],
+  },
 ];
 
 /** Rows moved, by the file's table names. */
@@ -135,7 +160,8 @@ export async function moveSqliteToPostgres(
 async function moveTable(source: ServiceDatabase, sql: Sql, table: MovedTable): Promise<number> {
   const [key] = table.columns;
   if (key === undefined) throw new Error(`The table ${table.sqlite} has no columns.`);
-  const read = source.prepare<[number, number], Record<string, unknown>>(
+  // SQLite orders every text after every number, so a text key read from after 0 starts at its first.
+  const read = source.prepare<[number | string, number], Record<string, unknown>>(
     `SELECT ${table.columns.map((column) => column.field).join(", ")} FROM ${table.sqlite}
      WHERE ${key.field} > ? ORDER BY ${key.field} LIMIT ?`,
   );
@@ -144,13 +170,13 @@ async function moveTable(source: ServiceDatabase, sql: Sql, table: MovedTable): 
     SELECT ${fieldList(table.columns)} FROM jsonb_to_recordset($1::jsonb) AS r(${recordDefinition(table.columns)})`;
 
   let moved = 0;
-  let after = 0;
+  let after: number | string = 0;
   for (;;) {
     const batch = read.all(after, MOVE_BATCH_ROWS);
     const last = batch.at(-1);
     if (last === undefined) break;
     moved += await sql.run(write, [JSON.stringify(batch)]);
-    after = last[key.field] as number;
+    after = last[key.field] as number | string;
   }
   if (table.identity) await continueNumbers(source, sql, table, key);
   return moved;

@@ -84,7 +84,9 @@ describe("moving to PostgreSQL and running on it", () => {
     // The target is named by the environment alone, never on the command line.
     expect((await publisher({}, "move-to-postgres")).stderr).toContain("Set DATABASE_URL");
     const moved = await publisher({ DATABASE_URL: url }, "move-to-postgres");
-    expect(moved.stdout).toMatch(/Moved Madde 40, Tabsare 5, Device 0, Alarm 1, Ticket 0 row\(s\)/);
+    expect(moved.stdout).toMatch(
+      /Moved Madde 40, Tabsare 5, Device 0, Alarm 1, Ticket 0, ConsoleAccount 0, ConsoleAudit 0 row\(s\)/,
+    );
     // A second move would mix two databases: it is refused whole, and the password is never shown.
     const again = await publisher({ DATABASE_URL: url }, "move-to-postgres");
     expect(again.code).toBe(1);

@@ -40,6 +40,19 @@ function filledSqlite() {
   });
   sqlite.tickets.archive(theirs, deleted);
   sqlite.tickets.deleteArchived(theirs, deleted);
+  for (const [Name, Disabled] of [
+    ["zahra", false],
+    ["ali", true],
+  ] as const) {
+    sqlite.consoleData.addAccount({
+      Name,
+      Role: "editor",
+      PasswordHash: `hash ${Name}`,
+      Disabled,
+      CreatedAt: 5,
+    });
+  }
+  sqlite.consoleData.addAudit({ At: 7, Account: "zahra", Action: "sign-in", Target: "127.0.0.1" });
   return { db, sqlite, mine, theirs, deleted };
 }
 
@@ -54,6 +67,8 @@ async function everything(store: ServiceStore, devices: readonly number[]) {
     conversations: await Promise.all(devices.map((device) => store.tickets.list(device, false))),
     archives: await Promise.all(devices.map((device) => store.tickets.list(device, true))),
     recent: await store.tickets.recent(100),
+    accounts: await store.consoleData.accounts(),
+    audit: await store.consoleData.audit(10),
   };
 }
 
@@ -69,6 +84,8 @@ describe("moving a publisher's SQLite database to PostgreSQL", () => {
         Device: 2,
         Alarm: 2,
         Ticket: 3,
+        ConsoleAccount: 2,
+        ConsoleAudit: 1,
       });
     } finally {
       await target.close();
@@ -85,6 +102,8 @@ describe("moving a publisher's SQLite database to PostgreSQL", () => {
         conversations: [mine, theirs].map((device) => sqlite.tickets.list(device, false)),
         archives: [mine, theirs].map((device) => sqlite.tickets.list(device, true)),
         recent: sqlite.tickets.recent(100),
+        accounts: sqlite.consoleData.accounts(),
+        audit: sqlite.consoleData.audit(10),
       };
       expect(await everything(store, [mine, theirs])).toEqual(sqliteView);
       expect(await store.devices.register("mine")).toBe(mine);

@@ -70,5 +70,6 @@ describe("rate limits", () => {
       expect((await from(`10.1.${Math.floor(n / 250)}.${n % 250}`)).status).toBe(200);
     }
     expectRefused(await from("10.9.9.9"));
-  });
+    // 6,000 calls take a second or so, longer on a busy machine.
+  }, 60_000);
 });
