@@ -30,6 +30,14 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: "ignore",
     stderr: "pipe",
-    env: { HOST: "127.0.0.1", PORT: String(port), DATA_DIR: process.env.LAW_READER_TEST_DATA },
+    env: {
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: process.env.LAW_READER_TEST_DATA,
+      // Every journey is a new phone from the one loopback address, a hundred of them within a
+      // minute or two: the bound on new devices an address may add is for strangers, not this suite.
+      NEW_DEVICES_PER_ADDRESS: "1000000",
+      NEW_DEVICES_PER_MINUTE: "1000000",
+    },
   },
 });

@@ -23,6 +23,14 @@ export default defineConfig(({ mode }) => {
       outDir: "../dist",
       emptyOutDir: true,
       target: "es2022",
+      // The app, and the two storage demonstration pages beside it.
+      rollupOptions: {
+        input: {
+          app: fileURLToPath(new URL("app/index.html", import.meta.url)),
+          demoForm: fileURLToPath(new URL("app/demo/form.html", import.meta.url)),
+          demoList: fileURLToPath(new URL("app/demo/list.html", import.meta.url)),
+        },
+      },
     },
     worker: { format: "es" },
     server: { headers: CROSS_ORIGIN_ISOLATION_HEADERS },

@@ -10,6 +10,7 @@ const BENCHMARKS = [
   "bench/sql/run.ts",
   "bench/update/run.ts",
   "bench/browse/run.ts",
+  "bench/search/run.ts",
   "bench/service.ts",
   "bench/postgres.ts",
   "bench/load/run.ts",

@@ -1,5 +1,5 @@
 import { messageBlock } from "../app/messages/messageBlock.ts";
-import { get, post } from "./api.ts";
+import { ConsoleApiError, get, post } from "./api.ts";
 import { persianNumber, waited } from "./format.ts";
 import { button, el, field, onSubmit, statusLine, textArea } from "./ui.ts";
 
@@ -59,10 +59,11 @@ export function showInbox(area: HTMLElement): void {
     ]);
   }
 
-  function openConversation(device: number): void {
+  function openConversation(device: number, notice = ""): void {
     get<{ messages: Message[] }>(`conversations/${device}`).then(({ messages }) => {
       const reply = textArea("message", 6);
       const replyStatus = statusLine();
+      replyStatus.say(notice);
       const form = el("form", { class: "card reply" }, [
         field("پاسخ", reply),
         button("ارسال پاسخ"),
@@ -70,11 +71,17 @@ export function showInbox(area: HTMLElement): void {
       ]);
       onSubmit(form, async () => {
         try {
-          await post(`conversations/${device}/replies`, { message: reply.value });
+          const seen = Math.max(0, ...messages.map((message) => message.PostId));
+          await post(`conversations/${device}/replies`, { message: reply.value, seen: String(seen) });
           openConversation(device);
           load();
         } catch (error) {
-          replyStatus.fail(error);
+          if (error instanceof ConsoleApiError && error.status === 409) {
+            openConversation(
+              device,
+              "در این میان پاسخ دیگری به این گفتگو رسیده است؛ آن را بخوانید و اگر لازم است دوباره بفرستید.",
+            );
+          } else replyStatus.fail(error);
         }
       });
       conversation.replaceChildren(

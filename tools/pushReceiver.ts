@@ -160,6 +160,12 @@ function checkSignature(
   if (match === null) throw new Error("no VAPID authorization");
   const [, token = "", key = ""] = match;
   if (senderKey !== undefined && key !== senderKey) throw new Error("signed by another key");
+  // A sender signs once for many pushes: a token whose signature held is only checked for its time.
+  const verified = verifiedTokens.get(header ?? "");
+  if (verified !== undefined) {
+    if (verified.exp <= Date.now() / 1000) throw new Error("the token has expired");
+    return { contact: verified.contact, key };
+  }
   const [head = "", body = "", signature = ""] = token.split(".");
   const header64 = JSON.parse(Buffer.from(head, "base64url").toString("utf8")) as { alg?: string };
   if (header64.alg !== "ES256") throw new Error(`signature algorithm ${header64.alg}`);
@@ -192,8 +198,11 @@ function checkSignature(
     throw new Error("the token has expired or lives too long");
   }
   if (typeof claims.sub !== "string" || !/^(mailto:|https:)/.test(claims.sub)) throw new Error("no contact");
+  verifiedTokens.set(header ?? "", { contact: claims.sub, exp: claims.exp });
   return { contact: claims.sub, key };
 }
+
+const verifiedTokens = new Map<string, { readonly contact: string; readonly exp: number }>();
 
 /** Undoes aes128gcm for the subscriber: one record, keys from ECDH and HKDF as RFC 8291 has them. */
 function decrypt(body: Buffer, subscriber: Subscriber): Buffer {

@@ -138,7 +138,8 @@ export class RecordSelection {
   /** How the texts are searched, the index being ready or not. */
   searchPath(indexReady: boolean): SearchPath {
     if (!indexReady) return "texts";
-    return this.#foldedTerm.length < TRIGRAM || /[%_]/.test(this.#foldedTerm) ? "folded scan" : "index";
+    const characters = [...this.#foldedTerm].length;
+    return characters < TRIGRAM || /[%_]/.test(this.#foldedTerm) ? "folded scan" : "index";
   }
 
   /** The articles' statement: by document without a term, by the term with one. */
@@ -160,7 +161,10 @@ export class RecordSelection {
     }
     if (path !== "texts") {
       const { index, columns } = ARTICLE_SEARCH;
-      const found = this.#inIndex(index, columns, path);
+      const found =
+        path === "index"
+          ? { sql: `${index} MATCH ?`, params: [this.#phrase()] }
+          : this.#scanned(index, columns);
       return {
         sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND Id IN (SELECT rowid FROM ${index} WHERE ${found.sql}) ORDER BY MadehNum,MadehId`,
         params: [...base, ...found.params],
@@ -216,22 +220,47 @@ export class RecordSelection {
   }
 
   /**
-   * The notes found in the index, by the same three ways as in the texts: which of its columns holds
-   * the term is asked again of the few rows found.
+   * The notes found in the index, by the same three ways as in the texts. The index, or a folded
+   * scan, finds the notes that hold the term anywhere; which of their columns holds it is then asked
+   * of the few rows found.
    */
   #notesInIndex(path: SearchPath): Statement {
     const { index, columns } = NOTE_SEARCH;
-    const by = (column: string) => this.#inIndex(index, [column], path);
+    const ways = (bySubject: string, byNumber: string, byKeywords: string) =>
+      ` WHERE (m.MadehId>? AND ${bySubject}) OR ${byNumber}` +
+      ` OR (${byKeywords} AND m.Type IN (${placeholders(this.#kinds.length)}))` +
+      " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId";
+    const joined = " JOIN Tbl_Tabsereha t ON t.Id=h.noteId JOIN Tbl_Madeha m ON m.MadehId=t.MadehId";
+    if (path === "index") {
+      // Which column holds the term is read in the few folded texts found, as the phrase is matched:
+      // a substring, with ASCII letters of either case.
+      const holds = (column: string) => `instr(lower(${index}.${column}),lower(?))>0`;
+      return {
+        sql:
+          `SELECT DISTINCT ${NOTE_COLUMNS} FROM (SELECT rowid AS noteId, ${holds("subject")} AS bySubject,` +
+          ` ${holds("number")} AS byNumber, ${holds("keywords")} AS byKeywords FROM ${index}` +
+          ` WHERE ${index} MATCH ?) h` +
+          joined +
+          ways("h.bySubject", "h.byNumber", "h.byKeywords"),
+        params: [
+          this.#foldedTerm,
+          this.#foldedTerm,
+          this.#foldedTerm,
+          this.#phrase(),
+          this.#nextRow,
+          ...this.#kinds,
+        ],
+      };
+    }
+    const by = (column: string) => this.#scanned(index, [column]);
     const [subject, number, keywords] = [by("subject"), by("number"), by("keywords")];
-    const found = this.#inIndex(index, columns, path);
+    const found = this.#scanned(index, columns);
     return {
       sql:
         `SELECT DISTINCT ${NOTE_COLUMNS} FROM (SELECT rowid AS noteId, ${subject.sql} AS bySubject,` +
         ` ${number.sql} AS byNumber, ${keywords.sql} AS byKeywords FROM ${index} WHERE ${found.sql}) h` +
-        " JOIN Tbl_Tabsereha t ON t.Id=h.noteId JOIN Tbl_Madeha m ON m.MadehId=t.MadehId" +
-        " WHERE (m.MadehId>? AND h.bySubject) OR h.byNumber" +
-        ` OR (h.byKeywords AND m.Type IN (${placeholders(this.#kinds.length)}))` +
-        " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
+        joined +
+        ways("h.bySubject", "h.byNumber", "h.byKeywords"),
       params: [
         ...subject.params,
         ...number.params,
@@ -244,13 +273,20 @@ export class RecordSelection {
   }
 
   /**
-   * Index columns that contain the folded term. Looked up by trigrams, or, as a folded scan, read one
-   * by one: a column taken as an expression ("+") is not handed to the index.
+   * The folded term as the index's query: one phrase of its trigrams, found inside any column. Its own
+   * double quotes are doubled; nothing else in a phrase has a meaning of its own.
    */
-  #inIndex(index: string, columns: readonly string[], path: SearchPath): Condition {
-    const read = path === "index" ? "" : "+";
+  #phrase(): string {
+    return `"${this.#foldedTerm.replaceAll('"', '""')}"`;
+  }
+
+  /**
+   * Index columns that contain the folded term, read one by one: a column taken as an expression
+   * ("+") is not handed to the index, whose trigrams cannot serve the term.
+   */
+  #scanned(index: string, columns: readonly string[]): Condition {
     return anyOf(
-      columns.map((column) => ({ sql: contains(`${read}${index}.${column}`), params: [this.#foldedTerm] })),
+      columns.map((column) => ({ sql: contains(`+${index}.${column}`), params: [this.#foldedTerm] })),
     );
   }
 

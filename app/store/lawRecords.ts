@@ -74,7 +74,7 @@ export const TABSARE_LAYOUT = {
  * order they do what looking first would: rewrite when a stored version is older; otherwise insert
  * when none is stored; otherwise nothing. A row known to be new takes the plain insert alone.
  */
-interface LawStatements {
+export interface LawStatements {
   /** Rewrites every stored version of the identifier when one of them has a smaller edit number (NULL never counts as smaller). */
   readonly updateIfOlder: string;
   /** Inserts the row when no version of the identifier is stored. */
@@ -86,7 +86,7 @@ interface LawStatements {
 }
 
 /** The statement texts come from the fixed layouts above only, never from a caller's values. */
-function statementsFor({ table, key, columns }: LawTableLayout): LawStatements {
+export function statementsFor({ table, key, columns }: LawTableLayout): LawStatements {
   const names = columns.map(([column]) => column);
   const rewritten = names.filter((column) => column !== key);
   const placeholders = names.map(() => "?").join(",");

@@ -40,8 +40,15 @@ const BUILD_TABLE = "searchIndexBuild";
 /** The rows one part of a build reads and indexes: a search waits behind one part at most. */
 export const BUILD_PART_ROWS = 500;
 
+/**
+ * The trigrams with their places, so a term is found as a phrase of its trigrams by the index alone,
+ * without reading each text it lists; the texts' lengths, which only ranking reads, are not kept.
+ */
 function createIndex({ index, columns }: SearchedTable): string {
-  return `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")}, tokenize='trigram')`;
+  return (
+    `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")},` +
+    " tokenize='trigram', columnsize=0)"
+  );
 }
 
 /** The index as the first start makes it, beside the empty tables: nothing to build. */

@@ -86,8 +86,10 @@ function recordList(
   [kinds, term, documentNumber]: [string, string, string],
 ): Measurement {
   const selection = new RecordSelection(0, kinds, term, documentNumber);
-  const statements: FloorStatement[] = [{ ...selection.articles(), sameTransaction: false }];
-  const notes = selection.notes();
+  // The texts are searched in the search index, which the first start has filled.
+  const path = selection.searchPath(true);
+  const statements: FloorStatement[] = [{ ...selection.articles(path), sameTransaction: false }];
+  const notes = selection.notes(path);
   if (notes) statements.push({ ...notes, sameTransaction: true });
   return {
     label,

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { postedMoment } from "../persianDate.ts";
 import { NoSuchDeviceError, replyToDevice } from "../publishing.ts";
+import { DEVICE_USER_ID } from "../storage/contract.ts";
 import { audit, type ConsoleContext } from "./context.ts";
 import { signedIn } from "./guard.ts";
-import { requiredNumber, textField } from "./input.ts";
+import { optionalTextField, requiredNumber, textField, wholeNumber } from "./input.ts";
 
 /** Questions listed at once; the oldest come first, so none is pushed out by newer ones. */
 const LISTED_QUESTIONS = 200;
@@ -38,6 +39,17 @@ export function registerInbox(scope: FastifyInstance, context: ConsoleContext): 
     async (request, reply) => {
       const serverNumber = requiredNumber(request.params.device, "device");
       const message = textField(request.body, "message", LONGEST_REPLY);
+      // The newest message the consultant had in view: a reply after it means a colleague has
+      // answered meanwhile, and a second answer would cross the first.
+      const seen = wholeNumber(optionalTextField(request.body, "seen", 16), "seen");
+      if (seen !== undefined) {
+        const messages = await tickets.conversation(serverNumber);
+        if (messages.some((shown) => shown.UserId !== DEVICE_USER_ID && shown.PostId > seen)) {
+          return reply
+            .status(409)
+            .send({ error: "Another reply has come in since the conversation was read." });
+        }
+      }
       try {
         const postId = await replyToDevice({ devices, tickets }, { serverNumber, message }, context.now());
         await audit(context, request, "reply", `device ${serverNumber}, message ${postId}`);

@@ -92,6 +92,16 @@ for (const theme of THEMES) {
     await expect(page.getByRole("alertdialog")).toBeVisible();
     found["ShowGhanoon with the exit question"] = await broken(page);
 
+    // The storage demonstration pages beside the app, the form with its refusals shown.
+    await page.goto("/demo/form.html");
+    await page.getByRole("textbox", { name: /شماره همراه/ }).fill("12");
+    await page.getByRole("button", { name: "ذخیره" }).click();
+    await expect(page.getByRole("textbox", { name: /شماره همراه/ })).toHaveAttribute("aria-invalid", "true");
+    found["the demonstration form with its refusals"] = await broken(page);
+    await page.goto("/demo/list.html");
+    await expect(page.getByText("هنوز ردیفی ذخیره نشده است.")).toBeVisible();
+    found["the demonstration list"] = await broken(page);
+
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
 }

@@ -54,6 +54,26 @@ describe("the console's inbox", () => {
     expect(conversation.map((message) => message.UserId)).toEqual([DEVICE_USER_ID, 1]);
   });
 
+  it("refuses a reply written before a colleague's reply came in, and takes one written after it", async () => {
+    const device = await phoneWithQuestion("phone", "پرسش");
+    const [question] = (await admin.get(`/conversations/${device}`)).json.messages as { PostId: number }[];
+    const seen = String(question?.PostId);
+    const first = await admin.post(`/conversations/${device}/replies`, { message: "پاسخ یکم", seen });
+    expect(first.status).toBe(200);
+    const crossing = await admin.post(`/conversations/${device}/replies`, { message: "پاسخ دوم", seen });
+    expect(crossing.status).toBe(409);
+    const after = await admin.post(`/conversations/${device}/replies`, {
+      message: "پاسخ دوم",
+      seen: String(first.json.postId),
+    });
+    expect(after.status).toBe(200);
+    expect((await service.store.tickets.conversation(device)).map((message) => message.Message)).toEqual([
+      "پرسش",
+      "پاسخ یکم",
+      "پاسخ دوم",
+    ]);
+  });
+
   it.each([
     ["a device that does not exist", "/conversations/999999/replies", { message: "m" }, 404],
     ["a blank reply", "/conversations/DEVICE/replies", { message: "  " }, 400],

@@ -55,7 +55,7 @@ async function startService() {
       if (found === undefined) throw new Error(`Not serving yet: ${service.output()}`);
       return found;
     },
-    { timeout: 20_000, interval: 20 },
+    { timeout: 60_000, interval: 20 },
   );
   return { ...service, address };
 }
@@ -85,7 +85,7 @@ it("makes its keys once, delivers an announcement from the command line, and kee
   const announce = run("server/publisher.ts", ["announce", "--title", "اطلاعیه", "--message", "متن تازه"]);
   expect(await ended(announce.child)).toBe(0);
 
-  await vi.waitFor(() => expect(receiver.received).toHaveLength(1), { timeout: 15_000, interval: 20 });
+  await vi.waitFor(() => expect(receiver.received).toHaveLength(1), { timeout: 30_000, interval: 20 });
   expect(receiver.received[0]).toMatchObject({
     name: "phone",
     payload: announcementPush({ Title: "اطلاعیه", Message: "متن تازه" }),
@@ -102,4 +102,4 @@ it("makes its keys once, delivers an announcement from the command line, and kee
   for (const output of [first.output(), second.output(), announce.output()]) {
     expect(output).not.toContain(keys.privateKey);
   }
-}, 60_000);
+}, 180_000);

@@ -16,7 +16,8 @@ const CONTACT = "mailto:publisher@example.org";
 const ATTEMPTS = 4;
 
 export function describePushDelivery(backend: string, openInstances: OpenInstances): void {
-  describe(`pushes to the devices on ${backend}`, () => {
+  // Generous waits: a busy machine may take long to send, which is no failure of the queue.
+  describe(`pushes to the devices on ${backend}`, { timeout: 60_000 }, () => {
     const keys = webPush.generateVAPIDKeys();
     let receiver: PushReceiver;
     let stores: ServiceStore[] = [];
@@ -69,7 +70,7 @@ export function describePushDelivery(backend: string, openInstances: OpenInstanc
 
     async function allSent(store: ServiceStore): Promise<void> {
       await vi.waitFor(async () => expect(await store.pushQueue.waiting()).toBe(0), {
-        timeout: 15_000,
+        timeout: 45_000,
         interval: 10,
       });
     }

@@ -110,6 +110,18 @@ describe("the search index", () => {
     }
   });
 
+  it.each([
+    ["double quotes", '"ویژه"', 'اصطلاح "ویژه" در متن'],
+    ["a column's name and a colon", "subject : ماده", "subject : ماده نخست"],
+    ["the words of the index's queries", "NEAR OR AND", "این NEAR OR AND آن"],
+  ])("reads a term with %s as its characters", async (_, term, subject) => {
+    const db = await freshLawDatabase();
+    storeArticle(db, 1, 1, subject);
+    storeArticle(db, 2, 1, "ماده دیگر");
+    expect(await listed(db, term)).toEqual(["M:1"]);
+    expect(await readBy(db, term, "index")).toEqual(await readBy(db, term, "folded scan"));
+  });
+
   it("keeps in step with an update that edits a text, and not with one whose edit number is not higher", async () => {
     const db = await freshLawDatabase();
     storeArticle(db, 7, 1, `این کار می${ZWNJ}شود`);

@@ -102,7 +102,7 @@ const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_TabsarehId", "Idx_Tabsereh
 /** The search index of articles and of notes, each an FTS5 table with the tables it keeps its data in. */
 const SEARCH_INDEX = ["searchArticles", "searchNotes"].flatMap((name) => [
   name,
-  ...["data", "idx", "content", "docsize", "config"].map((part) => `${name}_${part}`),
+  ...["data", "idx", "content", "config"].map((part) => `${name}_${part}`),
 ]);
 
 async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
