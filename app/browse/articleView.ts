@@ -2,6 +2,7 @@
 import type { SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { ChangeEnNumberToFa } from "../shell/persianText.ts";
 import type { BookmarkSet } from "../store/bookmarks.ts";
+import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "./articleStatements.ts";
 import { articleCard, noteCard } from "./articleViewCards.ts";
 import { type BrowseView, readRows } from "./lawReading.ts";
 
@@ -14,10 +15,6 @@ export type ArticleView = Omit<BrowseView, "open"> & {
 
 /** The only record kind any screen opens here. */
 const ARTICLE_TYPE = "0";
-
-export const ARTICLE_STATEMENT = "SELECT * FROM Tbl_Madeha WHERE MadehId=?";
-/** Notes come in the order they were stored. */
-export const NOTES_STATEMENT = "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id";
 
 /** The article shown and its notes, as read. */
 export interface ShownArticle {

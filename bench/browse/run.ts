@@ -4,7 +4,7 @@
 // Run: npx tsx bench/browse/run.ts [--articles N] [--notes N] [--runs N]
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "playwright";
-import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleView.ts";
+import { ARTICLE_STATEMENT, NOTES_STATEMENT } from "../../app/browse/articleStatements.ts";
 import { RecordSelection } from "../../app/browse/recordSelection.ts";
 import { ALL_KINDS } from "../../app/browse/searchChoices.ts";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
