@@ -64,6 +64,11 @@ async function measure(): Promise<Figures> {
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
   await prepareAppPage(page, { instantMotion: true });
+  // The pages of selection 1 and 2 are what this bench measures: the service's question of changes,
+  // which the network bench measures, is answered as by a service without it.
+  await page.route("**/webservice.asmx/SelectChanges", (route) =>
+    route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"no such method"}' }),
+  );
 
   const update = await runFirstStart(page, service.origin, STEP_TIMEOUT_MS);
   const updated = await readStoredTables(page);
