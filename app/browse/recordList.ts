@@ -131,7 +131,7 @@ export class RecordList implements RecordListSink {
    * The list grows no more, whole or cut short by a failing statement. A whole list of search
    * results says how many it holds, or, holding none, that nothing was found.
    */
-  StopGrowing(outcome: RecordListOutcome): void {
+  stopGrowing(outcome: RecordListOutcome): void {
     this.#list.removeAttribute("aria-busy");
     if (!this.#options.searchResults || (outcome !== "listed" && outcome !== "empty")) return;
     if (this.#count === 0) {

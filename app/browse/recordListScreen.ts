@@ -37,7 +37,7 @@ export function showRecordList(screen: Screen, request: RecordListRequest): OneS
     request.documentNumber,
   );
   // Whole or cut short, it grows no more.
-  result.then((outcome) => list.StopGrowing(outcome));
+  result.then((outcome) => list.stopGrowing(outcome));
   return result;
 }
 

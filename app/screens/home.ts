@@ -3,9 +3,9 @@ import {
   BackKeyDown,
   buildHomeMenu,
   PopulateDB,
-  RegisterAndCheckMessages,
   ResizeHomeButton,
-  StartUpdate,
+  registerAndCheckMessages,
+  startUpdateFromMenu,
 } from "../shell/home.ts";
 import { backTo } from "../shell/navigation.ts";
 import type { ScreenDefinition } from "../shell/screen.ts";
@@ -35,11 +35,11 @@ export const homeScreen: ScreenDefinition = {
     if (offer) screen.frame.topArea.append(offer);
   },
   hardwareBack: BackKeyDown,
-  onUpdate: StartUpdate,
+  onUpdate: startUpdateFromMenu,
   deviceReady(screen) {
     PopulateDB(screen);
     ResizeHomeButton(screen);
-    RegisterAndCheckMessages(screen);
+    registerAndCheckMessages(screen);
   },
   pageLoad: ResizeHomeButton,
 };

@@ -17,7 +17,7 @@ export interface PushContext extends Pick<ServiceWork, "client" | "bridge" | "cl
  * Registers with the phone's push-messaging service on every showing of the home screen; the id the
  * service reports goes to the publisher's service. Nothing is kept on the device.
  */
-export function RegisterPush(context: PushContext): void {
+export function registerPush(context: PushContext): void {
   context.bridge.registerPush({
     senderId: settings.pushSenderId,
     onEvent: context.scope.guard((event: PushEvent) => onNotificationGCM(context, event)),

@@ -5,7 +5,7 @@ import {
   UpdateServer,
   updatePending,
 } from "../service/contentUpdate.ts";
-import { RegisterPush } from "../service/pushRegistration.ts";
+import { registerPush } from "../service/pushRegistration.ts";
 import { UpdateProgress } from "../service/updateProgress.ts";
 import { UpdateRun } from "../service/updateRun.ts";
 import { RunSetup } from "../store/schema.ts";
@@ -84,11 +84,11 @@ export function PopulateDB(screen: Screen): void {
  * The last two steps of every showing: register for pushed messages, then ask for new messages. Both
  * belong to this showing of the home screen and stop with it; the messages wait for its update.
  */
-export function RegisterAndCheckMessages(screen: Screen): void {
+export function registerAndCheckMessages(screen: Screen): void {
   const work = screen.serviceWork();
   const { scope } = screen.context;
   const { run } = homeUpdate(screen);
-  RegisterPush({ ...work, scope, run });
+  registerPush({ ...work, scope, run });
   CheckNewAppMessage({
     ...work,
     scope,
@@ -98,7 +98,7 @@ export function RegisterAndCheckMessages(screen: Screen): void {
 }
 
 /** The home slide menu's "بروزرسانی". */
-export function StartUpdate(screen: Screen): void {
+export function startUpdateFromMenu(screen: Screen): void {
   UpdateServer(homeUpdate(screen));
 }
 

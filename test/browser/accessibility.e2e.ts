@@ -71,6 +71,8 @@ for (const theme of THEMES) {
     for (const [name, params] of screens) {
       const root = await openScreen(page, name, params);
       await expect(root.locator(".loading-overlay")).toBeHidden();
+      // The article view is looked at, and counts as read, once its card shows.
+      if (name === "showTopic") await expect(root.getByRole("article").first()).toBeVisible();
       found[name] = await broken(page);
     }
 

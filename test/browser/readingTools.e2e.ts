@@ -162,10 +162,14 @@ test("the home screen offers to go on with the article read last, also after the
     page,
     "SELECT MadehId, MadehNum, AinNum, AinSubject FROM Tbl_Madeha WHERE Type=3 ORDER BY MadehId LIMIT 1",
   );
-  await openScreen(page, "showTopic", [
+  const read = await openScreen(page, "showTopic", [
     ["id", String(article?.MadehId)],
     ["type", "0"],
   ]);
+  // Read once its card shows: leaving while it is still being fetched reads nothing.
+  await expect(read.getByRole("article").first()).toHaveAccessibleName(
+    new RegExp(`^${toPersian(`ماده ${article?.MadehNum}`)} —`),
+  );
   // The list marks the article and clears currentId; the place read is kept all the same.
   const list = await openScreen(page, "ShowGhanoon");
   await expect(list.getByRole("listitem").first()).toBeVisible();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { RegisterPush } from "../../app/service/pushRegistration.ts";
+import { registerPush } from "../../app/service/pushRegistration.ts";
 import { UpdateRun } from "../../app/service/updateRun.ts";
 import { settings } from "../../app/settings.ts";
 import type { PushEvent } from "../../platform/bridge/definitions.ts";
@@ -19,7 +19,7 @@ async function device(stub?: Stub) {
   /** One showing of the home screen, with its own scope; showing another screen ends it. */
   const visitHome = () => {
     const scope = new ScreenScope();
-    RegisterPush({
+    registerPush({
       client: harness.clientFor(scope),
       bridge: harness.bridge,
       scope,

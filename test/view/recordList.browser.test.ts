@@ -382,7 +382,7 @@ describe("search results", () => {
     h.list.ShowTabsareRows(noteRow({ Type: 3, AinNum: "12", AinSubject: "دستورالعمل بازرسی" }), 0, "");
     h.list.ShowTabsareRows(noteRow({ TabsarehId: 2, Type: 4, AinNum: "3", AinSubject: null }), 1, "");
     h.list.FinishRecordList();
-    h.list.StopGrowing("listed");
+    h.list.stopGrowing("listed");
     const lines = h
       .items()
       .map((item) =>
@@ -402,14 +402,14 @@ describe("search results", () => {
     ["an empty result without a term", "empty"],
   ] as const)("say that nothing was found after %s", (_, outcome) => {
     const h = searchHarness();
-    h.list.StopGrowing(outcome);
+    h.list.stopGrowing(outcome);
     expect(h.frame.contentArea.textContent).toBe("موردی یافت نشد");
   });
 
   it("say nothing more when the list was cut short", () => {
     const h = searchHarness();
     h.list.ShowMaddeRows(articleRow(), 0, "");
-    h.list.StopGrowing("failed");
+    h.list.stopGrowing("failed");
     expect(h.frame.contentArea.querySelector(".record-list__count")?.textContent).toBe("");
     expect(h.items()).toHaveLength(1);
   });
@@ -418,7 +418,7 @@ describe("search results", () => {
     const h = harness();
     h.list.ShowMaddeRows(articleRow({ Type: 2 }), 0, "");
     h.list.FinishRecordList();
-    h.list.StopGrowing("listed");
+    h.list.stopGrowing("listed");
     expect(h.frame.contentArea.querySelector(".record-list__count, .record-item__document")).toBeNull();
   });
 });
