@@ -321,7 +321,6 @@ function failUpdate(context: UpdateContext, error?: unknown): void {
     ShowMyAlert(context.bridge, full ? STORAGE_FULL_TEXT : UPDATE_FAILED, "توجه", "تایید");
   }
   run.end();
-  continueSearchIndexBuild(context.database);
 }
 
 /**
