@@ -26,7 +26,7 @@ import { searchTerms } from "../browse/searchTerms.ts";
 import { wholeNumberOption } from "../options.ts";
 import { buildPage, median, servePage } from "../pages.ts";
 import { RunLifetime } from "../runLifetime.ts";
-import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
+import { prepareAppPage, runFirstStart, waitForSearchIndex } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
 import type { UpsertFigures } from "./upsertPage.ts";
 
@@ -217,6 +217,7 @@ async function measureSearches(size: (typeof SIZES)[number], tag: string): Promi
     await runFirstStart(page, service.origin, UPDATE_TIMEOUT_MS);
     await page.reload();
     await page.locator('[data-screen="index"][data-device-ready]').waitFor();
+    await waitForSearchIndex(page, UPDATE_TIMEOUT_MS);
     const figures: SearchFigures[] = [];
     for (const searchCase of searchCases(corpus)) figures.push(await measureSearch(page, searchCase));
     return figures;

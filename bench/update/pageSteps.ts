@@ -247,3 +247,22 @@ export function insertFetchedRowsInOneTransaction(
     return performance.now() - start;
   }, inserts);
 }
+
+/**
+ * Waits until the search index is built: a first start leaves its texts to the index's build, which
+ * runs on after it and at the next open, and search reads the texts themselves until it is done.
+ */
+export async function waitForSearchIndex(page: Page, timeoutMs: number): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      let building = true;
+      await (globalThis as unknown as BenchPage).lawReaderTest.database.transaction(async (tx) => {
+        const { rows } = await tx.execute("SELECT 1 FROM sqlite_master WHERE name='searchIndexBuild'");
+        building = rows.length > 0;
+      });
+      return !building;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 200 },
+  );
+}
