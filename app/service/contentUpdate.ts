@@ -5,6 +5,7 @@ import { ShowMyAlert } from "../shell/dialogs.ts";
 import type { Preferences } from "../shell/preferences.ts";
 import type { ServiceWork } from "../shell/services.ts";
 import { UpdateAppStructure } from "../store/bookkeeping.ts";
+import { continueSearchIndexBuild } from "../store/database.ts";
 import { storeUpdateRows, type UpdateRecord } from "../store/lawRecords.ts";
 import { RunSetup } from "../store/schema.ts";
 import type { UpdateProgress } from "./updateProgress.ts";
@@ -335,11 +336,16 @@ function completeWhenRegistered(context: UpdateContext): void {
   );
 }
 
-/** Every text is stored: the first start is done, nothing is left to finish, and the app is left. */
+/**
+ * Every text is stored: the first start is done, nothing is left to finish, and the app is left.
+ * Rows stored beyond the search index's build are indexed from now on, behind whatever the reader
+ * does next; a build cut short by leaving goes on at the next start.
+ */
 function complete(context: UpdateContext): void {
   const { preferences } = context;
   preferences.SetLocalStorage("isfirst", "true");
   preferences.SetLocalStorage("updPending", "");
+  continueSearchIndexBuild(context.database);
   context.run.leave();
   context.closeOverlay();
   ShowMyAlert(context.bridge, UPDATE_SUCCEEDED, "پیام", "تایید");

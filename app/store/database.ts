@@ -51,26 +51,7 @@ export function openLawDatabase(reportUnavailable: (text: string) => void): LawD
  * them, and one created before the search index gets it, built in the background.
  */
 export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: string) => void): LawDatabase {
-  let indexing = false;
-  engine.watchStatus((status) => {
-    // Submitted the moment the database is this tab's, ahead of anything a screen submits.
-    if (indexing || (status.state !== "opening" && status.state !== "ready")) return;
-    indexing = true;
-    let buildDue = false;
-    engine
-      .transaction(async (tx) => {
-        await AddMissingIndexes(tx);
-        buildDue = await prepareSearchIndex(tx);
-      })
-      .then(() => {
-        if (buildDue) return buildSearchIndex(engine);
-      })
-      .catch(() => {
-        // Without them every screen still works, only its look-ups and searches are slower; the next
-        // start goes on from where this one stopped.
-      });
-  });
-  return {
+  const handle: LawDatabase = {
     get status() {
       return engine.status;
     },
@@ -84,6 +65,58 @@ export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: str
       return done;
     },
   };
+  const build = builderOf(handle, engine);
+  let indexing = false;
+  engine.watchStatus((status) => {
+    // Submitted the moment the database is this tab's, ahead of anything a screen submits.
+    if (indexing || (status.state !== "opening" && status.state !== "ready")) return;
+    indexing = true;
+    let buildDue = false;
+    engine
+      .transaction(async (tx) => {
+        await AddMissingIndexes(tx);
+        buildDue = await prepareSearchIndex(tx);
+      })
+      .then(() => {
+        if (buildDue) build();
+      })
+      .catch(() => {
+        // Without them every screen still works, only its look-ups are slower; the next start adds
+        // them.
+      });
+  });
+  return handle;
+}
+
+/** Each handle's one builder of the search index, so two builds never run side by side. */
+const builders = new WeakMap<SqlDatabase, () => void>();
+
+function builderOf(db: SqlDatabase, engine: SqlDatabase = db): () => void {
+  let builder = builders.get(db);
+  if (!builder) {
+    let running = false;
+    builder = () => {
+      if (running) return;
+      running = true;
+      buildSearchIndex(engine)
+        .catch(() => {
+          // Search still reads the texts themselves; the next start goes on from where this stopped.
+        })
+        .finally(() => {
+          running = false;
+        });
+    };
+    builders.set(db, builder);
+  }
+  return builder;
+}
+
+/**
+ * Starts the build of the search index in the background when one is under way and not running,
+ * as once a content update has stored its rows without it; nothing when there is none.
+ */
+export function continueSearchIndexBuild(db: LawDatabase): void {
+  builderOf(db)();
 }
 
 /**

@@ -5,6 +5,8 @@ import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
 import {
   ARTICLE_SEARCH,
+  type BuildPlace,
+  buildPlace,
   indexInsertedRowStatement,
   indexInsertedRowValues,
   indexRowStatement,
@@ -104,6 +106,7 @@ export function statementsFor({ table, key, columns }: LawTableLayout): LawState
 
 interface LawTable {
   readonly layout: LawTableLayout;
+  readonly searched: SearchedTable;
   readonly sql: LawStatements;
   /** Where the edit number stands among the table's values. */
   readonly editPosition: number;
@@ -118,6 +121,7 @@ function lawTable(layout: LawTableLayout, searched: SearchedTable): LawTable {
   const position = (name: string) => layout.columns.findIndex(([column]) => column === name);
   return {
     layout,
+    searched,
     sql: statementsFor(layout),
     editPosition: position("IsEdited"),
     indexRow: indexRowStatement(searched),
@@ -140,26 +144,29 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
  * the rewrite when a stored version is older, then the insert when none is stored. The rewrite takes
  * every column but the key, then the key for its condition, then the look-up's key and edit number;
  * the insert takes every column, then the look-up's key. The row's entry in the search index follows
- * in the same transaction, so the index is never behind the texts.
+ * in the same transaction, so the index is never behind the texts; during a build (`place`, as read
+ * in this transaction) only for a row the build has passed, since it reads the others itself.
  */
 function writeRow(
   tx: Transaction,
   table: LawTable,
   values: readonly SqlValue[],
+  place: BuildPlace | undefined,
   knownNew = false,
 ): Promise<unknown>[] {
   const key = values[0] ?? null;
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
   if (knownNew) {
-    return [
-      tx.execute(table.sql.insert, values),
-      tx.execute(table.indexInsertedRow, indexInsertedRowValues(searched)),
-    ];
+    const insert = tx.execute(table.sql.insert, values);
+    // A new row's number is beyond any the build has passed.
+    if (place) return [insert];
+    return [insert, tx.execute(table.indexInsertedRow, indexInsertedRowValues(searched))];
   }
+  const through = place ? place[table.searched.table] : null;
   return [
     tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
     tx.execute(table.sql.insertIfNew, [...values, key]),
-    tx.execute(table.indexRow, indexRowValues(key, searched)),
+    tx.execute(table.indexRow, indexRowValues(key, searched, through)),
   ];
 }
 
@@ -205,10 +212,11 @@ function storeLawRow(
   }
   // Read now: the caller may reuse the row object before the transaction runs.
   const values = valuesOf(target, editNumber, row);
-  db.transaction((tx) => {
-    // Neither write waits for an answer: a failure of either ends the row's transaction, which the
-    // catch below takes.
-    for (const write of writeRow(tx, target, values)) write.catch(ignore);
+  db.transaction(async (tx) => {
+    const place = await buildPlace(tx);
+    // No write waits for an answer: a failure of any ends the row's transaction, which the catch
+    // below takes.
+    for (const write of writeRow(tx, target, values, place)) write.catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
     // used at all is told to the reader by the handle itself.
@@ -247,9 +255,9 @@ export function storeUpdateRows(
     const part = prepared.slice(from, from + ROWS_PER_PART);
     parts.push(
       db.transaction(async (tx) => {
-        const known = await knownNewRows(tx, part);
+        const [known, place] = await Promise.all([knownNewRows(tx, part), buildPlace(tx)]);
         await Promise.all(
-          part.flatMap(({ table, values }, index) => writeRow(tx, table, values, known.has(index))),
+          part.flatMap(({ table, values }, index) => writeRow(tx, table, values, place, known.has(index))),
         );
         onWritten(part.length);
       }),

@@ -1,5 +1,5 @@
 import type { Transaction } from "../../platform/sql/index.ts";
-import { CREATE_SEARCH_INDEX } from "./searchIndex.ts";
+import { createSearchIndex } from "./searchIndex.ts";
 
 /** The six tables, created once and never altered; column order and declared types are part of the data. */
 const CREATE_TABLES = [
@@ -45,11 +45,13 @@ const INDEXED_TABLES = Object.keys(CREATE_INDEXES) as IndexedTable[];
 /**
  * The schema transaction's body: the six CREATE TABLE IF NOT EXISTS statements in order, then the
  * indexes and the search index, in one transaction, so a failure of any leaves none behind. A table
- * that exists is left as it is.
+ * that exists is left as it is. A new search index comes with a build from the first row, so the
+ * first start's rows are stored without it and indexed after.
  */
 export async function RunSetup(tx: Transaction): Promise<void> {
   const indexes = INDEXED_TABLES.flatMap((table) => CREATE_INDEXES[table]);
-  await Promise.all([...CREATE_TABLES, ...indexes, ...CREATE_SEARCH_INDEX].map((sql) => tx.execute(sql)));
+  await Promise.all([...CREATE_TABLES, ...indexes].map((sql) => tx.execute(sql)));
+  await createSearchIndex(tx);
 }
 
 /**

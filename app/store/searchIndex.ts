@@ -1,8 +1,11 @@
 // The search index: the texts of articles and notes in the folded form of search, in SQLite's FTS5
 // with its trigram tokenizer, so a term is looked up rather than every text scanned. It is derived
-// from the two law tables and never their source of truth: the upsert writes it in the same
-// transaction as the row, and a database made before it gets it built at its next open, a part at
-// a time, while search reads the texts themselves.
+// from the two law tables and never their source of truth. While no build is under way the upsert
+// writes it in the same transaction as the row. A build fills it a part at a time, in the order of
+// the rows, while search reads the texts themselves; meanwhile the upsert keeps in step only the
+// rows the build has passed, and leaves the others to the build. A first start is given a build
+// from its first row, so storing the whole law writes no index at all; a database made before the
+// index gets one at its next open.
 import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
 import { foldForSearch } from "../shell/searchFolding.ts";
 
@@ -51,8 +54,17 @@ function createIndex({ index, columns }: SearchedTable): string {
   );
 }
 
-/** The index as the first start makes it, beside the empty tables: nothing to build. */
-export const CREATE_SEARCH_INDEX: readonly string[] = SEARCHED.map(createIndex);
+/**
+ * Gives a database without the index (a first start's, before its rows) the empty index and a build
+ * from its first row on; an index that is there is left as it is.
+ */
+export async function createSearchIndex(tx: Transaction): Promise<void> {
+  const names = await tablesPresent(
+    tx,
+    SEARCHED.map(({ index }) => index),
+  );
+  if (!SEARCHED.every(({ index }) => names.has(index))) await startBuild(tx);
+}
 
 /** A stored value as the index holds it: its text, folded; nothing as the empty text. */
 function folded(value: SqlValue | undefined): string {
@@ -62,25 +74,31 @@ function folded(value: SqlValue | undefined): string {
 /**
  * The statement that indexes one row as the upsert hands it over, in the row's transaction after
  * its writes. It indexes the stored row of that identifier when that row holds exactly the values
- * given, whether they were written now or stand there already; a row left alone with other values
- * keeps its entry.
+ * given, whether they were written now or stand there already, and stands at or before the build's
+ * place in its table; a row left alone with other values keeps its entry.
  */
 export function indexRowStatement(searched: SearchedTable): string {
   const { index, columns, table, key, sources } = searched;
   return (
     `INSERT OR REPLACE INTO ${index} (rowid,${columns.join(",")}) SELECT Id,${columns.map(() => "?").join(",")}` +
-    ` FROM ${table} WHERE ${key}=? AND ${sources.map((source) => `${source} IS ?`).join(" AND ")}`
+    ` FROM ${table} WHERE ${key}=? AND ${sources.map((source) => `${source} IS ?`).join(" AND ")}` +
+    " AND Id<=ifnull(?,Id)"
   );
 }
 
-/** The values of `indexRowStatement` for a row's identifier and its searched values. */
-export function indexRowValues(key: SqlValue, values: readonly SqlValue[]): SqlValue[] {
-  return [...values.map(folded), key, ...values];
+/**
+ * The values of `indexRowStatement` for a row's identifier, its searched values and the build's
+ * place in its table (null while no build is under way).
+ */
+export function indexRowValues(key: SqlValue, values: readonly SqlValue[], through: SqlValue): SqlValue[] {
+  return [...values.map(folded), key, ...values, through];
 }
 
 /**
  * The statement that indexes the row the statement before it has just inserted, with the values it
- * was given. Writing the entry's values outright costs a quarter of finding the row again.
+ * was given, while no build is under way: during one a new row stands beyond the build's place and
+ * is the build's to index. Writing the entry's values outright costs a quarter of finding the row
+ * again.
  */
 export function indexInsertedRowStatement({ index, columns }: SearchedTable): string {
   return `INSERT OR REPLACE INTO ${index} (rowid,${columns.join(",")}) VALUES (last_insert_rowid(),${columns.map(() => "?").join(",")})`;
@@ -134,20 +152,34 @@ export async function startBuild(tx: Transaction): Promise<void> {
 
 const THROUGH = { Tbl_Madeha: "articlesThrough", Tbl_Tabsereha: "notesThrough" } as const;
 
+/** How far a build has come in each table: the last row number indexed, 0 for none. */
+export type BuildPlace = { readonly [table in SearchedTable["table"]]: SqlValue };
+
+/** The place of the build under way, or undefined when there is none and the upsert indexes every row. */
+export async function buildPlace(tx: Transaction): Promise<BuildPlace | undefined> {
+  if (!(await tablesPresent(tx, [BUILD_TABLE])).has(BUILD_TABLE)) return undefined;
+  const { rows } = await tx.execute(`SELECT articlesThrough, notesThrough FROM ${BUILD_TABLE}`);
+  const row = rows[0];
+  return {
+    Tbl_Madeha: row?.articlesThrough ?? 0,
+    Tbl_Tabsereha: row?.notesThrough ?? 0,
+  };
+}
+
 /**
- * Indexes the next rows of the build, articles then notes, by their row numbers; the rows the upsert
- * stores meanwhile it indexes itself. Once the last is indexed the build is done and the index is
- * searched. True while rows remain.
+ * Indexes the next rows of the build, articles then notes, by their row numbers; rows the upsert
+ * stores meanwhile at or before the build's place it indexes itself, and those beyond are read here
+ * in their turn. Once the last is indexed the build is done and the index is searched. True while
+ * rows remain; false at once when no build is under way.
  */
 export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PART_ROWS): Promise<boolean> {
-  const { rows } = await tx.execute(`SELECT articlesThrough, notesThrough FROM ${BUILD_TABLE}`);
-  const progress = rows[0];
-  if (!progress) return false;
+  const place = await buildPlace(tx);
+  if (!place) return false;
   for (const searched of SEARCHED) {
     const through = THROUGH[searched.table];
     const part = await tx.execute(
       `SELECT Id,${searched.sources.join(",")} FROM ${searched.table} WHERE Id>? ORDER BY Id LIMIT ?`,
-      [progress[through] ?? 0, partRows],
+      [place[searched.table], partRows],
     );
     const write = `INSERT OR REPLACE INTO ${searched.index} (rowid,${searched.columns.join(",")}) VALUES (?,${searched.columns.map(() => "?").join(",")})`;
     await Promise.all(

@@ -1,7 +1,9 @@
 // The upsert of a whole corpus in Chromium, with the search index and without it, on the engine the
 // app runs on (Worker + OPFS SAH pool): the app's own `storeUpdateRows`, against the same rows stored
 // by the two writes of each row alone, the upsert as it was before the index. Both store the rows in
-// the same transactions, a part of the corpus each, as a content update does.
+// the same transactions, a part of the corpus each, as a content update does. The index is measured
+// as an update after the first start meets it, built and kept in step by the upsert itself; the
+// first start stores its rows beside a build and writes no index at all, as the rows alone here.
 
 import {
   MADDE_LAYOUT,
@@ -11,6 +13,7 @@ import {
   type UpdateRecord,
 } from "../../app/store/lawRecords.ts";
 import { RunSetup } from "../../app/store/schema.ts";
+import { buildSearchIndexPart } from "../../app/store/searchIndex.ts";
 import type { SqlDatabase, SqlValue } from "../../platform/sql/index.ts";
 import { TransactionQueue } from "../../platform/sql/queue.ts";
 import { workerEngine } from "../../platform/sql/web.ts";
@@ -54,7 +57,11 @@ async function run(articles: number, notes: number, withIndex: boolean): Promise
   const db = new TransactionQueue(workerEngine(`searchBench${Date.now()}`, { sharedMemory: true }));
   await db.transaction(async (tx) => {
     await RunSetup(tx);
-    if (withIndex) return;
+    // The new index's build has no rows to read: done at once, the upsert indexes every row.
+    if (withIndex) {
+      await buildSearchIndexPart(tx);
+      return;
+    }
     await tx.execute("DROP TABLE searchArticles");
     await tx.execute("DROP TABLE searchNotes");
   });

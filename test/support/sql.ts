@@ -1,13 +1,18 @@
 // Reading and preparing the app's database in tests, on the same in-memory engine the store runs on.
+import { buildSearchIndex } from "../../app/store/database.ts";
 import { RunSetup } from "../../app/store/schema.ts";
 import type { SqlDatabase, SqlRow, SqlValue } from "../../platform/sql/definitions.ts";
 import { openMemoryDatabase, runnerEngine } from "../../platform/sql/memory.ts";
 import { TransactionQueue } from "../../platform/sql/queue.ts";
 
-/** A new in-memory database with the app's schema. */
+/**
+ * A new in-memory database with the app's schema and its empty search index built, as a reader's is
+ * once the first start is past: the upsert keeps the index in step with every row.
+ */
 export async function freshLawDatabase(): Promise<SqlDatabase> {
   const db = openMemoryDatabase();
   await db.transaction(RunSetup);
+  await buildSearchIndex(db);
   return db;
 }
 

@@ -17,6 +17,7 @@ import { UpdateProgress } from "../../app/service/updateProgress.ts";
 import { UpdateRun } from "../../app/service/updateRun.ts";
 import { createPreferences, type PreferenceName } from "../../app/shell/preferences.ts";
 import { RunSetup } from "../../app/store/schema.ts";
+import { searchIndexReady, startBuild } from "../../app/store/searchIndex.ts";
 import { MemoryBridge } from "../../platform/bridge/memory.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { HttpClient, HttpReply } from "../../platform/http/definitions.ts";
@@ -658,6 +659,22 @@ describe("content update by the question of changes", () => {
     expect(run.requests).toEqual(["SetServerDeviceID", `SelectChanges ${revision}`]);
     expect(run.dialogs()).toEqual([`message: ${SUCCESS}`, `question: ${SUCCESS}`]);
     expect(run.progress.at(-1)).toBe("0/0");
+  });
+
+  it("a first start's texts, stored beside a build of the search index, are indexed while the reader stays", async () => {
+    // As the schema transaction leaves a new database: an empty index and a build from the first row.
+    const run = await harness(corpusOf(1200, 300), changesOnly, [], (db) => db.transaction(startBuild), true);
+    UpdateServer(run.context);
+    await run.settled(SUCCESS);
+    let ready = false;
+    for (let look = 0; look < 20 && !ready; look++) {
+      // Each look waits behind the part of the build queued before it.
+      await run.context.database.transaction(async (tx) => {
+        ready = await searchIndexReady(tx);
+      });
+    }
+    expect(ready).toBe(true);
+    expect([await run.count("searchArticles"), await run.count("searchNotes")]).toEqual([1200, 300]);
   });
 
   it("an update cut short is taken up at the next start with the revision stored, and brings the edit", async () => {

@@ -66,7 +66,9 @@ describe("the look-up indexes", () => {
     await db.transaction(() => {});
     const articleNotes = { sql: "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id", params: [7] };
 
-    const queries = [...statements.run, articleNotes];
+    // Each transaction first asks the schema whether the search index is being built.
+    const writes = statements.run.filter(({ sql }) => !sql.includes("sqlite_master"));
+    const queries = [...writes, articleNotes];
     // Each row's two writes and its entry in the search index, then the article's notes.
     expect(queries).toHaveLength(7);
     for (const { sql, params } of queries) {

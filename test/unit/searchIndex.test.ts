@@ -5,8 +5,15 @@ import {
   ShowLastRecordsNew,
 } from "../../app/browse/recordQuery.ts";
 import { RecordSelection, type SearchPath } from "../../app/browse/recordSelection.ts";
-import { lawDatabaseOn } from "../../app/store/database.ts";
-import { InsertOrUpdateMadde, InsertOrUpdateTabsare } from "../../app/store/lawRecords.ts";
+import { foldForSearch } from "../../app/shell/searchFolding.ts";
+import { buildSearchIndex, lawDatabaseOn } from "../../app/store/database.ts";
+import {
+  InsertOrUpdateMadde,
+  InsertOrUpdateTabsare,
+  storeUpdateRows,
+  type UpdateRecord,
+} from "../../app/store/lawRecords.ts";
+import { RunSetup } from "../../app/store/schema.ts";
 import {
   BUILD_PART_ROWS,
   buildSearchIndexPart,
@@ -15,6 +22,7 @@ import {
 } from "../../app/store/searchIndex.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import type { SqlDatabase } from "../../platform/sql/definitions.ts";
+import { openMemoryDatabase } from "../../platform/sql/memory.ts";
 import { SAME_WORD, ZWNJ } from "../support/persianSpellings.ts";
 import { freshLawDatabase, runStatement } from "../support/sql.ts";
 
@@ -140,6 +148,74 @@ describe("the search index", () => {
     expect(await listed(db, "نخواهد")).toEqual(["M:7"]);
     expect(await listed(db, "دیگر")).toEqual([]);
     expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: 1 }]);
+  });
+
+  it("is left out of a first start's storing and built after, every search meanwhile as the scan's", async () => {
+    const db = openMemoryDatabase();
+    await db.transaction(RunSetup);
+    const subjects = ["متن نخست", `آیین${ZWNJ}نامه`, "متن سوم", "كميسيون", "متن پنجم"];
+    const rows: UpdateRecord[] = [
+      ...subjects.map((Subject, i) => ({
+        IsMadde: true,
+        MadehId: i + 1,
+        Num: i + 1,
+        Type: 1,
+        Subject,
+        IsEdited: 1,
+      })),
+      ...subjects.map((Subject, i) => ({
+        TabsarehId: i + 1,
+        MadehId: i + 1,
+        Num: i + 1,
+        Subject,
+        IsEdited: 1,
+      })),
+    ];
+    await storeUpdateRows(db, rows);
+    expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: 0 }]);
+    const terms = ["متن", "نامه", "کمیسیون", "سوم", "ویرایش", "تازه"];
+    const listedNow = async () => Promise.all(terms.map((term) => listed(db, term)));
+    expect(await listedNow()).toEqual([
+      ["M:1", "M:3", "M:5", "N:1", "N:3", "N:5"],
+      ["M:2", "N:2"],
+      ["M:4", "N:4"],
+      ["M:3", "N:3"],
+      [],
+      [],
+    ]);
+
+    // Two rows of each table built; then the first article edited and a sixth article stored.
+    await db.transaction(async (tx) => {
+      await buildSearchIndexPart(tx, 2);
+    });
+    const edited: UpdateRecord[] = [
+      { IsMadde: true, MadehId: 1, Num: 1, Type: 1, Subject: "متن ویرایش شده", IsEdited: 2 },
+      { IsMadde: true, MadehId: 6, Num: 6, Type: 1, Subject: "ماده تازه سوم", IsEdited: 1 },
+    ];
+    await storeUpdateRows(db, edited);
+    expect(await indexReady(db)).toBe(false);
+    // The edited row the build has passed is kept in step; the new one is left to the build.
+    expect(await runStatement(db, "SELECT rowid, subject FROM searchArticles ORDER BY rowid")).toEqual([
+      { rowid: 1, subject: foldForSearch("متن ویرایش شده") },
+      { rowid: 2, subject: foldForSearch(`آیین${ZWNJ}نامه`) },
+    ]);
+    const duringBuild = await listedNow();
+    expect(duringBuild).toEqual([
+      ["M:1", "M:3", "M:5", "N:1", "N:3", "N:5"],
+      ["M:2", "N:2"],
+      ["M:4", "N:4"],
+      ["M:3", "M:6", "N:3"],
+      ["M:1"],
+      ["M:6"],
+    ]);
+
+    await buildSearchIndex(db);
+    expect(await indexReady(db)).toBe(true);
+    for (const term of terms) {
+      expect(await readBy(db, term, "index"), term).toEqual(await readBy(db, term, "folded scan"));
+    }
+    expect(await listedNow()).toEqual(duringBuild);
+    expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: 6 }]);
   });
 
   it("is built for a database made before it, in parts, while search reads the texts", async () => {

@@ -113,7 +113,7 @@ async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
 }
 
 describe("RunSetup, the schema transaction", () => {
-  it("creates exactly the six tables, in order and empty, the look-up indexes and the search index", async () => {
+  it("creates exactly the six tables, in order and empty, the look-up indexes and the search index with its build", async () => {
     const db = openMemoryDatabase();
     await db.transaction(RunSetup);
 
@@ -122,6 +122,7 @@ describe("RunSetup, the schema transaction", () => {
       ...TABLES.map((name) => `table ${name}`),
       ...INDEXES.map((name) => `index ${name}`),
       ...SEARCH_INDEX.map((name) => `table ${name}`),
+      "table searchIndexBuild",
     ]);
     for (const table of TABLES) {
       expect(await runStatement(db, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual([
