@@ -47,7 +47,6 @@ const sender = threadedSender({
 // connections keeps a storm of them from crowding out other clients' connections at the door.
 // The system holds it to net.core.somaxconn.
 const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-console.log(`Law reader: ${address}/`);
 
 const pushes = startPushDelivery(store.pushQueue, sender, {
   ...settings.push,
@@ -71,6 +70,9 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       );
   });
 }
+
+// Told once a stop is handled: whoever starts the service may stop it as soon as it reads this.
+console.log(`Law reader: ${address}/`);
 
 /**
  * An instance started while the database is down, or restarted during an outage, waits for it

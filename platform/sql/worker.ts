@@ -12,9 +12,14 @@ import { type BatchRunner, createBatchRunner } from "./runner.ts";
  */
 const BLOCKED_AFTER_MS = 1000;
 
-/** The pool's file handles are released just after the lock when a tab closes; a few tries bridge that. */
+/**
+ * The pool's file handles are released after the lock when a tab closes, seconds later on a busy
+ * device: handles still held elsewhere are tried again for a while; any other failure a few times.
+ */
 const POOL_ATTEMPTS = 5;
 const POOL_RETRY_MS = 150;
+const POOL_RETRY_MAX_MS = 1000;
+const POOL_HELD_WAIT_MS = 10_000;
 
 let runner: BatchRunner | undefined;
 
@@ -143,14 +148,23 @@ async function installPool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoo
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
+  const firstTry = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(options);
     } catch (error) {
-      if (attempt >= POOL_ATTEMPTS) throw error;
-      await new Promise((wait) => setTimeout(wait, POOL_RETRY_MS * attempt));
+      const waitOn = isHeldElsewhere(error)
+        ? Date.now() - firstTry < POOL_HELD_WAIT_MS
+        : attempt < POOL_ATTEMPTS;
+      if (!waitOn) throw error;
+      await new Promise((wait) => setTimeout(wait, Math.min(POOL_RETRY_MS * attempt, POOL_RETRY_MAX_MS)));
     }
   }
+}
+
+/** The browser's refusal of a file's handle while another page or worker still has the file open. */
+function isHeldElsewhere(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "NoModificationAllowedError";
 }
 
 function status(next: DatabaseStatus): void {

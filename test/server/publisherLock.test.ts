@@ -106,6 +106,7 @@ describe("a publisher holding the write lock", () => {
     expect(publisher.prepare("SELECT COUNT(*) AS n FROM Device").get()).toEqual({ n: 0 });
   });
 
+  // The command line is a process of its own, which takes seconds to start on a busy machine.
   it("makes the publisher's command line give up clearly after its wait, changing nothing", async () => {
     holdWriteLock();
     const result = await runPublisherCommand(["announce", "--title", "عنوان", "--message", "متن"], {
@@ -116,7 +117,7 @@ describe("a publisher holding the write lock", () => {
     expect(result.code).toBe(3);
     expect(result.stderr).toMatch(/busy.*Nothing was changed/s);
     expect(countAlarms()).toEqual({ n: 0 });
-  });
+  }, 30_000);
 });
 
 function runPublisherCommand(args: string[], env: Record<string, string>) {

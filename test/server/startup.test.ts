@@ -84,6 +84,21 @@ describe("start-up", () => {
     }
   }, 30_000);
 
+  it("ends with 0 on a SIGTERM sent the moment it names its address", async () => {
+    // A few at once: each stop comes while its service may still be setting up behind that line.
+    const services = await Promise.all(
+      [1, 2, 3, 4].map(() =>
+        startService({
+          PORT: "0",
+          HOST: "127.0.0.1",
+          DATA_DIR: join(freshFolder(), "data"),
+          STATIC_DIR: freshFolder(),
+        }),
+      ),
+    );
+    expect(await Promise.all(services.map(({ child }) => stop(child)))).toEqual([0, 0, 0, 0]);
+  }, 60_000);
+
   it("fills a database only when it creates it, and a failed fill leaves it to be created again", () => {
     const file = join(freshFolder(), "service.sqlite");
     const fills: string[] = [];

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageCheckContext } from "../../app/messages/newestMessageCheck.ts";
 import { CheckNewAppMessage } from "../../app/messages/publicMessages.ts";
 import {
@@ -597,8 +597,8 @@ describe("content update", () => {
     ErrorUpdate(run.context);
     expect(run.overlay.closed).toBe(0);
     await run.settled(FAILURE);
-    // Every other call of the update has had its answer meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The update ends once every other call of it has had its answer; nothing more is told by then.
+    await vi.waitFor(() => expect(run.overlay.closed).toBe(1));
     expect(run.dialogs()).toEqual([`message: ${FAILURE}`]);
     expect(run.overlay).toEqual({ shown: 1, closed: 1 });
   });
