@@ -11,7 +11,7 @@ import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import { wholeNumberOption } from "../options.ts";
 import { median } from "../pages.ts";
 import { RunLifetime } from "../runLifetime.ts";
-import { prepareAppPage, runFirstStart } from "../update/pageSteps.ts";
+import { prepareAppPage, runFirstStart, waitForSearchIndex } from "../update/pageSteps.ts";
 import { buildAppInto, startServiceWithCorpus, writeCorpus } from "../update/setup.ts";
 import {
   databaseIdle,
@@ -86,7 +86,7 @@ function recordList(
   [kinds, term, documentNumber]: [string, string, string],
 ): Measurement {
   const selection = new RecordSelection(0, kinds, term, documentNumber);
-  // The texts are searched in the search index, which the first start has filled.
+  // The texts are searched in the search index, built once the first start has stored them.
   const path = selection.searchPath(true);
   const statements: FloorStatement[] = [{ ...selection.articles(path), sameTransaction: false }];
   const notes = selection.notes(path);
@@ -246,6 +246,7 @@ async function measure(): Promise<Figures[]> {
   // The closing question leaves the app; a fresh load starts at the home screen with the texts stored.
   await page.reload();
   await page.locator('[data-screen="index"][data-device-ready]').waitFor();
+  await waitForSearchIndex(page, UPDATE_TIMEOUT_MS);
 
   const terms = searchTerms(corpus);
   // The article view comes last: it leaves its article to be marked by the next list.
