@@ -6,7 +6,7 @@ import {
   type SqlDatabase,
   type TransactionBody,
 } from "../../platform/sql/index.ts";
-import { AddMissingIndexes } from "./schema.ts";
+import { addMissingIndexes } from "./schema.ts";
 import { buildSearchIndexPart, prepareSearchIndex } from "./searchIndex.ts";
 
 /** The application's one database, the same four values on every screen; nothing ever changes them. */
@@ -74,7 +74,7 @@ export function lawDatabaseOn(engine: SqlDatabase, reportUnavailable: (text: str
     let buildDue = false;
     engine
       .transaction(async (tx) => {
-        await AddMissingIndexes(tx);
+        await addMissingIndexes(tx);
         buildDue = await prepareSearchIndex(tx);
       })
       .then(() => {

@@ -58,7 +58,7 @@ export async function RunSetup(tx: Transaction): Promise<void> {
  * Gives a database created before the indexes existed the indexes of the tables it has; one whose
  * first start has not made its tables yet gets them with the schema transaction.
  */
-export async function AddMissingIndexes(tx: Transaction): Promise<void> {
+export async function addMissingIndexes(tx: Transaction): Promise<void> {
   const placeholders = INDEXED_TABLES.map(() => "?").join(",");
   const { rows } = await tx.execute(
     `SELECT name FROM sqlite_master WHERE type='table' AND name IN (${placeholders})`,
