@@ -4,9 +4,8 @@ import "../../app/styles/app.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { articleCard } from "../../app/browse/articleViewCards.ts";
-import { ScreenFrame } from "../../app/shell/frame.ts";
-import { Motion } from "../../platform/host/motion.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
+import { frameOnPage } from "./frameOnPage.ts";
 
 const SENTENCE = "هر واحد صنفی موظف است پروانه کسب خود را در محل کسب نصب نماید و ";
 
@@ -19,24 +18,7 @@ afterEach(() => {
 /** An article card of many lines on a screen at the reading size of 14 px. */
 function articleOnScreen(): HTMLElement {
   scope = new ScreenScope();
-  const frame = new ScreenFrame({
-    scope,
-    motion: new Motion(true),
-    menuItems: [],
-    overlayText: "receiving",
-    backToTop: false,
-    searchPanel: false,
-    onTitle: () => {},
-    footer: { kind: "line", onTap: () => {} },
-    onFontStep: () => {},
-    themeChoice: { chosen: undefined, choose: () => {} },
-  });
-  const root = document.createElement("div");
-  root.className = "screen-root";
-  root.dir = "rtl";
-  root.append(frame.element);
-  document.body.append(root);
-  frame.DoScrollDivHeight();
+  const { frame } = frameOnPage(scope);
   frame.contentArea.append(articleCard({ MadehId: 1, MadehNum: 1, Subject: SENTENCE.repeat(12) }, ""));
   const body = frame.contentArea.querySelector<HTMLElement>(".card__body");
   if (!body) throw new Error("no body");

@@ -3,11 +3,12 @@ import "../../app/styles/app.css";
 import { afterEach, describe, expect, it } from "vitest";
 import { RecordList } from "../../app/browse/recordList.ts";
 import type { ArticleListRow, NoteListRow } from "../../app/browse/recordSelection.ts";
-import { ScreenFrame } from "../../app/shell/frame.ts";
+import type { ScreenFrame } from "../../app/shell/frame.ts";
 import { createPreferences, type Preferences } from "../../app/shell/preferences.ts";
 import { Motion } from "../../platform/host/motion.ts";
 import { ScreenScope } from "../../platform/host/scope.ts";
 import { MemoryKeyValueStore } from "../../platform/prefs/memory.ts";
+import { frameOnPage } from "./frameOnPage.ts";
 
 const PLACEHOLDER = "درحال دریافت اطلاعات...";
 
@@ -62,24 +63,7 @@ afterEach(() => {
 
 function harness(initialCurrentId?: string, motion = new Motion(true), searchResults = false): Harness {
   scope = new ScreenScope();
-  const frame = new ScreenFrame({
-    scope,
-    motion: new Motion(true),
-    menuItems: [],
-    overlayText: "receiving",
-    backToTop: false,
-    searchPanel: false,
-    onTitle: () => {},
-    footer: { kind: "line", onTap: () => {} },
-    onFontStep: () => {},
-    themeChoice: { chosen: undefined, choose: () => {} },
-  });
-  const root = document.createElement("div");
-  root.className = "screen-root";
-  root.dir = "rtl";
-  root.append(frame.element);
-  document.body.append(root);
-  frame.DoScrollDivHeight();
+  const { frame, root } = frameOnPage(scope);
   frame.contentArea.append(PLACEHOLDER);
   const preferences = createPreferences(
     new MemoryKeyValueStore(initialCurrentId === undefined ? [] : [["currentId", initialCurrentId]]),
