@@ -7,10 +7,11 @@ import {
   ARTICLE_SEARCH,
   type BuildPlace,
   buildPlace,
+  indexedText,
   indexInsertedRowStatement,
-  indexInsertedRowValues,
   indexRowStatement,
   indexRowValues,
+  NewWords,
   NOTE_SEARCH,
   type SearchedTable,
 } from "./searchIndex.ts";
@@ -145,28 +146,29 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
  * every column but the key, then the key for its condition, then the look-up's key and edit number;
  * the insert takes every column, then the look-up's key. The row's entry in the search index follows
  * in the same transaction, so the index is never behind the texts; during a build (`place`, as read
- * in this transaction) only for a row the build has passed, since it reads the others itself.
+ * in this transaction) only for a row the build has passed, since it reads the others itself. The
+ * words of the entry go to `words`, stored with the transaction's other writes.
  */
 function writeRow(
   tx: Transaction,
   table: LawTable,
   values: readonly SqlValue[],
   place: BuildPlace | undefined,
+  words: NewWords,
   knownNew = false,
 ): Promise<unknown>[] {
   const key = values[0] ?? null;
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
-  if (knownNew) {
-    const insert = tx.execute(table.sql.insert, values);
-    // A new row's number is beyond any the build has passed.
-    if (place) return [insert];
-    return [insert, tx.execute(table.indexInsertedRow, indexInsertedRowValues(searched))];
-  }
+  // A new row's number is beyond any the build has passed.
+  if (knownNew && place) return [tx.execute(table.sql.insert, values)];
+  const text = indexedText(searched);
+  words.add(text);
+  if (knownNew) return [tx.execute(table.sql.insert, values), tx.execute(table.indexInsertedRow, [text])];
   const through = place ? place[table.searched.table] : null;
   return [
     tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
     tx.execute(table.sql.insertIfNew, [...values, key]),
-    tx.execute(table.indexRow, indexRowValues(key, searched, through)),
+    tx.execute(table.indexRow, indexRowValues(key, searched, text, through)),
   ];
 }
 
@@ -214,9 +216,11 @@ function storeLawRow(
   const values = valuesOf(target, editNumber, row);
   db.transaction(async (tx) => {
     const place = await buildPlace(tx);
+    const words = new NewWords();
     // No write waits for an answer: a failure of any ends the row's transaction, which the catch
     // below takes.
-    for (const write of writeRow(tx, target, values, place)) write.catch(ignore);
+    for (const write of writeRow(tx, target, values, place, words)) write.catch(ignore);
+    words.store(tx)?.catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
     // used at all is told to the reader by the handle itself.
@@ -256,9 +260,11 @@ export function storeUpdateRows(
     parts.push(
       db.transaction(async (tx) => {
         const [known, place] = await Promise.all([knownNewRows(tx, part), buildPlace(tx)]);
-        await Promise.all(
-          part.flatMap(({ table, values }, index) => writeRow(tx, table, values, place, known.has(index))),
+        const words = new NewWords();
+        const writes = part.flatMap(({ table, values }, index) =>
+          writeRow(tx, table, values, place, words, known.has(index)),
         );
+        await Promise.all([...writes, words.store(tx)]);
         onWritten(part.length);
       }),
     );
