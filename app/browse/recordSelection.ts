@@ -215,13 +215,16 @@ export class RecordSelection {
     }
     const order = " ORDER BY MadehNum,MadehId";
     if (path === "index") {
-      // The articles are read in the list's order, each asked whether the index found it ("+" keeps
-      // the found rows from being read first): a common term's first rows come before the rest is
-      // found, and a rare one's few rows cost one pass over the order's index.
+      // A term of one word may stand in most articles: they are read in the list's order, each asked
+      // whether the index found it ("+" keeps the rows found from being read first), and the first
+      // rows come before the rest is found. The few rows holding every word of a longer term are
+      // read first and put in order.
       const found = this.#foundInIndex(ARTICLE_SEARCH.index);
+      const loose = this.#looselyHeld(ARTICLE_SEARCH.sources);
+      const byRow = this.#indexedWords.length > 1 ? "Id" : "+Id";
       return {
-        sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND +Id IN (${found.sql})${order}`,
-        params: [...base, ...found.params],
+        sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND ${byRow} IN (${found.sql})${loose.sql}${order}`,
+        params: [...base, ...found.params, ...loose.params],
       };
     }
     const pattern = loosePattern(this.#foldedTerm);
@@ -242,9 +245,10 @@ export class RecordSelection {
     if (path === "index") {
       // Which of its texts holds the term is asked of each note found, on its way to the list.
       const found = this.#foundInIndex(NOTE_SEARCH.index);
+      const loose = this.#looselyHeld(NOTE_SEARCH.sources.map((column) => `t.${column}`));
       return {
-        sql: `${from} WHERE t.Id IN (${found.sql})${order}`,
-        params: [this.#nextRow, ...found.params],
+        sql: `${from} WHERE t.Id IN (${found.sql})${loose.sql}${order}`,
+        params: [this.#nextRow, ...found.params, ...loose.params],
       };
     }
     const pattern = loosePattern(this.#foldedTerm);
@@ -270,6 +274,19 @@ export class RecordSelection {
     return {
       sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH (SELECT group_concat(part, ' AND ') FROM (${parts.join(" UNION ALL ")}))`,
       params: lookUps.flatMap(({ params }) => params),
+    };
+  }
+
+  /**
+   * Where the index's rows are to be checked, a condition that lets only rows loosely holding the
+   * term go on to the check, which few of a rare term's rows that hold its words do.
+   */
+  #looselyHeld(columns: readonly string[]): Statement {
+    if (!this.#checks("index")) return { sql: "", params: [] };
+    const pattern = loosePattern(this.#foldedTerm);
+    return {
+      sql: ` AND (${columns.map((column) => `${column} LIKE ?`).join(" OR ")})`,
+      params: columns.map(() => pattern),
     };
   }
 
