@@ -217,6 +217,11 @@ function foldedTerm(term: string): string {
   return lastFoldedTerm;
 }
 
+/** The last text a term was looked for in, and where it was found: a list item asks twice. */
+let lastText: string | undefined;
+let lastFoundTerm = "";
+let lastFound: readonly [start: number, end: number] | undefined;
+
 /**
  * Where the term's first occurrence stands in the text as stored, start and end, however either
  * spells it; undefined when it does not occur, or when the term is empty or folds into nothing.
@@ -224,9 +229,23 @@ function foldedTerm(term: string): string {
 export function findTerm(text: string, term: string): readonly [start: number, end: number] | undefined {
   const wanted = foldedTerm(term);
   if (wanted === "") return undefined;
+  if (text === lastText && wanted === lastFoundTerm) return lastFound;
+  lastText = text;
+  lastFoundTerm = wanted;
+  lastFound = placeIn(text, wanted);
+  return lastFound;
+}
+
+function placeIn(text: string, wanted: string): readonly [start: number, end: number] | undefined {
+  // Most texts of a long list either do not hold the term or fold into themselves, where the place
+  // found is the place in the text; only the others are folded again, minding where each
+  // character came from.
+  const plain = fold(text);
+  const plainAt = plain.indexOf(wanted);
+  if (plainAt === -1) return undefined;
+  if (plain === text) return [plainAt, plainAt + wanted.length];
   const folded = foldWithOrigins(text);
   const at = folded.text.indexOf(wanted);
-  if (at === -1) return undefined;
   const start = folded.origins[at] as number;
   let end = (folded.origins[at + wanted.length - 1] as number) + 1;
   while (end < text.length && belongsToLetterBefore(text.charCodeAt(end))) end++;
@@ -262,9 +281,8 @@ export function searchWords(folded: string): string[] {
 }
 
 /**
- * The words of a folded term, each with where it stands: from its first character to its last, and
- * whether it may go on in the text beyond the term at its start or its end, as the first and the
- * last word may when the term starts or ends with them.
+ * A word of a folded term, and whether a text's word holding it may go on beyond it at its start or
+ * its end: the first word may where the term starts with it, the last where the term ends with it.
  */
 export interface TermWord {
   readonly word: string;
@@ -272,6 +290,7 @@ export interface TermWord {
   readonly openEnd: boolean;
 }
 
+/** The words of a folded term, in their order, as `searchWords` reads a text. */
 export function termWords(foldedTerm: string): TermWord[] {
   const term = lowerAscii(foldedTerm);
   const found = [...term.matchAll(WORD)];
