@@ -139,15 +139,20 @@ export async function prepareSearchIndex(tx: Transaction): Promise<boolean> {
   return true;
 }
 
-/** Makes the index afresh beside the texts stored, to be filled by the build from the first row on. */
+/**
+ * Makes the index afresh beside the texts stored, to be filled by the build from the first row on;
+ * in one trip to the engine, since a first start waits for it.
+ */
 export async function startBuild(tx: Transaction): Promise<void> {
-  for (const searched of SEARCHED) {
-    await tx.execute(`DROP TABLE IF EXISTS ${searched.index}`);
-    await tx.execute(createIndex(searched));
-  }
-  await tx.execute(`DROP TABLE IF EXISTS ${BUILD_TABLE}`);
-  await tx.execute(`CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)`);
-  await tx.execute(`INSERT INTO ${BUILD_TABLE} VALUES (0, 0)`);
+  await tx.executeBatch([
+    ...SEARCHED.flatMap((searched) => [
+      { sql: `DROP TABLE IF EXISTS ${searched.index}` },
+      { sql: createIndex(searched) },
+    ]),
+    { sql: `DROP TABLE IF EXISTS ${BUILD_TABLE}` },
+    { sql: `CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)` },
+    { sql: `INSERT INTO ${BUILD_TABLE} VALUES (0, 0)` },
+  ]);
 }
 
 const THROUGH = { Tbl_Madeha: "articlesThrough", Tbl_Tabsereha: "notesThrough" } as const;
