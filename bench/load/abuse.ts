@@ -54,7 +54,7 @@ try {
   await diskGrowth(60, await postgresBackend());
   await heldConnections();
   await flood();
-  const store = await runJson<{ keys: number; bytes: number; held: boolean }>(
+  const store = await runJson<{ keys: number; bytes: number; held: boolean; sharedBytes: number }>(
     "bench/load/rateStore.ts",
     [],
     ["--expose-gc"],
@@ -62,6 +62,10 @@ try {
   console.log(
     `one rate limiter's store holding RATE_LIMIT_KEYS=${store.keys} IPv4 addresses: ${(store.bytes / MIB).toFixed(1)} MiB ` +
       `(${Math.round(store.bytes / store.keys)} bytes a client), ${store.held ? "the first still counted" : "the first NOT kept"}`,
+  );
+  console.log(
+    `its leases of as many keys on PostgreSQL: ${(store.sharedBytes / MIB).toFixed(1)} MiB ` +
+      `(${Math.round(store.sharedBytes / store.keys)} bytes a client)`,
   );
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

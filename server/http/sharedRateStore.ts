@@ -28,8 +28,8 @@ interface KeyLease {
   /** The size of the last lease and when it came, to size the next by how fast it went. */
   granted: number;
   grantedAt: number;
-  /** Calls waiting for a lease; while any wait, one is being asked. */
-  readonly waiting: Counted[];
+  /** Calls waiting for a lease, while one is being asked; none the rest of the time, to keep keys small. */
+  waiting: Counted[] | undefined;
 }
 
 /**
@@ -57,7 +57,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     incr(key: string, callback: Counted, timeWindow: number, max: number): void {
       const now = Date.now();
       const lease = this.leaseOf(key, now);
-      if (lease.waiting.length === 0 && lease.windowEnds > now) {
+      if (lease.waiting === undefined && lease.windowEnds > now) {
         if (lease.left > 0) {
           lease.left -= 1;
           callback(null, { current: lease.top - lease.left, ttl: lease.windowEnds - now });
@@ -68,8 +68,12 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
           return;
         }
       }
-      lease.waiting.push(callback);
-      if (lease.waiting.length === 1) this.ask(key, lease, timeWindow, max);
+      if (lease.waiting !== undefined) {
+        lease.waiting.push(callback);
+        return;
+      }
+      lease.waiting = [callback];
+      this.ask(key, lease, timeWindow, max);
     }
 
     child(routeOptions: object): FastifyRateLimitStore {
@@ -81,7 +85,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     /** The key's lease, a fresh one when its window has ended; the oldest key goes when too many are held. */
     private leaseOf(key: string, now: number): KeyLease {
       const held = this.leases.get(key);
-      if (held !== undefined && (held.windowEnds > now || held.waiting.length > 0)) return held;
+      if (held !== undefined && (held.windowEnds > now || held.waiting !== undefined)) return held;
       if (held !== undefined) this.leases.delete(key);
       else if (this.leases.size >= this.keysHeld) {
         const oldest = this.leases.keys().next().value;
@@ -94,7 +98,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
         final: false,
         granted: held?.granted ?? 0,
         grantedAt: held?.grantedAt ?? now,
-        waiting: [],
+        waiting: undefined,
       };
       this.leases.set(key, fresh);
       return fresh;
@@ -122,7 +126,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     private sizeOf(lease: KeyLease, now: number): number {
       const lastedMs = Math.max(1, now - lease.grantedAt);
       const byPace = Math.ceil((lease.granted * LEASE_COVERS_MS) / lastedMs);
-      return Math.max(lease.waiting.length, Math.min(2 * lease.granted, byPace));
+      return Math.max(lease.waiting?.length ?? 1, Math.min(2 * lease.granted, byPace));
     }
 
     private take(
@@ -147,7 +151,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
       lease.granted = granted.granted;
       lease.grantedAt = now;
       this.serveWaiting(lease, now, max);
-      if (lease.waiting.length > 0) this.ask(key, lease, timeWindow, max);
+      if (lease.waiting !== undefined) this.ask(key, lease, timeWindow, max);
     }
 
     /** Counts the key here alone, as if this were the only instance, until its window ends. */
@@ -163,13 +167,15 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     /** Admits waiting calls from the lease, and refuses the rest once nothing more is to come. */
     private serveWaiting(lease: KeyLease, now: number, max: number): void {
       const ttl = lease.windowEnds - now;
-      while (lease.waiting.length > 0 && lease.left > 0) {
-        lease.left -= 1;
-        lease.waiting.shift()?.(null, { current: lease.top - lease.left, ttl });
+      const waiting = lease.waiting ?? [];
+      const admitted = Math.min(waiting.length, lease.left);
+      const first = lease.top - lease.left + 1;
+      lease.left -= admitted;
+      const answered = lease.final ? waiting.length : admitted;
+      lease.waiting = answered < waiting.length ? waiting.slice(answered) : undefined;
+      for (let n = 0; n < answered; n += 1) {
+        waiting[n]?.(null, { current: n < admitted ? first + n : max + 1, ttl });
       }
-      if (!lease.final) return;
-      const over = { current: max + 1, ttl };
-      for (const callback of lease.waiting.splice(0)) callback(null, over);
     }
   }
   return SharedRateStore as unknown as FastifyRateLimitStoreCtor;
