@@ -23,8 +23,9 @@ test.beforeEach(async ({ context }) => {
     if (message.type() === "error") pageErrors.push(message.text());
   });
 });
-test.afterEach((_, testInfo) => {
+test.afterEach(() => {
   service.stop();
+  const testInfo = test.info();
   // A start that cannot prepare its database says why only in the page's log: a failing journey
   // shows it beside its own failure.
   if (testInfo.status !== testInfo.expectedStatus && pageErrors.length > 0) {
