@@ -43,7 +43,7 @@ const sender = threadedSender({
   endpointHosts: settings.push.endpointHosts,
   timeoutMs: PUSH_SERVICE_TIMEOUT_MS,
 });
-// Connections refused for their address are accepted and closed at once; a long queue of new
+// Connections past the limits are accepted and reset at once; a long queue of new
 // connections keeps a storm of them from crowding out other clients' connections at the door.
 // The system holds it to net.core.somaxconn.
 const address = await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });

@@ -214,7 +214,11 @@ function buildItemTemplate(
       el("p", { class: "record-item__summary" }, [""]),
       mark === "none"
         ? null
-        : actionButton("record-item__mark mark-toggle", "mark", markButtonContent(mark === "marked")),
+        : actionButton("record-item__mark mark-toggle", "mark", [
+            ...markButtonContent(mark === "marked"),
+            // Which item the toggle marks, so a list of toggles reads apart.
+            el("span", { class: "mark-toggle__item" }, [""]),
+          ]),
     ]),
     el("div", { class: "record-item__buttons", attrs: { role: "group" } }, [
       actionButton("record-item__button", "open", ["متن کامل"]),
@@ -266,6 +270,8 @@ export function buildRecordItem(
     line = next(line);
   }
   const summary = next(badge);
+  const markItem = summary.nextElementSibling?.lastElementChild;
+  if (markItem) setText(markItem as HTMLElement, ` ${badgeLines.join(" ")}`);
   const summaryText = runningText(ShortTxt(content.subject, SUMMARY_LENGTH));
   const shownSummary = shown(summaryText, term, (text) => text);
   if (typeof shownSummary === "string") setText(summary, shownSummary);

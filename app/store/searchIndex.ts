@@ -8,7 +8,7 @@
 // keeps in step only the rows the build has passed, and leaves the others to the build. A first
 // start is given a build from its first row, so storing the whole law writes no index at all; a
 // database made before the index, or with an index of another form, gets one at its next open.
-import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
+import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
 import { foldForSearch, searchWords, WORD_CHARACTER_RANGES } from "../shell/searchFolding.ts";
 
 /** One law table and the index of its texts, keyed by the table's own row number. */
@@ -105,12 +105,15 @@ export class NewWords {
     for (const word of searchWords(text)) this.#words.add(word);
   }
 
-  /** Stores the words met, those already known left as they are; nothing when none was met. */
-  store(tx: Transaction): Promise<unknown> | undefined {
-    if (this.#words.size === 0) return undefined;
-    return tx.execute(`INSERT OR IGNORE INTO ${WORDS_TABLE} SELECT value FROM json_each(?)`, [
-      JSON.stringify([...this.#words]),
-    ]);
+  /** The statement that stores the words met, those already known left as they are; none for none. */
+  statements(): BatchStatement[] {
+    if (this.#words.size === 0) return [];
+    return [
+      {
+        sql: `INSERT OR IGNORE INTO ${WORDS_TABLE} SELECT value FROM json_each(?)`,
+        params: [JSON.stringify([...this.#words])],
+      },
+    ];
   }
 }
 
@@ -182,17 +185,22 @@ export async function prepareSearchIndex(tx: Transaction): Promise<boolean> {
   return true;
 }
 
-/** Makes the index afresh beside the texts stored, to be filled by the build from the first row on. */
+/**
+ * Makes the index afresh beside the texts stored, to be filled by the build from the first row on;
+ * in one trip to the engine, since a first start waits for it.
+ */
 export async function startBuild(tx: Transaction): Promise<void> {
-  for (const searched of SEARCHED) {
-    await tx.execute(`DROP TABLE IF EXISTS ${searched.index}`);
-    await tx.execute(createIndex(searched));
-  }
-  await tx.execute(`DROP TABLE IF EXISTS ${WORDS_TABLE}`);
-  await tx.execute(CREATE_WORDS);
-  await tx.execute(`DROP TABLE IF EXISTS ${BUILD_TABLE}`);
-  await tx.execute(`CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)`);
-  await tx.execute(`INSERT INTO ${BUILD_TABLE} VALUES (0, 0)`);
+  await tx.executeBatch([
+    ...SEARCHED.flatMap((searched) => [
+      { sql: `DROP TABLE IF EXISTS ${searched.index}` },
+      { sql: createIndex(searched) },
+    ]),
+    { sql: `DROP TABLE IF EXISTS ${WORDS_TABLE}` },
+    { sql: CREATE_WORDS },
+    { sql: `DROP TABLE IF EXISTS ${BUILD_TABLE}` },
+    { sql: `CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)` },
+    { sql: `INSERT INTO ${BUILD_TABLE} VALUES (0, 0)` },
+  ]);
 }
 
 const THROUGH = { Tbl_Madeha: "articlesThrough", Tbl_Tabsereha: "notesThrough" } as const;
@@ -231,9 +239,9 @@ export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PAR
     const writes = part.rows.map((row) => {
       const text = indexedText(searched.sources.map((source) => row[source] ?? null));
       words.add(text);
-      return tx.execute(write, [row.Id ?? null, text]);
+      return { sql: write, params: [row.Id ?? null, text] };
     });
-    await Promise.all([...writes, words.store(tx)]);
+    if (writes.length > 0) await tx.executeBatch([...writes, ...words.statements()]);
     const last = part.rows.at(-1);
     if (last) await tx.execute(`UPDATE ${BUILD_TABLE} SET ${through}=?`, [last.Id ?? null]);
     if (part.rows.length === partRows) return true;

@@ -1,4 +1,5 @@
-// The service at its shipped settings against clients that mean harm: npx tsx bench/load/abuse.ts [--seconds N]
+// The service at its shipped settings against clients that mean harm:
+//   npx tsx bench/load/abuse.ts [--seconds N] [--only disk|connections|flood|store]
 // Every client is on this machine, each loopback address (127.0.0.x) a client of its own.
 // 1. Disk, on SQLite and on a durable PostgreSQL: anonymous clients register new devices with the longest ids and push ids allowed and ask
 //    the longest questions, as fast as they are let, for under a minute, from one address and then
@@ -36,8 +37,13 @@ import {
 } from "./harness.ts";
 import type { ProbeFigures } from "./otherAddress.ts";
 
-const { values } = parseArgs({ options: { seconds: { type: "string" } } });
+const PARTS = ["disk", "connections", "flood", "store"] as const;
+const { values } = parseArgs({ options: { seconds: { type: "string" }, only: { type: "string" } } });
 const seconds = wholeNumberOption(values, "seconds", 10);
+if (values.only !== undefined && !(PARTS as readonly string[]).includes(values.only)) {
+  throw new Error(`--only takes one of ${PARTS.join(", ")}, not "${values.only}".`);
+}
+const runs = (part: (typeof PARTS)[number]) => values.only === undefined || values.only === part;
 /** The disk runs stay inside one rate window, so each measures a minute's allowance. */
 const GROWTH_SECONDS = Math.min(seconds * 2, 40);
 const MIB = 1024 * 1024;
@@ -48,21 +54,15 @@ const LONGEST_QUESTION = "پرسش ".repeat(600);
 const dataDir = mkdtempSync(join(tmpdir(), "law-abuse-"));
 try {
   console.log(`shipped settings; ${seconds} s a connection or flood run, ${GROWTH_SECONDS} s a disk run`);
-  await diskGrowth(1, await sqliteBackend(1));
-  await diskGrowth(60, await sqliteBackend(60));
-  await diskGrowth(1, await postgresBackend());
-  await diskGrowth(60, await postgresBackend());
-  await heldConnections();
-  await flood();
-  const store = await runJson<{ keys: number; bytes: number; held: boolean }>(
-    "bench/load/rateStore.ts",
-    [],
-    ["--expose-gc"],
-  );
-  console.log(
-    `one rate limiter's store holding RATE_LIMIT_KEYS=${store.keys} IPv4 addresses: ${(store.bytes / MIB).toFixed(1)} MiB ` +
-      `(${Math.round(store.bytes / store.keys)} bytes a client), ${store.held ? "the first still counted" : "the first NOT kept"}`,
-  );
+  if (runs("disk")) {
+    await diskGrowth(1, await sqliteBackend(1));
+    await diskGrowth(60, await sqliteBackend(60));
+    await diskGrowth(1, await postgresBackend());
+    await diskGrowth(60, await postgresBackend());
+  }
+  if (runs("connections")) await heldConnections();
+  if (runs("flood")) await flood();
+  if (runs("store")) await rateStore();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }
@@ -215,6 +215,22 @@ function probeLine(figures: ProbeFigures | null): string {
   return figures === null
     ? "not measured (127.0.0.2 cannot reach the service here)"
     : `${figures.count} calls, p50 ${figures.p50.toFixed(2)} ms, p99 ${figures.p99.toFixed(2)} ms, ${figures.failures} not answered 200`;
+}
+
+async function rateStore(): Promise<void> {
+  const store = await runJson<{ keys: number; bytes: number; held: boolean; sharedBytes: number }>(
+    "bench/load/rateStore.ts",
+    [],
+    ["--expose-gc"],
+  );
+  console.log(
+    `one rate limiter's store holding RATE_LIMIT_KEYS=${store.keys} IPv4 addresses: ${(store.bytes / MIB).toFixed(1)} MiB ` +
+      `(${Math.round(store.bytes / store.keys)} bytes a client), ${store.held ? "the first still counted" : "the first NOT kept"}`,
+  );
+  console.log(
+    `its leases of as many keys on PostgreSQL: ${(store.sharedBytes / MIB).toFixed(1)} MiB ` +
+      `(${Math.round(store.sharedBytes / store.keys)} bytes a client)`,
+  );
 }
 
 async function heldConnections(): Promise<void> {

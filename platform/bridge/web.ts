@@ -76,6 +76,9 @@ export class WebBridge implements PhoneBridge {
     this.#backHandler = undefined;
     this.dialogs.closeAll();
     this.#onExit();
+    // Step off the back trap, so that one back press from the page left behind leaves for the page
+    // before the app, as it would from a closed app.
+    if (isBackTrap(history.state)) history.back();
     // A tab stays open with the page the host leaves; the browser refuses to close it anyway.
     if (INSTALLED_DISPLAY_MODES.some((mode) => matchMedia(`(display-mode: ${mode})`).matches)) window.close();
   }

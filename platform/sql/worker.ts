@@ -35,6 +35,9 @@ Object.assign(globalThis, {
       if (args.some(isQuotaError)) quotaRefused = true;
       console.error(...args);
     },
+    // The database lives in the file pool alone. The engine's other two file systems of the origin
+    // would each start a helper worker of their own and wait for it before the engine is ready.
+    disable: { vfs: { opfs: true, "opfs-wl": true } },
   },
 });
 

@@ -44,8 +44,8 @@ export interface MethodRateLimits {
 
 /**
  * Limits every request by its client address, and gives back the limits of the methods. With shared
- * counters (PostgreSQL) every instance counts in the database, so N instances enforce one limit; a
- * database that cannot be reached then limits nothing, and the calls themselves answer 503. Otherwise
+ * counters (PostgreSQL) every instance leases its calls from allowances in the database, so N
+ * instances enforce one limit; while the database cannot lease, each instance counts alone. Otherwise
  * counters live in the process, each in a store that forgets the clients it has not seen longest once
  * it holds `rateLimitKeys` of them. That is sized to hold every client active within one minute, so
  * that calls from many other addresses cannot push a limited one out and give it a fresh allowance.
@@ -62,7 +62,7 @@ export async function registerRateLimits(
     cache: limits.rateLimitKeys,
     errorResponseBuilder: () => new TooManyRequestsError(),
     onExceeded: (request) => pauseAfterAnswer(request),
-    ...(shared === undefined ? {} : { store: sharedRateStore(shared), skipOnError: true }),
+    ...(shared === undefined ? {} : { store: sharedRateStore(shared) }),
   });
 
   // The device a call names, handed to the device limiters' key; set just before each check.

@@ -1,47 +1,181 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
-import type { RateCounters } from "../storage/contract.ts";
+import type { RateCounters, RateLease } from "../storage/contract.ts";
 
 /** The name each limiter gives its counters in a shared store, so two limiters never share a key. */
 export interface NamedLimiter {
   readonly counterName: string;
 }
 
-/** How long counting stops after the database failed to count: calls go uncounted meanwhile. */
+/** What the plugin hands a store: the limiter's own options. */
+type StoreOptions = Partial<NamedLimiter> & { readonly cache?: number };
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** How long the database is not asked after it failed to lease: each instance counts alone meanwhile. */
 const COUNT_AGAIN_AFTER_MS = 5000;
+/** The stretch of an instance's own calls of a key that one lease is sized to cover. */
+const LEASE_COVERS_MS = 100;
+
+/** One key's lease at this instance, for the current window. */
+interface KeyLease {
+  /** When the window ends, by this instance's clock: never after the database's end of it. */
+  windowEnds: number;
+  /** Calls of the lease not admitted yet. */
+  left: number;
+  /** Calls leased in the window by every instance, up to the last of this lease. */
+  top: number;
+  /** Nothing more is leased this window: the allowance is spent, or the instance counts alone. */
+  final: boolean;
+  /** The size of the last lease and when it came, to size the next by how fast it went. */
+  granted: number;
+  grantedAt: number;
+  /** Calls waiting for a lease, while one is being asked; none the rest of the time, to keep keys small. */
+  waiting: Counted[] | undefined;
+}
 
 /**
- * A store for @fastify/rate-limit that keeps its counts in the database every instance shares:
- * each limiter's counters under its own name, so N instances behind a balancer enforce one limit.
- * Once the database fails to count, no limiter asks it for a while: a call passes its limiters at
- * once, uncounted, and meets the outage only in its own statement, within the time limits of one.
+ * A store for @fastify/rate-limit whose allowances live in the database every instance shares, each
+ * limiter's under its own name, so N instances behind a balancer enforce one limit. An instance
+ * leases a block of a key's allowance and admits calls from it with no round trip; a block is sized
+ * to the instance's last tenth of a second of calls of the key, and the database cuts it to a
+ * sixteenth of what is left. A key whose allowance is spent is refused here, unasked, until its
+ * window ends. Once the database fails to lease, no limiter asks it for a while, and each key
+ * meanwhile is counted by this instance alone against the whole limit until its window ends.
+ * Each limiter keeps at most `cache` keys: one pushed out loses only its unused lease.
  */
 export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCtor {
   let failedAt = Number.NEGATIVE_INFINITY;
   class SharedRateStore implements FastifyRateLimitStore {
-    constructor(private readonly name = "requests") {}
+    private readonly name: string;
+    private readonly keysHeld: number;
+    private readonly leases = new Map<string, KeyLease>();
 
-    incr(
-      key: string,
-      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      timeWindow: number,
-    ): void {
-      if (Date.now() - failedAt < COUNT_AGAIN_AFTER_MS) {
-        callback(new Error("The rate counters are not asked while the database fails."));
+    constructor(options: StoreOptions) {
+      this.name = options.counterName ?? "requests";
+      this.keysHeld = options.cache ?? 5000;
+    }
+
+    incr(key: string, callback: Counted, timeWindow: number, max: number): void {
+      const now = Date.now();
+      const lease = this.leaseOf(key, now);
+      if (lease.waiting === undefined && lease.windowEnds > now) {
+        if (lease.left > 0) {
+          lease.left -= 1;
+          callback(null, { current: lease.top - lease.left, ttl: lease.windowEnds - now });
+          return;
+        }
+        if (lease.final) {
+          callback(null, { current: max + 1, ttl: lease.windowEnds - now });
+          return;
+        }
+      }
+      if (lease.waiting !== undefined) {
+        lease.waiting.push(callback);
         return;
       }
-      counters.increment(`${this.name} ${key}`, timeWindow).then(
-        (counted) => callback(null, { current: counted.count, ttl: counted.ttlMs }),
-        (error: Error) => {
+      lease.waiting = [callback];
+      this.ask(key, lease, timeWindow, max);
+    }
+
+    child(routeOptions: object): FastifyRateLimitStore {
+      const options = routeOptions as StoreOptions;
+      if (options.counterName === undefined) throw new Error("A shared rate limiter needs a counter name.");
+      return new SharedRateStore(options);
+    }
+
+    /** The key's lease, a fresh one when its window has ended; the oldest key goes when too many are held. */
+    private leaseOf(key: string, now: number): KeyLease {
+      const held = this.leases.get(key);
+      if (held !== undefined && (held.windowEnds > now || held.waiting !== undefined)) return held;
+      if (held !== undefined) this.leases.delete(key);
+      else if (this.leases.size >= this.keysHeld) {
+        const oldest = this.leases.keys().next().value;
+        if (oldest !== undefined) this.leases.delete(oldest);
+      }
+      const fresh: KeyLease = {
+        windowEnds: 0,
+        left: 0,
+        top: 0,
+        final: false,
+        granted: held?.granted ?? 0,
+        grantedAt: held?.grantedAt ?? now,
+        waiting: undefined,
+      };
+      this.leases.set(key, fresh);
+      return fresh;
+    }
+
+    private ask(key: string, lease: KeyLease, timeWindow: number, max: number): void {
+      const sentAt = Date.now();
+      if (sentAt - failedAt < COUNT_AGAIN_AFTER_MS) {
+        this.countAlone(lease, timeWindow, max);
+        return;
+      }
+      counters.lease(`${this.name} ${key}`, this.sizeOf(lease, sentAt), max, timeWindow).then(
+        (granted) => this.take(key, lease, granted, sentAt, timeWindow, max),
+        () => {
           failedAt = Date.now();
-          callback(error);
+          this.countAlone(lease, timeWindow, max);
         },
       );
     }
 
-    child(routeOptions: object): FastifyRateLimitStore {
-      const { counterName } = routeOptions as Partial<NamedLimiter>;
-      if (counterName === undefined) throw new Error("A shared rate limiter needs a counter name.");
-      return new SharedRateStore(counterName);
+    /**
+     * The calls to ask for: those waiting, or, for a key called often here, what its last lease
+     * lasted scaled to the stretch a lease covers, growing at most twofold from one lease to the next.
+     */
+    private sizeOf(lease: KeyLease, now: number): number {
+      const lastedMs = Math.max(1, now - lease.grantedAt);
+      const byPace = Math.ceil((lease.granted * LEASE_COVERS_MS) / lastedMs);
+      return Math.max(lease.waiting?.length ?? 1, Math.min(2 * lease.granted, byPace));
+    }
+
+    private take(
+      key: string,
+      lease: KeyLease,
+      granted: RateLease,
+      sentAt: number,
+      timeWindow: number,
+      max: number,
+    ): void {
+      const now = Date.now();
+      // The time left was read after the statement was sent, so the window ends no later than this.
+      lease.windowEnds = sentAt + granted.ttlMs;
+      if (lease.windowEnds <= now) {
+        // The window ended on the way: whatever was leased belongs to it, so lease in the next one.
+        this.ask(key, lease, timeWindow, max);
+        return;
+      }
+      lease.left = granted.granted;
+      lease.top = granted.leased;
+      lease.final = granted.granted === 0;
+      lease.granted = granted.granted;
+      lease.grantedAt = now;
+      this.serveWaiting(lease, now, max);
+      if (lease.waiting !== undefined) this.ask(key, lease, timeWindow, max);
+    }
+
+    /** Counts the key here alone, as if this were the only instance, until its window ends. */
+    private countAlone(lease: KeyLease, timeWindow: number, max: number): void {
+      const now = Date.now();
+      lease.windowEnds = now + timeWindow;
+      lease.left = max;
+      lease.top = max;
+      lease.final = true;
+      this.serveWaiting(lease, now, max);
+    }
+
+    /** Admits waiting calls from the lease, and refuses the rest once nothing more is to come. */
+    private serveWaiting(lease: KeyLease, now: number, max: number): void {
+      const ttl = lease.windowEnds - now;
+      const waiting = lease.waiting ?? [];
+      const admitted = Math.min(waiting.length, lease.left);
+      const first = lease.top - lease.left + 1;
+      lease.left -= admitted;
+      const answered = lease.final ? waiting.length : admitted;
+      lease.waiting = answered < waiting.length ? waiting.slice(answered) : undefined;
+      for (let n = 0; n < answered; n += 1) {
+        waiting[n]?.(null, { current: n < admitted ? first + n : max + 1, ttl });
+      }
     }
   }
   return SharedRateStore as unknown as FastifyRateLimitStoreCtor;

@@ -308,16 +308,25 @@ export interface ServiceStore {
   close(): Promise<void>;
 }
 
-/** A client's count in its current window, and the milliseconds until that window ends. */
-export interface RateCount {
-  readonly count: number;
+/** Calls of one key leased to an instance from its window's allowance. */
+export interface RateLease {
+  /** Calls this lease admits: at most those asked, and 0 once the window's allowance is spent. */
+  readonly granted: number;
+  /** Calls leased in the window by every instance so far, this lease's included. */
+  readonly leased: number;
+  /** Milliseconds until the window ends, never more than are left of it. */
   readonly ttlMs: number;
 }
 
-/** Fixed-window counters of calls, by key, shared by every instance. */
+/**
+ * Fixed-window allowances of calls, by key, shared by every instance. An instance leases a block of
+ * a key's allowance and admits calls from it without asking again; the blocks never add up to more
+ * than the allowance, and each is at most a sixteenth of what was left (at least 1 while anything
+ * is), so the leases held unused by other instances shrink as the allowance runs out.
+ */
 export interface RateCounters {
-  /** Counts one call of `key`, starting a window of `windowMs` when none is running. */
-  increment(key: string, windowMs: number): Promise<RateCount>;
+  /** Leases up to `asked` calls of `key`, starting a window of `windowMs` when none is running. */
+  lease(key: string, asked: number, allowance: number, windowMs: number): Promise<RateLease>;
   /** Removes counters whose window ended; answers how many went. */
   removeEnded(): Promise<number>;
 }

@@ -35,3 +35,13 @@ test("starting again in the same tab adds no second entry to the browser's histo
   await page.goBack();
   await expect(page.getByRole("alertdialog", { name: "توجه" })).toContainText("خروج از برنامه");
 });
+
+test("after leaving, one back press goes to the page before the app", async ({ page }) => {
+  await page.goto("/favicon.svg");
+  await openApp(page);
+  await page.getByRole("button", { name: "خروج", exact: true }).click();
+  await page.getByRole("alertdialog", { name: "توجه" }).getByRole("button", { name: "بله" }).click();
+  await expect(page.getByRole("status")).toContainText("بسته شد");
+  await page.goBack();
+  expect(new URL(page.url()).pathname).toBe("/favicon.svg");
+});

@@ -70,8 +70,10 @@ test("bookmarks from a list and a note card are kept across a restart and an upd
     // An article, marked from its item in the law's list.
     const list = await openScreen(page, "ShowGhanoon");
     const item = list.getByRole("listitem").nth(1);
-    await item.getByRole("button", { name: "نشان کردن" }).click();
-    await expect(item.getByRole("button", { name: "برداشتن نشان" })).toBeVisible();
+    // Its toggle says which item it marks, so a list of toggles reads apart.
+    const badge = (await item.locator(".record-item__badge").textContent()) ?? "";
+    await item.getByRole("button", { name: `نشان کردن ${badge}`, exact: true }).click();
+    await expect(item.getByRole("button", { name: `برداشتن نشان ${badge}`, exact: true })).toBeVisible();
 
     // A note, marked from its card in the article view.
     const topic = await openScreen(page, "showTopic", [

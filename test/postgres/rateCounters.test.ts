@@ -1,5 +1,6 @@
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
+import type { RateCounters, RateLease } from "../../server/storage/contract.ts";
 import { openPostgresStore, type PostgresStore } from "../../server/storage/postgres/index.ts";
 import { freshSchemaUrl } from "./schemas.ts";
 
@@ -11,7 +12,7 @@ afterEach(async () => {
   stores = [];
 });
 
-async function open(): Promise<NonNullable<PostgresStore["rateCounters"]>> {
+async function open(): Promise<RateCounters> {
   const store = await openPostgresStore({ connectionString: url });
   stores.push(store);
   if (store.rateCounters === undefined) throw new Error("The store has no rate counters.");
@@ -28,32 +29,54 @@ async function endWindows(): Promise<void> {
   }
 }
 
+/** Leases `asked` at a time until nothing more is granted; answers every lease granted. */
+async function leaseUntilSpent(counters: RateCounters, key: string, asked: number, allowance: number) {
+  const leases: RateLease[] = [];
+  for (;;) {
+    const lease = await counters.lease(key, asked, allowance, WINDOW_MS);
+    if (lease.granted === 0) return leases;
+    leases.push(lease);
+  }
+}
+
 describe("the shared rate counters", () => {
-  it("give every call asked at once, from two instances, a count of its own, key by key", async () => {
-    url = await freshSchemaUrl();
-    const [a, b] = [await open(), await open()];
-    const asked = Array.from({ length: 60 }, (_, n) =>
-      (n % 2 === 0 ? a : b).increment(n % 3 === 0 ? "other" : "one", WINDOW_MS),
-    );
-    const counted = await Promise.all(asked);
-    const countsOf = (key: string) =>
-      counted
-        .filter((_, n) => (n % 3 === 0 ? "other" : "one") === key)
-        .map((count) => count.count)
-        .sort((x, y) => x - y);
-    expect(countsOf("one")).toEqual(Array.from({ length: 40 }, (_, n) => n + 1));
-    expect(countsOf("other")).toEqual(Array.from({ length: 20 }, (_, n) => n + 1));
-    for (const { ttlMs } of counted) expect(ttlMs > 0 && ttlMs <= WINDOW_MS).toBe(true);
-  });
+  it.each([
+    { allowance: 1, asked: 5 },
+    { allowance: 40, asked: 1 },
+    { allowance: 1000, asked: 300 },
+  ])(
+    "lease $allowance calls to two instances asking $asked at once, each call once, in shrinking shares",
+    async ({ allowance, asked }) => {
+      url = await freshSchemaUrl();
+      const [a, b] = [await open(), await open()];
+      // Three askers on each instance at once, so statements of both meet on the row.
+      const askers = [a, a, a, b, b, b].map((counters) => leaseUntilSpent(counters, "one", asked, allowance));
+      const leases = (await Promise.all(askers)).flat().sort((x, y) => x.leased - y.leased);
+      // The leases tile 1..allowance: none overlaps another, none is missing, and none goes past it.
+      let before = 0;
+      for (const lease of leases) {
+        expect(lease.leased - lease.granted).toBe(before);
+        expect(lease.granted).toBeLessThanOrEqual(
+          Math.min(asked, Math.max(1, Math.floor((allowance - before) / 16))),
+        );
+        expect(lease.ttlMs > 0 && lease.ttlMs <= WINDOW_MS).toBe(true);
+        before = lease.leased;
+      }
+      expect(before).toBe(allowance);
+      // Another key has its own allowance.
+      expect((await a.lease("other", asked, allowance, WINDOW_MS)).granted).toBe(
+        Math.min(asked, Math.max(1, Math.floor(allowance / 16))),
+      );
+    },
+  );
 
   it("start a key afresh once its window has ended, and remove the counters of ended windows", async () => {
     url = await freshSchemaUrl();
     const counters = await open();
-    await counters.increment("k", WINDOW_MS);
-    await counters.increment("k", WINDOW_MS);
+    expect(await leaseUntilSpent(counters, "k", 1, 2)).toHaveLength(2);
     await endWindows();
-    expect((await counters.increment("k", WINDOW_MS)).count).toBe(1);
-    await counters.increment("gone", WINDOW_MS);
+    expect(await counters.lease("k", 1, 2, WINDOW_MS)).toMatchObject({ granted: 1, leased: 1 });
+    await counters.lease("gone", 1, 2, WINDOW_MS);
     await endWindows();
     expect(await counters.removeEnded()).toBe(2);
   });

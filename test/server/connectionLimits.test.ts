@@ -13,11 +13,12 @@ afterEach(async () => {
   await app.close();
 });
 
-async function listen(perAddress: number, total: number): Promise<void> {
+async function listen(perAddress: number, total: number, trustProxy: string | false = false): Promise<void> {
   app = await buildApp({
     store: emptySqliteStore(),
     staticDir: null,
     limits: { ...DEFAULT_LIMITS, connections: { perAddress, total } },
+    trustProxy,
   });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const address = app.server.address();
@@ -26,7 +27,7 @@ async function listen(perAddress: number, total: number): Promise<void> {
 
 /**
  * Opens a connection from `from` and asks one call on it: resolves with the status line, or with
- * "closed" when the service closes the connection without an answer.
+ * "reset" or "closed" when the service resets or closes the connection without an answer.
  */
 function ask(from: string): Promise<string> {
   return new Promise((resolve) => {
@@ -39,7 +40,9 @@ function ask(from: string): Promise<string> {
     sockets.push(socket);
     socket.setEncoding("utf8");
     socket.once("data", (chunk: string) => resolve(chunk.split("\r\n")[0] ?? ""));
-    socket.on("error", () => resolve("closed"));
+    socket.on("error", (error: NodeJS.ErrnoException) =>
+      resolve(error.code === "ECONNRESET" ? "reset" : "closed"),
+    );
     socket.on("close", () => resolve("closed"));
   });
 }
@@ -53,7 +56,7 @@ describe("open connections", () => {
     expect([await ask("127.0.0.1"), await ask("127.0.0.1"), await ask("127.0.0.1")]).toEqual([
       OK,
       OK,
-      "closed",
+      "reset",
     ]);
     expect(await ask("127.0.0.2")).toBe(OK);
     const first = sockets[0];
@@ -65,10 +68,36 @@ describe("open connections", () => {
     await vi.waitFor(async () => expect(await ask("127.0.0.1")).toBe(OK));
   });
 
-  it("are refused past the cap of all addresses together", async () => {
-    await listen(10, 3);
+  it.each([
+    {
+      case: "from several addresses",
+      from: ["127.0.0.1", "127.0.0.2", "127.0.0.3", "127.0.0.4"],
+      proxy: false,
+    },
+    // Behind a proxy every client comes from its address, so only the total holds.
+    {
+      case: "from a trusted proxy",
+      from: ["127.0.0.1", "127.0.0.1", "127.0.0.1", "127.0.0.1"],
+      proxy: "127.0.0.1",
+    },
+  ] as const)("are reset past the cap of all addresses together, $case", async ({ from, proxy }) => {
+    await listen(proxy === false ? 10 : 1, 3, proxy);
     const answers = [];
-    for (const from of ["127.0.0.1", "127.0.0.2", "127.0.0.3", "127.0.0.4"]) answers.push(await ask(from));
-    expect(answers).toEqual([OK, OK, OK, "closed"]);
+    for (const address of from) answers.push(await ask(address));
+    expect(answers).toEqual([OK, OK, OK, "reset"]);
+  });
+
+  it("never make a socket of a refused connection: the server hears only of those let in", async () => {
+    await listen(1, 100);
+    let heard = 0;
+    app.server.on("connection", () => {
+      heard += 1;
+    });
+    expect([await ask("127.0.0.1"), await ask("127.0.0.1"), await ask("127.0.0.1")]).toEqual([
+      OK,
+      "reset",
+      "reset",
+    ]);
+    expect(heard).toBe(1);
   });
 });

@@ -114,6 +114,10 @@ function recordStatements(db: SqlDatabase): {
             run.push({ sql, params: [...params] });
             return tx.execute(sql, params);
           },
+          executeBatch: (statements) => {
+            for (const { sql, params = [] } of statements) run.push({ sql, params: [...params] });
+            return tx.executeBatch(statements);
+          },
         };
         return body(noted);
       }),

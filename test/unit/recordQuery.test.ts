@@ -451,6 +451,7 @@ describe("ShowLastRecordsNew", () => {
                 return result;
               });
             },
+            executeBatch: (statements) => tx.executeBatch(statements),
           });
         }),
     };

@@ -169,6 +169,17 @@ CREATE UNLOGGED TABLE rate_counter (
 CREATE INDEX rate_counter_by_end ON rate_counter (window_ends);
 `,
   },
+  {
+    version: 7,
+    description: "the rate counters lease calls to each instance in blocks",
+    // `count` becomes the calls leased in the window, used or not; `granted` the last lease, and
+    // `allowance` the limit the key was last leased against.
+    sql: `
+ALTER TABLE rate_counter
+  ADD COLUMN granted integer NOT NULL DEFAULT 0,
+  ADD COLUMN allowance integer NOT NULL DEFAULT 0;
+`,
+  },
 ];
 
 export interface MigrationResult {

@@ -1,49 +1,66 @@
-import type { RateCount, RateCounters } from "../contract.ts";
+import type { RateCounters, RateLease } from "../contract.ts";
 import type { PostgresDatabase } from "./database.ts";
 
-// One statement for all the counts asked in one turn of the event loop: each key's row is made,
-// counted up by its calls, or started afresh once its window has ended, under the row's lock, so
-// calls to any instance at once are all counted. The rows are taken in the order of their keys, so
-// two instances counting the same keys at once never wait on each other in a circle.
-const INCREMENT = `INSERT INTO rate_counter AS counter (key, count, window_ends)
-  SELECT key, calls, clock_timestamp() + make_interval(secs => window_ms / 1000)
-    FROM unnest($1::text[], $2::integer[], $3::double precision[]) AS asked (key, calls, window_ms)
+/** A lease is at most this fraction of what is left of a window's allowance. */
+const SHARE_OF_WHAT_IS_LEFT = 16;
+
+/** The calls one lease may take of `left`: a share of it, at least 1 while anything is left. */
+const shareOf = (left: string) =>
+  `CASE WHEN (${left}) <= 0 THEN 0 ELSE greatest(1, (${left}) / ${SHARE_OF_WHAT_IS_LEFT}) END`;
+
+// One statement for all the leases asked in one turn of the event loop. Each key's row is made,
+// leased from, or started afresh once its window has ended, under the row's lock, so the leases of
+// every instance together never pass the allowance. A new row's lease is already cut to a share of
+// the whole allowance, and a share of what is left is never more, so the lease of an existing row is
+// the smaller of the two. The rows are taken in the order of their keys, so two instances leasing
+// the same keys at once never wait on each other in a circle. The time left is rounded down, so an
+// instance never takes its window for longer than the database's.
+const LEASE = `INSERT INTO rate_counter AS counter (key, count, granted, allowance, window_ends)
+  SELECT key, lease, lease, allowance, now() + make_interval(secs => window_ms / 1000)
+    FROM (SELECT key, allowance, window_ms, least(asked, ${shareOf("allowance")}) AS lease
+            FROM unnest($1::text[], $2::integer[], $3::integer[], $4::double precision[])
+              AS asked (key, asked, allowance, window_ms)) AS fresh
     ORDER BY key
   ON CONFLICT (key) DO UPDATE SET
-    count = CASE WHEN counter.window_ends <= clock_timestamp() THEN EXCLUDED.count
-            ELSE counter.count + EXCLUDED.count END,
-    window_ends = CASE WHEN counter.window_ends <= clock_timestamp() THEN EXCLUDED.window_ends
+    granted = CASE WHEN counter.window_ends <= now() THEN EXCLUDED.granted
+              ELSE least(EXCLUDED.granted, ${shareOf("EXCLUDED.allowance - counter.count")}) END,
+    count = CASE WHEN counter.window_ends <= now() THEN EXCLUDED.count
+            ELSE counter.count + least(EXCLUDED.granted, ${shareOf("EXCLUDED.allowance - counter.count")}) END,
+    allowance = EXCLUDED.allowance,
+    window_ends = CASE WHEN counter.window_ends <= now() THEN EXCLUDED.window_ends
                   ELSE counter.window_ends END
-  RETURNING key, count,
-    greatest(0, ceil(extract(epoch FROM window_ends - clock_timestamp()) * 1000))::bigint AS "ttlMs"`;
+  RETURNING key, count AS leased, granted,
+    greatest(0, floor(extract(epoch FROM window_ends - clock_timestamp()) * 1000))::bigint AS "ttlMs"`;
 
-/** The most keys one statement counts; more wait for the next. */
+/** The most keys one statement leases; more wait for the next. */
 const KEYS_A_STATEMENT = 500;
+/** The allowance a column of integers holds; a limit above it is as good as none. */
+const LARGEST_ALLOWANCE = 2 ** 31 - 1;
 
-interface Waiting {
+interface Asked {
+  readonly asked: number;
+  readonly allowance: number;
   readonly windowMs: number;
-  readonly callers: { resolve: (count: RateCount) => void; reject: (error: unknown) => void }[];
+  readonly resolve: (lease: RateLease) => void;
+  readonly reject: (error: unknown) => void;
 }
 
 /**
- * The rate limits' counters in PostgreSQL, so that N instances enforce one limit, not N. The counts
- * asked together are sent together: under load one statement counts the calls of many requests.
+ * The rate limits' allowances in PostgreSQL, so that N instances enforce one limit, not N. The
+ * leases asked together are sent together: under load one statement serves many keys.
  */
 export class PostgresRateCounters implements RateCounters {
-  private waiting = new Map<string, Waiting>();
+  private waiting = new Map<string, Asked[]>();
   private scheduled = false;
 
   constructor(private readonly db: PostgresDatabase) {}
 
-  increment(key: string, windowMs: number): Promise<RateCount> {
+  lease(key: string, asked: number, allowance: number, windowMs: number): Promise<RateLease> {
     return new Promise((resolve, reject) => {
-      const waiting = this.waiting.get(key) ?? { windowMs, callers: [] };
-      waiting.callers.push({ resolve, reject });
-      this.waiting.set(key, waiting);
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.send());
-      }
+      const queue = this.waiting.get(key) ?? [];
+      queue.push({ asked, allowance: Math.min(allowance, LARGEST_ALLOWANCE), windowMs, resolve, reject });
+      this.waiting.set(key, queue);
+      this.schedule();
     });
   }
 
@@ -51,32 +68,42 @@ export class PostgresRateCounters implements RateCounters {
     return this.db.run("DELETE FROM rate_counter WHERE window_ends < clock_timestamp()");
   }
 
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.send());
+  }
+
+  /** Sends the first lease asked of each key, up to a statement's worth; a row is leased once a statement. */
   private send(): void {
     this.scheduled = false;
-    const batch = [...this.waiting].slice(0, KEYS_A_STATEMENT);
-    for (const [key] of batch) this.waiting.delete(key);
-    if (this.waiting.size > 0) {
-      this.scheduled = true;
-      setImmediate(() => this.send());
+    const batch: [string, Asked][] = [];
+    for (const [key, queue] of this.waiting) {
+      if (batch.length === KEYS_A_STATEMENT) break;
+      const first = queue.shift();
+      if (first !== undefined) batch.push([key, first]);
+      if (queue.length === 0) this.waiting.delete(key);
     }
-    const keys = batch.map(([key]) => key);
-    const calls = batch.map(([, waiting]) => waiting.callers.length);
-    const windows = batch.map(([, waiting]) => waiting.windowMs);
-    this.db.rows<{ key: string; count: number; ttlMs: number }>(INCREMENT, [keys, calls, windows]).then(
-      (rows) => {
-        const counted = new Map(rows.map((row) => [row.key, row]));
-        for (const [key, { callers }] of batch) {
-          const row = counted.get(key);
-          // The key's calls take the counts up to the one reached, in the order they were asked.
-          callers.forEach((caller, index) => {
-            if (row === undefined) caller.reject(new Error(`Counting ${key} gave back no count.`));
-            else caller.resolve({ count: row.count - callers.length + 1 + index, ttlMs: row.ttlMs });
-          });
-        }
-      },
-      (error: unknown) => {
-        for (const [, { callers }] of batch) for (const caller of callers) caller.reject(error);
-      },
-    );
+    if (this.waiting.size > 0) this.schedule();
+    this.db
+      .rows<RateLease & { key: string }>(LEASE, [
+        batch.map(([key]) => key),
+        batch.map(([, asked]) => asked.asked),
+        batch.map(([, asked]) => asked.allowance),
+        batch.map(([, asked]) => asked.windowMs),
+      ])
+      .then(
+        (rows) => {
+          const leased = new Map(rows.map(({ key, ...lease }) => [key, lease]));
+          for (const [key, asked] of batch) {
+            const lease = leased.get(key);
+            if (lease === undefined) asked.reject(new Error(`Leasing ${key} gave back no lease.`));
+            else asked.resolve(lease);
+          }
+        },
+        (error: unknown) => {
+          for (const [, asked] of batch) asked.reject(error);
+        },
+      );
   }
 }
