@@ -7,10 +7,11 @@ import {
   ARTICLE_SEARCH,
   type BuildPlace,
   buildPlace,
+  indexedText,
   indexInsertedRowStatement,
-  indexInsertedRowValues,
   indexRowStatement,
   indexRowValues,
+  NewWords,
   NOTE_SEARCH,
   type SearchedTable,
 } from "./searchIndex.ts";
@@ -145,21 +146,27 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
  * every column but the key, then the key for its condition, then the look-up's key and edit number;
  * the insert takes every column, then the look-up's key. The row's entry in the search index follows
  * in the same transaction, so the index is never behind the texts; during a build (`place`, as read
- * in this transaction) only for a row the build has passed, since it reads the others itself.
+ * in this transaction) only for a row the build has passed, since it reads the others itself. The
+ * words of the entry go to `words`, stored with the transaction's other writes.
  */
 function rowWrites(
   table: LawTable,
   values: readonly SqlValue[],
   place: BuildPlace | undefined,
+  words: NewWords,
   knownNew = false,
 ): BatchStatement[] {
   const key = values[0] ?? null;
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
+  // A new row's number is beyond any the build has passed.
+  if (knownNew && place) return [{ sql: table.sql.insert, params: values }];
+  const text = indexedText(searched);
+  words.add(text);
   if (knownNew) {
-    const insert = { sql: table.sql.insert, params: values };
-    // A new row's number is beyond any the build has passed.
-    if (place) return [insert];
-    return [insert, { sql: table.indexInsertedRow, params: indexInsertedRowValues(searched) }];
+    return [
+      { sql: table.sql.insert, params: values },
+      { sql: table.indexInsertedRow, params: [text] },
+    ];
   }
   const through = place ? place[table.searched.table] : null;
   return [
@@ -168,7 +175,7 @@ function rowWrites(
       params: [...values.slice(1), key, key, values[table.editPosition] ?? null],
     },
     { sql: table.sql.insertIfNew, params: [...values, key] },
-    { sql: table.indexRow, params: indexRowValues(key, searched, through) },
+    { sql: table.indexRow, params: indexRowValues(key, searched, text, through) },
   ];
 }
 
@@ -216,8 +223,10 @@ function storeLawRow(
   const values = valuesOf(target, editNumber, row);
   db.transaction(async (tx) => {
     const place = await buildPlace(tx);
+    const words = new NewWords();
+    const writes = rowWrites(target, values, place, words);
     // The writes need no answer: a failure ends the row's transaction, which the catch below takes.
-    tx.executeBatch(rowWrites(target, values, place)).catch(ignore);
+    tx.executeBatch([...writes, ...words.statements()]).catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
     // used at all is told to the reader by the handle itself.
@@ -257,11 +266,14 @@ export function storeUpdateRows(
     parts.push(
       db.transaction(async (tx) => {
         const [known, place] = await Promise.all([knownNewRows(tx, part), buildPlace(tx)]);
-        // The part's writes go to the engine in one step, in the rows' order. Not waited for, so the
-        // next part's look-ups travel with them; a failure fails this part's transaction all the same.
-        tx.executeBatch(
-          part.flatMap(({ table, values }, index) => rowWrites(table, values, place, known.has(index))),
-        ).then(() => {
+        // The part's writes go to the engine in one step, in the rows' order, the words of the index
+        // last. Not waited for, so the next part's look-ups travel with them; a failure fails this
+        // part's transaction all the same.
+        const words = new NewWords();
+        const writes = part.flatMap(({ table, values }, index) =>
+          rowWrites(table, values, place, words, known.has(index)),
+        );
+        tx.executeBatch([...writes, ...words.statements()]).then(() => {
           onWritten(part.length);
         }, ignore);
       }),
