@@ -7,7 +7,13 @@ import type { LawDatabase } from "../store/database.ts";
 import { createOneShot, type OneShot } from "../store/oneShot.ts";
 import { searchIndexReady } from "../store/searchIndex.ts";
 import { BROWSER_TURNS, type BrowserTurns } from "./browserTurns.ts";
-import { type ArticleListRow, type NoteListRow, RecordSelection, type Statement } from "./recordSelection.ts";
+import {
+  type ArticleListRow,
+  type NoteListRow,
+  RecordSelection,
+  type SearchPath,
+  type Statement,
+} from "./recordSelection.ts";
 import { RowParts } from "./rowParts.ts";
 
 /** What the query drives: the record list view of the screen. */
@@ -79,6 +85,8 @@ interface Read<Row> {
 interface Reads {
   readonly articles: Read<ArticleListRow>;
   readonly notes: Read<NoteListRow> | undefined;
+  /** How the texts were searched, which tells the rows to check. */
+  readonly path: SearchPath;
 }
 
 /** A first part of a screenful and some, soon read, so the list shows early. */
@@ -102,9 +110,16 @@ async function listRecords(
   sink.ChangeEnNumberToFa();
 
   // The rows are handed on as they come; a statement that fails hands on no more.
-  const articlesHanded = await handOn(context, reads.articles.parts, true, (row, position) => {
-    if (selection.passes(row)) sink.ShowMaddeRows(row, position, selection.normalisedTerm);
-  });
+  const { path } = reads;
+  const articlesHanded = await handOn(
+    context,
+    reads.articles.parts,
+    true,
+    (row) => selection.articleHolds(row, path),
+    (row, position) => {
+      if (selection.passes(row)) sink.ShowMaddeRows(row, position, selection.normalisedTerm);
+    },
+  );
   if (!articlesHanded) return "abandoned";
   const articles = await settled(reads.articles.result);
   if (!articles) return "failed";
@@ -112,9 +127,15 @@ async function listRecords(
 
   if (reads.notes) {
     // Notes are written together once all are handed on.
-    const notesHanded = await handOn(context, reads.notes.parts, false, (row, position) => {
-      if (selection.passes(row)) sink.ShowTabsareRows(row, position, selection.normalisedTerm);
-    });
+    const notesHanded = await handOn(
+      context,
+      reads.notes.parts,
+      false,
+      (row) => selection.noteHolds(row, path),
+      (row, position) => {
+        if (selection.passes(row)) sink.ShowTabsareRows(row, position, selection.normalisedTerm);
+      },
+    );
     if (!notesHanded) return "abandoned";
     if (!(await settled(reads.notes.result))) return "failed";
   }
@@ -136,6 +157,7 @@ function startReads(database: LawDatabase, selection: RecordSelection): Promise<
         const articles = readInParts<ArticleListRow>(tx, selection.articles(path));
         const notes = selection.notes(path);
         const reads: Reads = {
+          path,
           articles,
           // A failing articles' statement fails the transaction, and the notes are not asked for.
           notes: notes && readAfter(articles, tx, notes),
@@ -188,8 +210,8 @@ async function settled(read: Promise<ResultSet>): Promise<ResultSet | undefined>
 }
 
 /**
- * Hands every row with its position in the result, skipped rows counted, as the parts come from the
- * database and in slices of time with the browser's turn between them. Where each row is drawn as it
+ * Hands every row of the result with its position in it, skipped rows counted; a row read that does
+ * not hold the term is no row of the result. Rows go as the parts come from the database and in slices of time with the browser's turn between them. Where each row is drawn as it
  * is handed, the first slice is a screenful, which the browser is to draw before long: the slices
  * after it give way with plain turns, in which the browser draws once its frame is due, until it
  * has; the rest give way with turns that keep the job ahead of drawing for a while. When the whole
@@ -201,6 +223,7 @@ async function handOn<Row>(
   context: RecordQueryContext,
   parts: RowParts<Row>,
   drawnAsHanded: boolean,
+  inResult: (row: Row) => boolean,
   hand: (row: Row, position: number) => void,
 ): Promise<boolean> {
   const turns = context.turns ?? BROWSER_TURNS;
@@ -228,7 +251,9 @@ async function handOn<Row>(
       if (!part) return true;
       sliceStart = turns.now();
     }
-    for (let index = 0; index < part.length; index++, position++) {
+    for (let index = 0; index < part.length; index++) {
+      const row = part[index] as Row;
+      if (!inResult(row)) continue;
       const elapsed = turns.now() - sliceStart;
       if (drawnAsHanded && position === firstSliceRows) {
         // While parts are still to come the rest is taken as long.
@@ -244,7 +269,8 @@ async function handOn<Row>(
         sliceStart = turns.now();
       }
       if (context.scope.ended) return false;
-      hand(part[index] as Row, position);
+      hand(row, position);
+      position++;
     }
   }
 }

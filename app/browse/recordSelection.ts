@@ -2,9 +2,15 @@
 // passes on its way to the list, worked out once from what the screen asked for.
 import type { SqlValue } from "../../platform/sql/definitions.ts";
 import { normalise } from "../shell/persianText.ts";
-import { foldForSearch } from "../shell/searchFolding.ts";
+import {
+  foldForSearch,
+  hasSeveralForms,
+  lowerAscii,
+  type TermWord,
+  termWords,
+} from "../shell/searchFolding.ts";
 import { storedText } from "../shell/shownValues.ts";
-import { ARTICLE_SEARCH, NOTE_SEARCH } from "../store/searchIndex.ts";
+import { ARTICLE_SEARCH, NOTE_SEARCH, WORDS_TABLE } from "../store/searchIndex.ts";
 
 /** One article as the list reads it. */
 export interface ArticleListRow {
@@ -35,6 +41,8 @@ export interface NoteListRow {
   readonly Band: SqlValue;
   readonly TasvibDate: SqlValue;
   readonly Keywords: SqlValue;
+  /** Whether the note is found by its subject too: its article stands after the list's first row. */
+  readonly bySubject: SqlValue;
 }
 
 export interface Statement {
@@ -43,14 +51,20 @@ export interface Statement {
 }
 
 /**
- * How the texts are searched: in the search index, by its trigrams; in the index's folded texts one
- * by one, for a term too short for trigrams or holding "%" or "_"; or in the stored texts themselves,
- * while the index is being built.
+ * How the texts are searched: by the words of the search index, or in the stored texts themselves,
+ * while the index is being built and for a term the index cannot serve. Either way each row read is
+ * checked in the folded texts where the statement cannot tell, so both find the same.
  */
-export type SearchPath = "index" | "folded scan" | "texts";
+export type SearchPath = "index" | "texts";
 
-/** The trigram index serves a term with a run of at least this many characters and no wildcard. */
-const TRIGRAM = 3;
+/** The index serves a term of at least this many characters without a wildcard. */
+const SHORTEST_INDEXED_TERM = 3;
+
+/**
+ * A word of the term that may stand inside a longer word of a text is looked up from this many
+ * characters on: a shorter one stands inside too many words to narrow the rows down.
+ */
+const SHORTEST_OPEN_WORD = 3;
 
 /** A document number longer than this also matches by its first so many characters. */
 const NUMBER_PREFIX_LENGTH = 35;
@@ -59,29 +73,11 @@ const ARTICLE_COLUMNS =
   "MadehId,Subject,MadehNum,Radif,Band,TasvibDate,Keywords,AinNum,AinSubject,TabsareCount,Type";
 const NOTE_COLUMNS =
   "t.TabsarehId,t.MadehId,m.MadehNum,m.Type,m.AinSubject,m.AinNum," +
-  "t.Subject,t.TabsarehNum,t.Radif,t.Band,t.TasvibDate,t.Keywords";
+  "t.Subject,t.TabsarehNum,t.Radif,t.Band,t.TasvibDate,t.Keywords,m.MadehId>? AS bySubject";
 
 /** A LIKE match with "%" on both sides; the value's own "%" and "_" keep their meaning. */
 function contains(column: string): string {
   return `${column} LIKE '%' || ? || '%'`;
-}
-
-/** The column with its Persian yeh and kaf read as the Arabic forms that a normalised term has. */
-function folded(column: string): string {
-  return `replace(replace(${column},'\u06cc','\u064a'),'\u06a9','\u0643')`;
-}
-
-/** Part of a statement's condition, with the values of its placeholders in order. */
-interface Condition {
-  readonly sql: string;
-  readonly params: readonly SqlValue[];
-}
-
-function anyOf(conditions: readonly Condition[]): Condition {
-  return {
-    sql: `(${conditions.map((condition) => condition.sql).join(" OR ")})`,
-    params: conditions.flatMap((condition) => condition.params),
-  };
 }
 
 function placeholders(count: number): string {
@@ -95,6 +91,50 @@ function kindsOf(kinds: string): number[] {
     .map((part) => part.trim())
     .filter((part) => /^\d+$/.test(part))
     .map(Number);
+}
+
+/** Whether a folded text holds a folded term, compared as LIKE compares: "%" and "_" as wildcards. */
+function matcherOf(foldedTerm: string): (folded: string) => boolean {
+  const term = lowerAscii(foldedTerm);
+  if (!/[%_]/.test(term)) return (folded) => lowerAscii(folded).includes(term);
+  const pattern = [...term]
+    .map((character) =>
+      character === "%"
+        ? "[\\s\\S]*"
+        : character === "_"
+          ? "[\\s\\S]"
+          : character.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&"),
+    )
+    .join("");
+  const expression = new RegExp(pattern, "u");
+  return (folded) => expression.test(lowerAscii(folded));
+}
+
+/**
+ * A LIKE pattern that every stored text whose folded form holds the term matches, and some others:
+ * the term's characters in their order with anything between them (the marks, non-joiners and
+ * spaces that folding drops), any letter where a stored text may spell one several ways.
+ */
+function loosePattern(foldedTerm: string): string {
+  const characters = [...foldedTerm].map((character) => (hasSeveralForms(character) ? "_" : character));
+  return `%${characters.join("%")}%`;
+}
+
+/** A stored value in the folded form of search; nothing for none. */
+function foldedValue(value: SqlValue): string | undefined {
+  return value === null ? undefined : foldForSearch(String(value));
+}
+
+/**
+ * The look-up of one word of the term in the table of words: every word of the index it can be part
+ * of, as a word where the term goes on beyond it, its end or its start where the term starts or ends
+ * with it, anywhere inside where the term is that word alone.
+ */
+function wordLookUp({ word, openStart, openEnd }: TermWord): { where: string; params: string[] } {
+  if (openStart && openEnd) return { where: "word LIKE '%' || ? || '%'", params: [word] };
+  if (openStart) return { where: "word LIKE '%' || ?", params: [word] };
+  if (openEnd) return { where: "word>=? AND word<?||char(1114111)", params: [word, word] };
+  return { where: "word=?", params: [word] };
 }
 
 /**
@@ -113,18 +153,30 @@ export class RecordSelection {
   readonly #normalisedNumber: string;
   readonly #numberPrefix: string;
 
-  /** The normalised term with any letter in place of its yeh and kaf; the same when it has none. */
-  readonly #anySpelling: string;
-  /** The term in the folded form of the search index. */
+  /** The term in the folded form of search. */
   readonly #foldedTerm: string;
+  readonly #holdsTerm: (folded: string) => boolean;
+  /** The words of the term that the index is asked for. */
+  readonly #indexedWords: readonly TermWord[];
+  /**
+   * Whether the rows the index gives are exactly those holding the term: a term of one word alone,
+   * found inside the words of a text, is found inside the text. Any other is checked row by row.
+   */
+  readonly #indexFindsExactly: boolean;
 
   constructor(nextRow: string | number, kinds: string, searchTerm: string, documentNumber: string) {
     this.#nextRow = typeof nextRow === "string" && nextRow.trim() === "" ? 0 : nextRow;
     this.#kinds = kindsOf(kinds);
     this.#term = searchTerm;
     this.normalisedTerm = normalise(searchTerm);
-    this.#anySpelling = this.normalisedTerm.replace(/[\u064a\u0643]/g, "_");
     this.#foldedTerm = foldForSearch(searchTerm);
+    this.#holdsTerm = matcherOf(this.#foldedTerm);
+    const words = termWords(this.#foldedTerm);
+    this.#indexedWords = words.filter(
+      ({ word, openStart, openEnd }) => !(openStart || openEnd) || [...word].length >= SHORTEST_OPEN_WORD,
+    );
+    this.#indexFindsExactly =
+      words.length === 1 && this.#indexedWords.length === 1 && !!words[0]?.openStart && !!words[0]?.openEnd;
     this.#documentNumber = documentNumber;
     this.#normalisedNumber = normalise(documentNumber);
     this.#numberPrefix = this.#normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH);
@@ -137,9 +189,11 @@ export class RecordSelection {
 
   /** How the texts are searched, the index being ready or not. */
   searchPath(indexReady: boolean): SearchPath {
-    if (!indexReady) return "texts";
-    const characters = [...this.#foldedTerm].length;
-    return characters < TRIGRAM || /[%_]/.test(this.#foldedTerm) ? "folded scan" : "index";
+    const served =
+      [...this.#foldedTerm].length >= SHORTEST_INDEXED_TERM &&
+      !/[%_]/.test(this.#foldedTerm) &&
+      this.#indexedWords.length > 0;
+    return indexReady && served ? "index" : "texts";
   }
 
   /** The articles' statement: by document without a term, by the term with one. */
@@ -159,29 +213,24 @@ export class RecordSelection {
             : [...base, this.#normalisedNumber, this.#documentNumber, this.#numberPrefix],
       };
     }
-    if (path !== "texts") {
-      const { index, columns } = ARTICLE_SEARCH;
-      const found =
-        path === "index"
-          ? { sql: `${index} MATCH ?`, params: [this.#phrase()] }
-          : this.#scanned(index, columns);
+    const order = " ORDER BY MadehNum,MadehId";
+    if (path === "index") {
+      // A term of one word may stand in most articles: they are read in the list's order, each asked
+      // whether the index found it ("+" keeps the rows found from being read first), and the first
+      // rows come before the rest is found. The few rows holding every word of a longer term are
+      // read first and put in order.
+      const found = this.#foundInIndex(ARTICLE_SEARCH.index);
+      const loose = this.#looselyHeld(ARTICLE_SEARCH.sources);
+      const byRow = this.#indexedWords.length > 1 ? "Id" : "+Id";
       return {
-        sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND Id IN (SELECT rowid FROM ${index} WHERE ${found.sql}) ORDER BY MadehNum,MadehId`,
-        params: [...base, ...found.params],
+        sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND ${byRow} IN (${found.sql})${loose.sql}${order}`,
+        params: [...base, ...found.params, ...loose.params],
       };
     }
-    const found = anyOf([
-      this.#holdsTerm("Subject"),
-      // As typed, so a stored text that keeps Persian or Arabic-Indic digits meets them.
-      { sql: contains("Subject"), params: [this.#term] },
-      this.#holdsNumber("MadehNum"),
-      this.#holdsTerm("Keywords"),
-      this.#holdsNumber("AinNum"),
-      this.#holdsTerm("AinSubject"),
-    ]);
+    const pattern = loosePattern(this.#foldedTerm);
     return {
-      sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND ${found.sql} ORDER BY MadehNum,MadehId`,
-      params: [...base, ...found.params],
+      sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND (${ARTICLE_SEARCH.sources.map((column) => `${column} LIKE ?`).join(" OR ")})${order}`,
+      params: [...base, ...ARTICLE_SEARCH.sources.map(() => pattern)],
     };
   }
 
@@ -191,108 +240,85 @@ export class RecordSelection {
    */
   notes(path: SearchPath = "texts"): Statement | undefined {
     if (this.#term === "") return undefined;
-    if (path !== "texts") return this.#notesInIndex(path);
-    const subject = this.#holdsTerm("t.Subject");
-    const number = this.#holdsNumber("t.TabsarehNum");
-    const keywords = this.#holdsTerm("t.Keywords");
-    return {
-      sql:
-        `SELECT DISTINCT ${NOTE_COLUMNS} FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId` +
-        ` WHERE (m.MadehId>? AND ${subject.sql}) OR ${number.sql}` +
-        ` OR (${keywords.sql} AND m.Type IN (${placeholders(this.#kinds.length)}))` +
-        " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
-      params: [this.#nextRow, ...subject.params, ...number.params, ...keywords.params, ...this.#kinds],
-    };
-  }
-
-  /**
-   * A text column that contains the normalised term, whichever spelling of yeh and kaf it has: the
-   * stored texts mix both, even within a word. Folding every row's text is slow, so a match with any
-   * letter in place of yeh and kaf picks the few rows to fold; a term without them needs no folding.
-   */
-  #holdsTerm(column: string): Condition {
-    if (this.#anySpelling === this.normalisedTerm)
-      return { sql: contains(column), params: [this.normalisedTerm] };
-    return {
-      sql: `(${contains(column)} AND ${contains(folded(column))})`,
-      params: [this.#anySpelling, this.normalisedTerm],
-    };
-  }
-
-  /**
-   * The notes found in the index, by the same three ways as in the texts. The index, or a folded
-   * scan, finds the notes that hold the term anywhere; which of their columns holds it is then asked
-   * of the few rows found.
-   */
-  #notesInIndex(path: SearchPath): Statement {
-    const { index, columns } = NOTE_SEARCH;
-    const ways = (bySubject: string, byNumber: string, byKeywords: string) =>
-      ` WHERE (m.MadehId>? AND ${bySubject}) OR ${byNumber}` +
-      ` OR (${byKeywords} AND m.Type IN (${placeholders(this.#kinds.length)}))` +
-      " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId";
-    const joined = " JOIN Tbl_Tabsereha t ON t.Id=h.noteId JOIN Tbl_Madeha m ON m.MadehId=t.MadehId";
+    const from = `SELECT DISTINCT ${NOTE_COLUMNS} FROM Tbl_Tabsereha t JOIN Tbl_Madeha m ON m.MadehId=t.MadehId`;
+    const order = " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId";
     if (path === "index") {
-      // Which column holds the term is read in the few folded texts found, as the phrase is matched:
-      // a substring, with ASCII letters of either case.
-      const holds = (column: string) => `instr(lower(${index}.${column}),lower(?))>0`;
+      // Which of its texts holds the term is asked of each note found, on its way to the list.
+      const found = this.#foundInIndex(NOTE_SEARCH.index);
+      const loose = this.#looselyHeld(NOTE_SEARCH.sources.map((column) => `t.${column}`));
       return {
-        sql:
-          `SELECT DISTINCT ${NOTE_COLUMNS} FROM (SELECT rowid AS noteId, ${holds("subject")} AS bySubject,` +
-          ` ${holds("number")} AS byNumber, ${holds("keywords")} AS byKeywords FROM ${index}` +
-          ` WHERE ${index} MATCH ?) h` +
-          joined +
-          ways("h.bySubject", "h.byNumber", "h.byKeywords"),
-        params: [
-          this.#foldedTerm,
-          this.#foldedTerm,
-          this.#foldedTerm,
-          this.#phrase(),
-          this.#nextRow,
-          ...this.#kinds,
-        ],
+        sql: `${from} WHERE t.Id IN (${found.sql})${loose.sql}${order}`,
+        params: [this.#nextRow, ...found.params, ...loose.params],
       };
     }
-    const by = (column: string) => this.#scanned(index, [column]);
-    const [subject, number, keywords] = [by("subject"), by("number"), by("keywords")];
-    const found = this.#scanned(index, columns);
+    const pattern = loosePattern(this.#foldedTerm);
     return {
       sql:
-        `SELECT DISTINCT ${NOTE_COLUMNS} FROM (SELECT rowid AS noteId, ${subject.sql} AS bySubject,` +
-        ` ${number.sql} AS byNumber, ${keywords.sql} AS byKeywords FROM ${index} WHERE ${found.sql}) h` +
-        joined +
-        ways("h.bySubject", "h.byNumber", "h.byKeywords"),
-      params: [
-        ...subject.params,
-        ...number.params,
-        ...keywords.params,
-        ...found.params,
-        this.#nextRow,
-        ...this.#kinds,
-      ],
+        `${from} WHERE (m.MadehId>? AND t.Subject LIKE ?) OR t.TabsarehNum LIKE ?` +
+        ` OR (t.Keywords LIKE ? AND m.Type IN (${placeholders(this.#kinds.length)}))${order}`,
+      params: [this.#nextRow, this.#nextRow, pattern, pattern, pattern, ...this.#kinds],
     };
   }
 
   /**
-   * The folded term as the index's query: one phrase of its trigrams, found inside any column. Its own
-   * double quotes are doubled; nothing else in a phrase has a meaning of its own.
+   * The rows of the index that hold a word for each word of the term: the index's query is made,
+   * within the statement, of the words of the table of words each can be part of. A word of the term
+   * that is part of none leaves an empty phrase, which no row holds.
    */
-  #phrase(): string {
-    return `"${this.#foldedTerm.replaceAll('"', '""')}"`;
+  #foundInIndex(index: string): Statement {
+    const lookUps = this.#indexedWords.map(wordLookUp);
+    const parts = lookUps.map(
+      ({ where }) =>
+        `SELECT coalesce((SELECT '(' || group_concat('"' || word || '"', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${where}), '""') AS part`,
+    );
+    return {
+      sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH (SELECT group_concat(part, ' AND ') FROM (${parts.join(" UNION ALL ")}))`,
+      params: lookUps.flatMap(({ params }) => params),
+    };
   }
 
   /**
-   * Index columns that contain the folded term, read one by one: a column taken as an expression
-   * ("+") is not handed to the index, whose trigrams cannot serve the term.
+   * Where the index's rows are to be checked, a condition that lets only rows loosely holding the
+   * term go on to the check, which few of a rare term's rows that hold its words do.
    */
-  #scanned(index: string, columns: readonly string[]): Condition {
-    return anyOf(
-      columns.map((column) => ({ sql: contains(`+${index}.${column}`), params: [this.#foldedTerm] })),
+  #looselyHeld(columns: readonly string[]): Statement {
+    if (!this.#checks("index")) return { sql: "", params: [] };
+    const pattern = loosePattern(this.#foldedTerm);
+    return {
+      sql: ` AND (${columns.map((column) => `${column} LIKE ?`).join(" OR ")})`,
+      params: columns.map(() => pattern),
+    };
+  }
+
+  /** Whether a stored value holds the term, as search compares them. */
+  #holds(value: SqlValue): boolean {
+    const folded = foldedValue(value);
+    return folded !== undefined && this.#holdsTerm(folded);
+  }
+
+  /** Whether rows read by the path need their texts checked: all but the exact finds of the index. */
+  #checks(path: SearchPath): boolean {
+    return !(path === "index" && this.#indexFindsExactly);
+  }
+
+  /** Whether an article read by the path's statement holds the term; always true without a term. */
+  articleHolds(row: ArticleListRow, path: SearchPath): boolean {
+    if (this.#term === "" || !this.#checks(path)) return true;
+    return [row.Subject, row.MadehNum, row.Keywords, row.AinNum, row.AinSubject].some((value) =>
+      this.#holds(value),
     );
   }
 
-  /** A number column that contains the normalised term. */
-  #holdsNumber(column: string): Condition {
-    return { sql: contains(column), params: [this.normalisedTerm] };
+  /**
+   * Whether a note read by the path's statement is found: by its number or its keywords, or by its
+   * subject where it counts. The kind its keywords need is the filter's to ask.
+   */
+  noteHolds(row: NoteListRow, path: SearchPath): boolean {
+    const bySubject = row.bySubject === 1;
+    if (bySubject && !this.#checks(path)) return true;
+    return (
+      (bySubject && this.#holds(row.Subject)) || this.#holds(row.TabsarehNum) || this.#holds(row.Keywords)
+    );
   }
 
   /** The filter every row passes on its way to the list: one of the kinds, and the document asked for. */

@@ -121,6 +121,18 @@ function afterTables<A extends unknown[]>(context: UpdateContext, handle: (...ar
   };
 }
 
+/**
+ * Runs a handler of the answer of changes at once, while its attempt goes on. Its rows queue behind
+ * the schema transaction, so they need not wait for the tables to be durable; a part refused for
+ * want of them is told as the failure to make them.
+ */
+function whileAttempt<A>(context: UpdateContext, handle: (attempt: UpdateAttempt, answer: A) => void) {
+  const attempt = context.run.attempt;
+  return (answer: A): void => {
+    if (attempt && context.run.attempt === attempt) handle(attempt, answer);
+  };
+}
+
 /** The database has already said why it cannot be used; any other failure is told here. */
 function tellSetupFailure(context: UpdateContext, error: unknown): void {
   if (error instanceof DatabaseUnavailableError) return;
@@ -133,7 +145,7 @@ function askChanges(context: UpdateContext, revision: string, resuming: boolean)
   context.client.post(
     "SelectChanges",
     { deviceID: context.bridge.deviceId(), revision },
-    afterTables(context, (d: unknown) => storeChanges(context, d)),
+    whileAttempt(context, (attempt, d: unknown) => storeChanges(context, attempt, d)),
     (failure) => {
       if (failure.status === 404) startPages(context, resuming);
       // A revision the service never reached (its texts were put back from an older copy, or are
@@ -153,9 +165,10 @@ function storedRevision(preferences: Preferences): string {
 /**
  * Stores the answer's rows, articles before notes, and once they are durable the revision they bring
  * the device to. Notes are handed over only once their articles are durable, so a refused write
- * never leaves a note without its article.
+ * never leaves a note without its article. A refused write is told once the tables are known to be
+ * made: otherwise their failure, told where they were asked for, is the one to tell.
  */
-function storeChanges(context: UpdateContext, d: unknown): void {
+function storeChanges(context: UpdateContext, attempt: UpdateAttempt, d: unknown): void {
   const changes = changesOf(d);
   if (changes === undefined) {
     failUpdate(context);
@@ -165,14 +178,23 @@ function storeChanges(context: UpdateContext, d: unknown): void {
   const notes = changes.rows.filter((row) => row.IsMadde !== true);
   context.progress.expect(changes.rows.length);
   const { scope } = context;
+  const going = () => context.run.attempt === attempt;
   const written = scope.guard((count: number) => context.progress.receive(count));
-  const failed = scope.guard((error: unknown) => failUpdate(context, error));
+  const failed = scope.guard((error: unknown) => {
+    attempt.tables.then(
+      scope.guard(() => {
+        if (going()) failUpdate(context, error);
+      }),
+      () => {},
+    );
+  });
   const storedNotes = scope.guard(() => {
+    if (!going()) return;
     context.preferences.SetLocalStorage("updRevision", changes.revision);
     completeWhenRegistered(context);
   });
   const storedArticles = scope.guard(() => {
-    storeUpdateRows(context.database, notes, written).then(storedNotes, failed);
+    if (going()) storeUpdateRows(context.database, notes, written).then(storedNotes, failed);
   });
   storeUpdateRows(context.database, articles, written).then(storedArticles, failed);
 }

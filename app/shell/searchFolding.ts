@@ -65,6 +65,18 @@ const FOLDED_UNITS: (string | undefined)[] = Array.from({ length: 0x100 }, (_, o
   return DROPPED.has(unit) ? "" : REPLACED.get(unit);
 });
 
+/** Every character that folds into another or into nothing; a text is mostly of characters that stay. */
+const FOLDED_CHARACTERS = new RegExp(
+  `[\u200c${FOLDED_UNITS.flatMap((folded, offset) =>
+    folded === undefined ? [] : [`\\u${(ARABIC_BLOCK + offset).toString(16).padStart(4, "0")}`],
+  ).join("")}]`,
+  "g",
+);
+
+function foldedCharacter(character: string): string {
+  return foldedUnit(character.charCodeAt(0)) ?? character;
+}
+
 function foldedUnit(unit: number): string | undefined {
   if (unit === NON_JOINER) return "";
   return unit >= ARABIC_BLOCK && unit < ARABIC_BLOCK + 0x100 ? FOLDED_UNITS[unit - ARABIC_BLOCK] : undefined;
@@ -77,6 +89,7 @@ function foldedUnit(unit: number): string | undefined {
  * whole, as most of a text stays.
  */
 function foldLetters(text: string, origins?: number[]): string {
+  if (!origins) return text.replace(FOLDED_CHARACTERS, foldedCharacter);
   let folded = "";
   let copiedTo = 0;
   for (let i = 0; i < text.length; i++) {
@@ -135,35 +148,45 @@ function wordAfter(text: string, start: number): string {
   return text.slice(start, end);
 }
 
+/** The second words of the compounds, and the first letters of every word before which a space may join. */
+const COMPOUND_ENDS = new Set([...COMPOUNDS].map((pair) => pair.split(SPACE)[1] ?? ""));
+const FIRST_AFTER = new Set([...JOINING_AFTER, ...COMPOUND_ENDS].map((word) => word.charCodeAt(0)));
+/** The last letters of the words after which a space joins. */
+const LAST_BEFORE = new Set([...JOINING_BEFORE].map((word) => word.charCodeAt(word.length - 1)));
+
 /**
  * Whether the space at `at` of a letter-folded text joins the parts of one word: after "می" or
- * "نمی", before an ending, or inside a compound. Elsewhere a space is a word break.
+ * "نمی", before an ending, or inside a compound. Elsewhere a space is a word break. Most spaces
+ * are told apart by the letters beside them alone: the texts of a whole law are folded for the index.
  */
 function joins(text: string, at: number): boolean {
-  if (!isLetter(text.charCodeAt(at - 1)) || !isLetter(text.charCodeAt(at + 1))) return false;
-  const before = wordBefore(text, at);
-  const after = wordAfter(text, at + 1);
-  return JOINING_BEFORE.has(before) || JOINING_AFTER.has(after) || COMPOUNDS.has(`${before} ${after}`);
+  const letterBefore = text.charCodeAt(at - 1);
+  const letterAfter = text.charCodeAt(at + 1);
+  if (!isLetter(letterBefore) || !isLetter(letterAfter)) return false;
+  if (FIRST_AFTER.has(letterAfter)) {
+    const after = wordAfter(text, at + 1);
+    if (JOINING_AFTER.has(after)) return true;
+    if (COMPOUND_ENDS.has(after) && COMPOUNDS.has(`${wordBefore(text, at)} ${after}`)) return true;
+  }
+  return LAST_BEFORE.has(letterBefore) && JOINING_BEFORE.has(wordBefore(text, at));
 }
 
 /** Folds the text; with `origins`, fills it with where each folded character came from. */
 function fold(text: string, origins?: number[]): string {
   const letterOrigins: number[] | undefined = origins && [];
   const letters = foldLetters(text, letterOrigins);
+  // The spaces that join are left out; the rest is copied a run at a time.
   let folded = "";
   let copiedTo = 0;
-  const copy = (end: number): void => {
+  for (let at = letters.indexOf(SPACE); ; at = letters.indexOf(SPACE, at + 1)) {
+    const end = at === -1 ? letters.length : at;
+    if (at !== -1 && !joins(letters, at)) continue;
     folded += letters.slice(copiedTo, end);
     if (origins && letterOrigins)
       for (let i = copiedTo; i < end; i++) origins.push(letterOrigins[i] as number);
-  };
-  for (let at = letters.indexOf(SPACE); at !== -1; at = letters.indexOf(SPACE, at + 1)) {
-    if (!joins(letters, at)) continue;
-    copy(at);
-    copiedTo = at + 1;
+    copiedTo = end + 1;
+    if (at === -1) return folded;
   }
-  copy(letters.length);
-  return folded;
 }
 
 /** The text folded, with where each of its characters came from. */
@@ -194,6 +217,11 @@ function foldedTerm(term: string): string {
   return lastFoldedTerm;
 }
 
+/** The last text a term was looked for in, and where it was found: a list item asks twice. */
+let lastText: string | undefined;
+let lastFoundTerm = "";
+let lastFound: readonly [start: number, end: number] | undefined;
+
 /**
  * Where the term's first occurrence stands in the text as stored, start and end, however either
  * spells it; undefined when it does not occur, or when the term is empty or folds into nothing.
@@ -201,11 +229,82 @@ function foldedTerm(term: string): string {
 export function findTerm(text: string, term: string): readonly [start: number, end: number] | undefined {
   const wanted = foldedTerm(term);
   if (wanted === "") return undefined;
+  if (text === lastText && wanted === lastFoundTerm) return lastFound;
+  lastText = text;
+  lastFoundTerm = wanted;
+  lastFound = placeIn(text, wanted);
+  return lastFound;
+}
+
+function placeIn(text: string, wanted: string): readonly [start: number, end: number] | undefined {
+  // Most texts of a long list either do not hold the term or fold into themselves, where the place
+  // found is the place in the text; only the others are folded again, minding where each
+  // character came from.
+  const plain = fold(text);
+  const plainAt = plain.indexOf(wanted);
+  if (plainAt === -1) return undefined;
+  if (plain === text) return [plainAt, plainAt + wanted.length];
   const folded = foldWithOrigins(text);
   const at = folded.text.indexOf(wanted);
-  if (at === -1) return undefined;
   const start = folded.origins[at] as number;
   let end = (folded.origins[at + wanted.length - 1] as number) + 1;
   while (end < text.length && belongsToLetterBefore(text.charCodeAt(end))) end++;
   return [start, end];
+}
+
+/**
+ * What a word is made of, for the search index: digits, Latin letters and the Arabic script's letters
+ * and marks, each range from its first code unit to its last. Anything else parts two words.
+ */
+export const WORD_CHARACTER_RANGES: readonly (readonly [number, number])[] = [
+  [0x30, 0x39],
+  [0x41, 0x5a],
+  [0x61, 0x7a],
+  [0x0621, 0x0669],
+  [0x066e, 0x06d3],
+  [0x06d5, 0x06d5],
+];
+
+const WORD = new RegExp(
+  `[${WORD_CHARACTER_RANGES.map(([from, to]) => `\\u{${from.toString(16)}}-\\u{${to.toString(16)}}`).join("")}]+`,
+  "gu",
+);
+
+/** ASCII letters in lower case, as the index and a LIKE compare them; other letters as they are. */
+export function lowerAscii(text: string): string {
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()) : text;
+}
+
+/** The words of a folded text as the search index holds them, in their order, Latin letters lower case. */
+export function searchWords(folded: string): string[] {
+  return lowerAscii(folded).match(WORD) ?? [];
+}
+
+/**
+ * A word of a folded term, and whether a text's word holding it may go on beyond it at its start or
+ * its end: the first word may where the term starts with it, the last where the term ends with it.
+ */
+export interface TermWord {
+  readonly word: string;
+  readonly openStart: boolean;
+  readonly openEnd: boolean;
+}
+
+/** The words of a folded term, in their order, as `searchWords` reads a text. */
+export function termWords(foldedTerm: string): TermWord[] {
+  const term = lowerAscii(foldedTerm);
+  const found = [...term.matchAll(WORD)];
+  return found.map((match, position) => ({
+    word: match[0],
+    openStart: position === 0 && match.index === 0,
+    openEnd: position === found.length - 1 && match.index + match[0].length === term.length,
+  }));
+}
+
+/** Folded characters that a stored text may spell more than one way: "ی" as "ي", "ى" or "ئ", say. */
+const SEVERAL_FORMS = new Set(REPLACED.values());
+
+/** Whether a folded character stands for more than one character a stored text may hold. */
+export function hasSeveralForms(character: string): boolean {
+  return SEVERAL_FORMS.has(character);
 }

@@ -1,16 +1,17 @@
 // Insert-or-update of articles and notes by their edit number. The two tables differ only in their
 // name, key column and column lists, so one layout per table drives one shared procedure.
-import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
+import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
 import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
 import {
   ARTICLE_SEARCH,
   type BuildPlace,
   buildPlace,
+  indexedText,
   indexInsertedRowStatement,
-  indexInsertedRowValues,
   indexRowStatement,
   indexRowValues,
+  NewWords,
   NOTE_SEARCH,
   type SearchedTable,
 } from "./searchIndex.ts";
@@ -140,33 +141,41 @@ function valuesOf(table: LawTable, editNumber: SqlValue | undefined, row: Receiv
 }
 
 /**
- * Issues one row's writes. A row whose identifier is known to be new is inserted. Any other takes two:
+ * One row's writes. A row whose identifier is known to be new is inserted. Any other takes two:
  * the rewrite when a stored version is older, then the insert when none is stored. The rewrite takes
  * every column but the key, then the key for its condition, then the look-up's key and edit number;
  * the insert takes every column, then the look-up's key. The row's entry in the search index follows
  * in the same transaction, so the index is never behind the texts; during a build (`place`, as read
- * in this transaction) only for a row the build has passed, since it reads the others itself.
+ * in this transaction) only for a row the build has passed, since it reads the others itself. The
+ * words of the entry go to `words`, stored with the transaction's other writes.
  */
-function writeRow(
-  tx: Transaction,
+function rowWrites(
   table: LawTable,
   values: readonly SqlValue[],
   place: BuildPlace | undefined,
+  words: NewWords,
   knownNew = false,
-): Promise<unknown>[] {
+): BatchStatement[] {
   const key = values[0] ?? null;
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
+  // A new row's number is beyond any the build has passed.
+  if (knownNew && place) return [{ sql: table.sql.insert, params: values }];
+  const text = indexedText(searched);
+  words.add(text);
   if (knownNew) {
-    const insert = tx.execute(table.sql.insert, values);
-    // A new row's number is beyond any the build has passed.
-    if (place) return [insert];
-    return [insert, tx.execute(table.indexInsertedRow, indexInsertedRowValues(searched))];
+    return [
+      { sql: table.sql.insert, params: values },
+      { sql: table.indexInsertedRow, params: [text] },
+    ];
   }
   const through = place ? place[table.searched.table] : null;
   return [
-    tx.execute(table.sql.updateIfOlder, [...values.slice(1), key, key, values[table.editPosition] ?? null]),
-    tx.execute(table.sql.insertIfNew, [...values, key]),
-    tx.execute(table.indexRow, indexRowValues(key, searched, through)),
+    {
+      sql: table.sql.updateIfOlder,
+      params: [...values.slice(1), key, key, values[table.editPosition] ?? null],
+    },
+    { sql: table.sql.insertIfNew, params: [...values, key] },
+    { sql: table.indexRow, params: indexRowValues(key, searched, text, through) },
   ];
 }
 
@@ -214,9 +223,10 @@ function storeLawRow(
   const values = valuesOf(target, editNumber, row);
   db.transaction(async (tx) => {
     const place = await buildPlace(tx);
-    // No write waits for an answer: a failure of any ends the row's transaction, which the catch
-    // below takes.
-    for (const write of writeRow(tx, target, values, place)) write.catch(ignore);
+    const words = new NewWords();
+    const writes = rowWrites(target, values, place, words);
+    // The writes need no answer: a failure ends the row's transaction, which the catch below takes.
+    tx.executeBatch([...writes, ...words.statements()]).catch(ignore);
   }).catch(() => {
     // A row that cannot be stored is skipped; the rows after it go on. A database that cannot be
     // used at all is told to the reader by the handle itself.
@@ -256,10 +266,16 @@ export function storeUpdateRows(
     parts.push(
       db.transaction(async (tx) => {
         const [known, place] = await Promise.all([knownNewRows(tx, part), buildPlace(tx)]);
-        await Promise.all(
-          part.flatMap(({ table, values }, index) => writeRow(tx, table, values, place, known.has(index))),
+        // The part's writes go to the engine in one step, in the rows' order, the words of the index
+        // last. Not waited for, so the next part's look-ups travel with them; a failure fails this
+        // part's transaction all the same.
+        const words = new NewWords();
+        const writes = part.flatMap(({ table, values }, index) =>
+          rowWrites(table, values, place, words, known.has(index)),
         );
-        onWritten(part.length);
+        tx.executeBatch([...writes, ...words.statements()]).then(() => {
+          onWritten(part.length);
+        }, ignore);
       }),
     );
   }

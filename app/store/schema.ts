@@ -27,11 +27,15 @@ const CREATE_TABLES = [
 /**
  * The look-ups of the content update's upsert (an article or a note by the service's number) and the
  * article view's notes. Without them every look-up reads its whole table, and a first start grows
- * with the square of the law's size. Indexes are not part of the stored rows: adding them changes
+ * with the square of the law's size. The articles in the lists' order, so a search's first articles
+ * are read before the rest are found. Indexes are not part of the stored rows: adding them changes
  * no table.
  */
 const CREATE_INDEXES = {
-  Tbl_Madeha: ["CREATE INDEX IF NOT EXISTS Idx_Madeha_MadehId ON Tbl_Madeha (MadehId)"],
+  Tbl_Madeha: [
+    "CREATE INDEX IF NOT EXISTS Idx_Madeha_MadehId ON Tbl_Madeha (MadehId)",
+    "CREATE INDEX IF NOT EXISTS Idx_Madeha_ListOrder ON Tbl_Madeha (MadehNum, MadehId)",
+  ],
   Tbl_Tabsereha: [
     "CREATE INDEX IF NOT EXISTS Idx_Tabsereha_TabsarehId ON Tbl_Tabsereha (TabsarehId)",
     "CREATE INDEX IF NOT EXISTS Idx_Tabsereha_MadehId ON Tbl_Tabsereha (MadehId)",

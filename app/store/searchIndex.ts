@@ -1,22 +1,23 @@
-// The search index: the texts of articles and notes in the folded form of search, in SQLite's FTS5
-// with its trigram tokenizer, so a term is looked up rather than every text scanned. It is derived
-// from the two law tables and never their source of truth. While no build is under way the upsert
-// writes it in the same transaction as the row. A build fills it a part at a time, in the order of
-// the rows, while search reads the texts themselves; meanwhile the upsert keeps in step only the
-// rows the build has passed, and leaves the others to the build. A first start is given a build
-// from its first row, so storing the whole law writes no index at all; a database made before the
-// index gets one at its next open.
-import type { SqlValue, Transaction } from "../../platform/sql/index.ts";
-import { foldForSearch } from "../shell/searchFolding.ts";
+// The search index: for each article and note, the words of its texts in the folded form of search,
+// in SQLite's FTS5 with only the rows each word stands in, beside a table of every word the index
+// has met. A term is looked up by the words it can stand in, rather than every text scanned; what
+// the words cannot tell (the order and the neighbours of a term's words) is checked on the rows
+// found. It is derived from the two law tables and never their source of truth. While no build is
+// under way the upsert writes it in the same transaction as the row. A build fills it a part at a
+// time, in the order of the rows, while search reads the texts themselves; meanwhile the upsert
+// keeps in step only the rows the build has passed, and leaves the others to the build. A first
+// start is given a build from its first row, so storing the whole law writes no index at all; a
+// database made before the index, or with an index of another form, gets one at its next open.
+import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
+import { foldForSearch, searchWords, WORD_CHARACTER_RANGES } from "../shell/searchFolding.ts";
 
 /** One law table and the index of its texts, keyed by the table's own row number. */
 export interface SearchedTable {
   readonly table: "Tbl_Madeha" | "Tbl_Tabsereha";
   readonly key: "MadehId" | "TabsarehId";
   readonly index: "searchArticles" | "searchNotes";
-  /** The table's searched columns, in the order of the index's own. */
+  /** The table's searched columns, whose words the index holds together. */
   readonly sources: readonly string[];
-  readonly columns: readonly string[];
 }
 
 export const ARTICLE_SEARCH: SearchedTable = {
@@ -24,7 +25,6 @@ export const ARTICLE_SEARCH: SearchedTable = {
   key: "MadehId",
   index: "searchArticles",
   sources: ["Subject", "MadehNum", "Keywords", "AinNum", "AinSubject"],
-  columns: ["subject", "number", "keywords", "document", "title"],
 };
 
 export const NOTE_SEARCH: SearchedTable = {
@@ -32,10 +32,12 @@ export const NOTE_SEARCH: SearchedTable = {
   key: "TabsarehId",
   index: "searchNotes",
   sources: ["Subject", "TabsarehNum", "Keywords"],
-  columns: ["subject", "number", "keywords"],
 };
 
 const SEARCHED = [ARTICLE_SEARCH, NOTE_SEARCH] as const;
+
+/** Every word the index has met since it was made, whether a row still holds it or not. */
+export const WORDS_TABLE = "searchWords";
 
 /** Present while a build is under way, with how far it has come in each table. */
 const BUILD_TABLE = "searchIndexBuild";
@@ -43,32 +45,76 @@ const BUILD_TABLE = "searchIndexBuild";
 /** The rows one part of a build reads and indexes: a search waits behind one part at most. */
 export const BUILD_PART_ROWS = 500;
 
+/** The characters of a word in the index, exactly as `searchWords` reads them; all else parts words. */
+const WORD_CHARACTERS = WORD_CHARACTER_RANGES.flatMap(([from, to]) =>
+  Array.from({ length: to - from + 1 }, (_, offset) => String.fromCharCode(from + offset)),
+).join("");
+
 /**
- * The trigrams with their places, so a term is found as a phrase of its trigrams by the index alone,
- * without reading each text it lists; the texts' lengths, which only ranking reads, are not kept.
+ * Each row's words without their places or counts, which a term's look-up does not read, and without
+ * the texts, which the rows themselves hold; a row's entry can still be replaced. The tokenizer is
+ * given the word characters outright, so its words are those of `searchWords` and of no Unicode
+ * version's categories.
  */
-function createIndex({ index, columns }: SearchedTable): string {
-  return (
-    `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${columns.join(",")},` +
-    " tokenize='trigram', columnsize=0)"
+const INDEX_FORM =
+  `fts5(words, content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 0 categories '' ` +
+  `tokenchars '${WORD_CHARACTERS}'", detail=none)`;
+
+function createIndex({ index }: SearchedTable): string {
+  return `CREATE VIRTUAL TABLE ${index} USING ${INDEX_FORM}`;
+}
+
+const CREATE_WORDS = `CREATE TABLE ${WORDS_TABLE} (word TEXT PRIMARY KEY) WITHOUT ROWID`;
+
+/** Whether the index of both tables and the table of words are there, in the form this code reads. */
+async function indexCurrent(tx: Transaction): Promise<boolean> {
+  const wanted = [...SEARCHED.map(createIndex), CREATE_WORDS];
+  const { rows } = await tx.execute(
+    `SELECT count(*) AS current FROM sqlite_master WHERE type='table' AND sql IN (${wanted.map(() => "?").join(",")})`,
+    wanted,
   );
+  return rows[0]?.current === wanted.length;
 }
 
 /**
  * Gives a database without the index (a first start's, before its rows) the empty index and a build
- * from its first row on; an index that is there is left as it is.
+ * from its first row on; an index that is there in its current form is left as it is.
  */
 export async function createSearchIndex(tx: Transaction): Promise<void> {
-  const names = await tablesPresent(
-    tx,
-    SEARCHED.map(({ index }) => index),
-  );
-  if (!SEARCHED.every(({ index }) => names.has(index))) await startBuild(tx);
+  if (!(await indexCurrent(tx))) await startBuild(tx);
 }
 
 /** A stored value as the index holds it: its text, folded; nothing as the empty text. */
 function folded(value: SqlValue | undefined): string {
   return value === null || value === undefined ? "" : foldForSearch(String(value));
+}
+
+/** A row's searched values as its entry in the index holds them: folded, one text. */
+export function indexedText(values: readonly SqlValue[]): string {
+  return values.map(folded).join("\n");
+}
+
+/**
+ * The words of the entries written in one transaction, for the table of words: each once, and
+ * stored with the entries.
+ */
+export class NewWords {
+  readonly #words = new Set<string>();
+
+  add(text: string): void {
+    for (const word of searchWords(text)) this.#words.add(word);
+  }
+
+  /** The statement that stores the words met, those already known left as they are; none for none. */
+  statements(): BatchStatement[] {
+    if (this.#words.size === 0) return [];
+    return [
+      {
+        sql: `INSERT OR IGNORE INTO ${WORDS_TABLE} SELECT value FROM json_each(?)`,
+        params: [JSON.stringify([...this.#words])],
+      },
+    ];
+  }
 }
 
 /**
@@ -78,35 +124,35 @@ function folded(value: SqlValue | undefined): string {
  * place in its table; a row left alone with other values keeps its entry.
  */
 export function indexRowStatement(searched: SearchedTable): string {
-  const { index, columns, table, key, sources } = searched;
+  const { index, table, key, sources } = searched;
   return (
-    `INSERT OR REPLACE INTO ${index} (rowid,${columns.join(",")}) SELECT Id,${columns.map(() => "?").join(",")}` +
+    `INSERT OR REPLACE INTO ${index} (rowid,words) SELECT Id,?` +
     ` FROM ${table} WHERE ${key}=? AND ${sources.map((source) => `${source} IS ?`).join(" AND ")}` +
     " AND Id<=ifnull(?,Id)"
   );
 }
 
 /**
- * The values of `indexRowStatement` for a row's identifier, its searched values and the build's
- * place in its table (null while no build is under way).
+ * The values of `indexRowStatement` for a row's identifier, its searched values, their
+ * `indexedText` and the build's place in its table (null while no build is under way).
  */
-export function indexRowValues(key: SqlValue, values: readonly SqlValue[], through: SqlValue): SqlValue[] {
-  return [...values.map(folded), key, ...values, through];
+export function indexRowValues(
+  key: SqlValue,
+  values: readonly SqlValue[],
+  text: string,
+  through: SqlValue,
+): SqlValue[] {
+  return [text, key, ...values, through];
 }
 
 /**
- * The statement that indexes the row the statement before it has just inserted, with the values it
- * was given, while no build is under way: during one a new row stands beyond the build's place and
- * is the build's to index. Writing the entry's values outright costs a quarter of finding the row
- * again.
+ * The statement that indexes the row the statement before it has just inserted, with the
+ * `indexedText` of the values it was given, while no build is under way: during one a new row
+ * stands beyond the build's place and is the build's to index. Writing the entry outright costs a
+ * quarter of finding the row again.
  */
-export function indexInsertedRowStatement({ index, columns }: SearchedTable): string {
-  return `INSERT OR REPLACE INTO ${index} (rowid,${columns.join(",")}) VALUES (last_insert_rowid(),${columns.map(() => "?").join(",")})`;
-}
-
-/** The values of `indexInsertedRowStatement` for a row's searched values. */
-export function indexInsertedRowValues(values: readonly SqlValue[]): SqlValue[] {
-  return values.map(folded);
+export function indexInsertedRowStatement({ index }: SearchedTable): string {
+  return `INSERT OR REPLACE INTO ${index} (rowid,words) VALUES (last_insert_rowid(),?)`;
 }
 
 /**
@@ -127,27 +173,34 @@ async function tablesPresent(tx: Transaction, names: readonly string[]): Promise
 }
 
 /**
- * Gives a database that has the law tables and not the index an empty index and a build to fill it;
- * one whose first start has not made its tables yet gets the index with them. True when a build is
+ * Gives a database that has the law tables and not the index, or an index of another form, an empty
+ * index and a build to fill it; one whose first start has not made its tables yet gets the index with them. True when a build is
  * to run, a new one or one that an earlier start left unfinished.
  */
 export async function prepareSearchIndex(tx: Transaction): Promise<boolean> {
-  const names = await tablesPresent(tx, [...SEARCHED.flatMap((s) => [s.table, s.index]), BUILD_TABLE]);
+  const names = await tablesPresent(tx, [...SEARCHED.map(({ table }) => table), BUILD_TABLE]);
   if (!SEARCHED.every(({ table }) => names.has(table))) return false;
-  if (SEARCHED.every(({ index }) => names.has(index))) return names.has(BUILD_TABLE);
+  if (await indexCurrent(tx)) return names.has(BUILD_TABLE);
   await startBuild(tx);
   return true;
 }
 
-/** Makes the index afresh beside the texts stored, to be filled by the build from the first row on. */
+/**
+ * Makes the index afresh beside the texts stored, to be filled by the build from the first row on;
+ * in one trip to the engine, since a first start waits for it.
+ */
 export async function startBuild(tx: Transaction): Promise<void> {
-  for (const searched of SEARCHED) {
-    await tx.execute(`DROP TABLE IF EXISTS ${searched.index}`);
-    await tx.execute(createIndex(searched));
-  }
-  await tx.execute(`DROP TABLE IF EXISTS ${BUILD_TABLE}`);
-  await tx.execute(`CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)`);
-  await tx.execute(`INSERT INTO ${BUILD_TABLE} VALUES (0, 0)`);
+  await tx.executeBatch([
+    ...SEARCHED.flatMap((searched) => [
+      { sql: `DROP TABLE IF EXISTS ${searched.index}` },
+      { sql: createIndex(searched) },
+    ]),
+    { sql: `DROP TABLE IF EXISTS ${WORDS_TABLE}` },
+    { sql: CREATE_WORDS },
+    { sql: `DROP TABLE IF EXISTS ${BUILD_TABLE}` },
+    { sql: `CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)` },
+    { sql: `INSERT INTO ${BUILD_TABLE} VALUES (0, 0)` },
+  ]);
 }
 
 const THROUGH = { Tbl_Madeha: "articlesThrough", Tbl_Tabsereha: "notesThrough" } as const;
@@ -181,12 +234,14 @@ export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PAR
       `SELECT Id,${searched.sources.join(",")} FROM ${searched.table} WHERE Id>? ORDER BY Id LIMIT ?`,
       [place[searched.table], partRows],
     );
-    const write = `INSERT OR REPLACE INTO ${searched.index} (rowid,${searched.columns.join(",")}) VALUES (?,${searched.columns.map(() => "?").join(",")})`;
-    await Promise.all(
-      part.rows.map((row) =>
-        tx.execute(write, [row.Id ?? null, ...searched.sources.map((source) => folded(row[source]))]),
-      ),
-    );
+    const write = `INSERT OR REPLACE INTO ${searched.index} (rowid,words) VALUES (?,?)`;
+    const words = new NewWords();
+    const writes = part.rows.map((row) => {
+      const text = indexedText(searched.sources.map((source) => row[source] ?? null));
+      words.add(text);
+      return { sql: write, params: [row.Id ?? null, text] };
+    });
+    if (writes.length > 0) await tx.executeBatch([...writes, ...words.statements()]);
     const last = part.rows.at(-1);
     if (last) await tx.execute(`UPDATE ${BUILD_TABLE} SET ${through}=?`, [last.Id ?? null]);
     if (part.rows.length === partRows) return true;

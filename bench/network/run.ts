@@ -2,6 +2,7 @@
 // Network.emulateNetworkConditions), each against its floor in the same run, and for the service's
 // full answer under load against a static file of the same bytes.
 // Run: npx tsx bench/network/run.ts [--runs N] [--quick] [--seconds N] [--articles N] [--notes N]
+//   [--profiles slow4g,4g,loopback] [--no-service]
 import { parseArgs } from "node:util";
 import { type Browser, chromium } from "playwright";
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
@@ -46,6 +47,8 @@ const { values } = parseArgs({
     seconds: { type: "string" },
     articles: { type: "string" },
     notes: { type: "string" },
+    profiles: { type: "string" },
+    "no-service": { type: "boolean" },
   },
   strict: true,
 });
@@ -57,6 +60,19 @@ const size = {
   articles: wholeNumberOption(values, "articles", 3000),
   notes: wholeNumberOption(values, "notes", 6000),
 };
+
+const PROFILES: Readonly<Record<string, NetworkProfile>> = {
+  slow4g: SLOW_4G,
+  "4g": FOUR_G,
+  loopback: LOOPBACK,
+};
+/** The networks measured, in the order given; all three when not given. */
+const chosenProfiles = (values.profiles ?? "slow4g,4g,loopback").split(",").map((name) => {
+  const profile = PROFILES[name.trim().toLowerCase()];
+  if (!profile) throw new Error(`--profiles takes ${Object.keys(PROFILES).join(", ")}, not "${name}".`);
+  return profile;
+});
+const measureService = values["no-service"] !== true;
 
 const lifetime = new RunLifetime("network");
 
@@ -76,7 +92,7 @@ interface ProfileFigures {
 async function measure(): Promise<{
   texts: FloorTexts;
   profiles: ProfileFigures[];
-  load: ServiceLoad;
+  load: ServiceLoad | undefined;
 }> {
   const staticDir = lifetime.temporaryFolder("app");
   const dataDir = lifetime.temporaryFolder("service");
@@ -96,7 +112,7 @@ async function measure(): Promise<{
   lifetime.onEnd(() => browser.close());
 
   const profiles: ProfileFigures[] = [];
-  for (const profile of [SLOW_4G, FOUR_G, LOOPBACK]) {
+  for (const profile of chosenProfiles) {
     const measured: Run[] = [];
     for (let run = 0; run < runs; run++) {
       measured.push(
@@ -115,12 +131,14 @@ async function measure(): Promise<{
     profiles.push({ profile, runs: measured });
   }
 
-  const load = await measureServiceLoad({
-    dataDir,
-    staticDir,
-    fileDir: lifetime.temporaryFolder("file"),
-    seconds: loadSeconds,
-  });
+  const load = measureService
+    ? await measureServiceLoad({
+        dataDir,
+        staticDir,
+        fileDir: lifetime.temporaryFolder("file"),
+        seconds: loadSeconds,
+      })
+    : undefined;
   return { texts, profiles, load };
 }
 
@@ -318,5 +336,5 @@ await lifetime.run(RUN_DEADLINE_MS, async () => {
     figures.runs.flatMap((run) => (run.laterUpdate ? [run.laterUpdate] : [])),
   );
   if (updates.length > 0) reportLaterUpdate(updates);
-  reportServiceLoad(load);
+  if (load) reportServiceLoad(load);
 });

@@ -17,6 +17,7 @@ import { CROSS_ORIGIN_ISOLATION_HEADERS } from "../../server/http/crossOriginIso
 import { chromiumLaunchOptions } from "../../tools/chromium.ts";
 import {
   databaseIdle,
+  type FloorStatement,
   movementsEnded,
   settledItemCount,
   timeScreen,
@@ -158,6 +159,37 @@ function searchCases(corpus: Corpus): SearchCase[] {
   ];
 }
 
+/**
+ * The statements of the search before the index, over the same rows: every searched text read with
+ * a plain LIKE of the term, as the record query read them then.
+ */
+function plainLikeStatements({ term, kinds }: SearchCase): FloorStatement[] {
+  const kindList = kinds.split(",").map(Number);
+  const typed = new RecordSelection(0, kinds, term, "").normalisedTerm;
+  const like = (column: string) => `${column} LIKE '%' || ? || '%'`;
+  const articles = ["Subject", "MadehNum", "Keywords", "AinNum", "AinSubject"];
+  return [
+    {
+      sql:
+        "SELECT MadehId,Subject,MadehNum,Radif,Band,TasvibDate,Keywords,AinNum,AinSubject,TabsareCount,Type" +
+        ` FROM Tbl_Madeha WHERE Type IN (${kindList.map(() => "?").join(",")}) AND MadehId>?` +
+        ` AND (${articles.map(like).join(" OR ")}) ORDER BY MadehNum,MadehId`,
+      params: [...kindList, 0, ...articles.map(() => typed)],
+      sameTransaction: false,
+    },
+    {
+      sql:
+        "SELECT DISTINCT t.TabsarehId,t.MadehId,m.MadehNum,m.Type,m.AinSubject,m.AinNum,t.Subject," +
+        "t.TabsarehNum,t.Radif,t.Band,t.TasvibDate,t.Keywords FROM Tbl_Tabsereha t JOIN Tbl_Madeha m" +
+        ` ON m.MadehId=t.MadehId WHERE (m.MadehId>? AND ${like("t.Subject")}) OR ${like("t.TabsarehNum")}` +
+        ` OR (${like("t.Keywords")} AND m.Type IN (${kindList.map(() => "?").join(",")}))` +
+        " ORDER BY t.TabsarehNum,m.MadehNum,t.TabsarehId",
+      params: [0, typed, typed, typed, ...kindList],
+      sameTransaction: true,
+    },
+  ];
+}
+
 /** The search screen, timed from its first statement, against the LIKE statements of the same search. */
 async function measureSearch(page: Page, searchCase: SearchCase): Promise<SearchFigures> {
   const params: [string, string][] = [
@@ -167,12 +199,7 @@ async function measureSearch(page: Page, searchCase: SearchCase): Promise<Search
   if (searchCase.documentNumber !== "") params.push(["ainNum", searchCase.documentNumber]);
   const screen = { screen: "search", params, itemSelector: LIST_ITEM, timeoutMs: SCREEN_TIMEOUT_MS };
   const items = await settledItemCount(page, screen, SETTLED_AFTER_MS);
-  const selection = new RecordSelection(0, searchCase.kinds, searchCase.term, searchCase.documentNumber);
-  const notes = selection.notes("texts");
-  const likeStatements = [
-    { ...selection.articles("texts"), sameTransaction: false },
-    ...(notes ? [{ ...notes, sameTransaction: true }] : []),
-  ];
+  const likeStatements = plainLikeStatements(searchCase);
   const first: number[] = [];
   const all: number[] = [];
   const like: number[] = [];

@@ -62,8 +62,10 @@ async function run(articles: number, notes: number, withIndex: boolean): Promise
       await buildSearchIndexPart(tx);
       return;
     }
-    await tx.execute("DROP TABLE searchArticles");
-    await tx.execute("DROP TABLE searchNotes");
+    // Without everything that is there for search: the index, its words and the lists' order.
+    for (const table of ["searchArticles", "searchNotes", "searchWords"])
+      await tx.execute(`DROP TABLE ${table}`);
+    await tx.execute("DROP INDEX Idx_Madeha_ListOrder");
   });
   const start = performance.now();
   const parts: Promise<void>[] = [];

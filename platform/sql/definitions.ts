@@ -20,6 +20,19 @@ export interface Transaction {
    * still attach a rejection handler, since the failure is also reported by the transaction itself.
    */
   execute(sql: string, params?: readonly SqlValue[], parts?: ReadInParts): Promise<ResultSet>;
+  /**
+   * Runs many statements in order, as one step of this transaction: one trip to the engine, each
+   * text prepared once however often it comes. Meant for writes: the rows a statement reads are not
+   * handed back. Resolves with the rows all of them changed; the first that fails stops the rest and
+   * rejects with the engine's message, and the transaction fails as it does for `execute`.
+   */
+  executeBatch(statements: readonly BatchStatement[]): Promise<{ readonly rowsAffected: number }>;
+}
+
+/** One statement of a batch, with the values bound to its `?` placeholders in order. */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
 }
 
 /**

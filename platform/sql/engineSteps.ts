@@ -17,6 +17,15 @@ export type EngineOp =
        */
       readonly part?: { readonly read: number; readonly first: number; readonly rows: number };
     }
+  /**
+   * Statements run in order as one step, each run naming its text by its place in `sqls`; the
+   * outcome counts the rows they changed and holds no rows.
+   */
+  | {
+      readonly kind: "batch";
+      readonly sqls: readonly string[];
+      readonly runs: readonly (readonly [sql: number, params: readonly SqlValue[]])[];
+    }
   /** The next part of a read in parts; its outcome says whether more remain. */
   | { readonly kind: "more"; readonly read: number }
   /** `rollback` is asked for by the queue (the body threw); the engine also rolls back on its own failures. */

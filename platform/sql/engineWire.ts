@@ -38,7 +38,9 @@ function decode(text: string): unknown {
 }
 
 /** Only the values bound and the values read back can be numbers other than whole counts. */
-const opNeedsTags = (op: EngineOp): boolean => op.kind === "statement" && op.params.some(unwritable);
+const opNeedsTags = (op: EngineOp): boolean =>
+  (op.kind === "statement" && op.params.some(unwritable)) ||
+  (op.kind === "batch" && op.runs.some(([, params]) => params.some(unwritable)));
 const outcomeNeedsTags = (outcome: EngineOutcome): boolean =>
   outcome.ok && outcome.rows.some((row) => row.some(unwritable));
 

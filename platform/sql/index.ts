@@ -1,6 +1,7 @@
 // The SQL engine the application runs on: SQLite in a Worker, its file in the browser's storage.
 // Tests in Node open `openMemoryDatabase()` from ./memory.ts instead.
 export type {
+  BatchStatement,
   DatabaseStatus,
   ResultSet,
   SqlDatabase,

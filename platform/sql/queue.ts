@@ -1,4 +1,5 @@
 import {
+  type BatchStatement,
   type DatabaseStatus,
   DatabaseUnavailableError,
   type ReadInParts,
@@ -169,6 +170,7 @@ export class TransactionQueue implements SqlDatabase {
     });
     const tx: Transaction = {
       execute: (sql, params = [], parts) => this.#execute(current, sql, params, parts),
+      executeBatch: (statements) => this.#executeBatch(current, statements),
     };
     let finished: unknown;
     try {
@@ -188,16 +190,8 @@ export class TransactionQueue implements SqlDatabase {
     params: readonly SqlValue[],
     parts: ReadInParts | undefined,
   ): Promise<ResultSet> {
-    if (current.ended) {
-      return Promise.reject(
-        new Error("The transaction has already finished; issue statements from inside its body."),
-      );
-    }
-    if (current.failure) {
-      return Promise.reject(
-        new Error(`An earlier statement of this transaction failed: ${current.failure.message}`),
-      );
-    }
+    const refused = refusal(current);
+    if (refused) return Promise.reject(refused);
     const bound = bindable(sql, params);
     if (bound instanceof Error) {
       fail(current, bound);
@@ -236,6 +230,49 @@ export class TransactionQueue implements SqlDatabase {
         { kind: "statement", sql, params: bound, part: { read, first: parts.firstRows, rows: parts.rows } },
         (outcome) => takePart(outcome, undefined),
       );
+    });
+  }
+
+  #executeBatch(
+    current: LogicalTransaction,
+    statements: readonly BatchStatement[],
+  ): Promise<{ readonly rowsAffected: number }> {
+    const refused = refusal(current);
+    if (refused) return Promise.reject(refused);
+    if (!Array.isArray(statements)) {
+      const error = new TypeError("A batch must be given as an array of statements.");
+      fail(current, error);
+      return Promise.reject(error);
+    }
+    // Each text travels once, however many of the statements share it.
+    const places = new Map<string, number>();
+    const sqls: string[] = [];
+    const runs: (readonly [number, SqlValue[]])[] = [];
+    for (const statement of statements) {
+      const bound = bindable(statement?.sql, statement?.params ?? []);
+      if (bound instanceof Error) {
+        fail(current, bound);
+        return Promise.reject(bound);
+      }
+      const { sql } = statement;
+      let place = places.get(sql);
+      if (place === undefined) {
+        place = sqls.push(sql) - 1;
+        places.set(sql, place);
+        if (!READ_ONLY.test(sql)) this.#groupWrites = true;
+      }
+      runs.push([place, bound]);
+    }
+    return new Promise((resolve, reject) => {
+      this.#send({ kind: "batch", sqls, runs }, (outcome) => {
+        if (outcome.ok) {
+          resolve({ rowsAffected: outcome.rowsAffected });
+          return;
+        }
+        const error = new Error(outcome.message);
+        fail(current, error);
+        reject(error);
+      });
     });
   }
 
@@ -313,6 +350,17 @@ export class TransactionQueue implements SqlDatabase {
       },
     );
   }
+}
+
+/** Why a statement issued now cannot run in the transaction, if it cannot. */
+function refusal(current: LogicalTransaction): Error | undefined {
+  if (current.ended) {
+    return new Error("The transaction has already finished; issue statements from inside its body.");
+  }
+  if (current.failure) {
+    return new Error(`An earlier statement of this transaction failed: ${current.failure.message}`);
+  }
+  return undefined;
 }
 
 function fail(current: LogicalTransaction, error: Error): void {

@@ -105,18 +105,22 @@ export function createBatchRunner(
     throw new Error("Only one statement may be run at a time.");
   }
 
-  function runStatement(
-    sql: string,
-    params: readonly SqlValue[],
-    part?: { readonly read: number; readonly first: number; readonly rows: number },
-  ): Done {
-    const pointer = prepared(sql).pointer as number;
+  function checkParameterCount(pointer: number, params: readonly SqlValue[]): void {
     const placeholders = calls.parameterCount(pointer);
     if (placeholders !== params.length) {
       throw new Error(
         `The statement has ${placeholders} placeholders but ${params.length} values were given.`,
       );
     }
+  }
+
+  function runStatement(
+    sql: string,
+    params: readonly SqlValue[],
+    part?: { readonly read: number; readonly first: number; readonly rows: number },
+  ): Done {
+    const pointer = prepared(sql).pointer as number;
+    checkParameterCount(pointer, params);
     const changesBefore = calls.totalChanges();
     const rowIdBefore = calls.lastInsertRowId();
     let keptStepping = false;
@@ -139,6 +143,31 @@ export function createBatchRunner(
     } finally {
       if (!keptStepping) calls.reset(pointer);
     }
+  }
+
+  /** Runs the statements of a batch in order, each text prepared once; the first failure ends it. */
+  function runBatch(
+    sqls: readonly string[],
+    runs: readonly (readonly [sql: number, params: readonly SqlValue[]])[],
+  ): Done {
+    for (const sql of sqls) refuseTransactionControl(sql);
+    let rowsAffected = 0;
+    for (const [place, params] of runs) {
+      const sql = sqls[place];
+      if (sql === undefined) throw new Error("A statement of the batch names no text of it.");
+      // Looked up for each run: a batch of more texts than the cache holds must not keep one it dropped.
+      const pointer = prepared(sql).pointer as number;
+      checkParameterCount(pointer, params);
+      const changesBefore = calls.totalChanges();
+      try {
+        calls.bind(pointer, params);
+        calls.runToEnd(pointer);
+      } finally {
+        calls.reset(pointer);
+      }
+      if (calls.totalChanges() !== changesBefore) rowsAffected += calls.changes();
+    }
+    return { ...NOTHING, rowsAffected };
   }
 
   /** Reads up to `count` more rows of the read into its rows read ahead; closes it at the end. */
@@ -248,13 +277,17 @@ export function createBatchRunner(
         }
         return attempt(
           () => {
-            if (TRANSACTION_CONTROL.test(op.sql)) {
-              throw new Error(
-                "Transactions are begun and ended by the queue, not by a statement inside one.",
-              );
-            }
+            refuseTransactionControl(op.sql);
             return runStatement(op.sql, op.params, op.part);
           },
+          (message) => (currentFailure = message),
+        );
+      case "batch":
+        if (currentFailure !== undefined) {
+          return failed(`An earlier statement of this transaction failed: ${currentFailure}`);
+        }
+        return attempt(
+          () => runBatch(op.sqls, op.runs),
           (message) => (currentFailure = message),
         );
       case "end": {
@@ -313,6 +346,12 @@ export function createBatchRunner(
   }
 
   return { run: (ops) => ops.map(step), readOn };
+}
+
+function refuseTransactionControl(sql: string): void {
+  if (TRANSACTION_CONTROL.test(sql)) {
+    throw new Error("Transactions are begun and ended by the queue, not by a statement inside one.");
+  }
 }
 
 function failed(message: string): EngineOutcome {

@@ -51,6 +51,8 @@ interface StatementCalls {
   columnNames(statement: number): string[];
   /** Steps the statement for at most `limit` rows; `done` once it has no more. */
   readRows(statement: number, limit: number): { rows: SqlValue[][]; done: boolean };
+  /** Steps the statement to its end, leaving aside any rows it reads. */
+  runToEnd(statement: number): void;
   /** Makes the statement ready for its next run: bindings cleared, cursor reset; never throws. */
   reset(statement: number): void;
   /** Rows changed by every statement of the connection so far. */
@@ -156,6 +158,14 @@ export function createStatementCalls(sqlite3: Sqlite3Static, dbPointer: number):
 
     columnNames,
     readRows,
+
+    runToEnd(statement) {
+      for (;;) {
+        const code = calls.sqlite3_step(statement);
+        if (code === capi.SQLITE_DONE) return;
+        if (code !== capi.SQLITE_ROW) fail();
+      }
+    },
 
     reset(statement) {
       calls.sqlite3_clear_bindings(statement);

@@ -14,10 +14,24 @@ const COUNTS =
   " (SELECT count(*) FROM Tbl_Tabsereha) AS notes, (SELECT count(DISTINCT TabsarehId) FROM Tbl_Tabsereha) AS distinctNotes";
 
 let service: OwnService;
-test.beforeEach(async () => {
+/** The errors the app's pages logged; they carry the engine's own words. */
+let pageErrors: string[] = [];
+test.beforeEach(async ({ context }) => {
   service = await startOwnService();
+  pageErrors = [];
+  context.on("console", (message) => {
+    if (message.type() === "error") pageErrors.push(message.text());
+  });
 });
-test.afterEach(() => service.stop());
+test.afterEach(() => {
+  service.stop();
+  const testInfo = test.info();
+  // A start that cannot prepare its database says why only in the page's log: a failing journey
+  // shows it beside its own failure.
+  if (testInfo.status !== testInfo.expectedStatus && pageErrors.length > 0) {
+    console.error(`The pages logged:\n${pageErrors.join("\n")}`);
+  }
+});
 
 /** Gives the service a corpus of the size asked, beside the sample it starts with. */
 async function importCorpus(articles: number, notes: number): Promise<void> {

@@ -132,6 +132,40 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
         (tx) => tx.execute(" commit"),
         /begun and ended by the queue/,
       ],
+      [
+        "a batch's second statement gets NULL for a NOT NULL column",
+        (tx) =>
+          tx.executeBatch([
+            { sql: INSERT_LOG, params: ["batched", 1] },
+            { sql: INSERT_LOG, params: [null, 2] },
+            { sql: INSERT_LOG, params: ["never run", 3] },
+          ]),
+        /NOT NULL constraint failed: log\.who/,
+      ],
+      [
+        "a batch holds a value that cannot be bound",
+        (tx) =>
+          tx.executeBatch([
+            { sql: INSERT_LOG, params: ["a", 1] },
+            { sql: INSERT_LOG, params: [{} as never, 1] },
+          ]),
+        /Parameter 1 is a object/,
+      ],
+      [
+        "a batch gives too few values",
+        (tx) => tx.executeBatch([{ sql: INSERT_LOG, params: ["a", 1] }, { sql: INSERT_LOG }]),
+        /2 placeholders but 0 values/,
+      ],
+      [
+        "a batch would end the transaction",
+        (tx) => tx.executeBatch([{ sql: INSERT_LOG, params: ["a", 1] }, { sql: "RELEASE x" }]),
+        /begun and ended by the queue/,
+      ],
+      [
+        "a batch's text holds two statements",
+        (tx) => tx.executeBatch([{ sql: "DELETE FROM log; DELETE FROM log" }]),
+        /one statement/,
+      ],
     ])("fails and undoes the whole transaction when %s", async (_case, failure, message) => {
       const db = await openWithLog(engine);
       const failing = db.transaction(async (tx) => {
@@ -155,6 +189,9 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
         });
       });
       await expect(kept?.execute(INSERT_LOG, ["after the end", null])).rejects.toThrow(/already finished/);
+      await expect(
+        kept?.executeBatch([{ sql: INSERT_LOG, params: ["batched after the end", null] }]),
+      ).rejects.toThrow(/already finished/);
       expect(await late).toMatch(/already finished/);
       expect(await whoIsLogged(db)).toEqual(["inside"]);
     });
@@ -293,6 +330,42 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       expect(row?.one).toBe(1);
       expect(row?.two).toBe("two");
       expect(row?.three).toBeNull();
+    });
+
+    it("runs a batch's statements in order, each seeing those before it, and counts the rows they change", async () => {
+      const db = await openWithLog(engine);
+      // More texts than the engine keeps prepared, each coming back after all the others.
+      const texts = Array.from(
+        { length: 80 },
+        (_, index) => `INSERT INTO log (who, seen) VALUES (?, ${index})`,
+      );
+      const results: { rowsAffected: number }[] = [];
+      await db.transaction(async (tx) => {
+        results.push(await tx.executeBatch([]));
+        results.push(
+          await tx.executeBatch([
+            ...texts.map((sql) => ({ sql, params: ["first round"] })),
+            ...texts.map((sql) => ({ sql, params: ["second round"] })),
+            // Reads what the batch wrote before it; its rows are not handed back.
+            { sql: "SELECT * FROM log" },
+            {
+              sql: "UPDATE log SET who = 'renamed' WHERE seen = ? AND who = ?",
+              params: [79, "second round"],
+            },
+            { sql: "DELETE FROM log WHERE seen >= ?", params: [78] },
+            // A number JSON has no text for arrives as itself.
+            { sql: INSERT_LOG, params: ["infinite", Number.POSITIVE_INFINITY] },
+          ]),
+        );
+      });
+
+      expect(results).toEqual([{ rowsAffected: 0 }, { rowsAffected: 160 + 1 + 4 + 1 }]);
+      const rows = await runStatement(db, "SELECT who, seen FROM log ORDER BY id");
+      expect(rows.map((row) => `${row.who} ${row.seen}`)).toEqual([
+        ...texts.slice(0, 78).map((_, index) => `first round ${index}`),
+        ...texts.slice(0, 78).map((_, index) => `second round ${index}`),
+        "infinite Infinity",
+      ]);
     });
 
     it("gives a reused row id after a rolled-back insert as the new row's id", async () => {

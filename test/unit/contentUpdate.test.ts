@@ -562,7 +562,7 @@ describe("content update", () => {
     const run = await harness(corpusOf(400, 400), undefined, [], async (database) => {
       // Room for the tables and a few pages of rows, not for every text.
       const [pages] = await runStatement(database, "PRAGMA page_count");
-      await runStatement(database, `PRAGMA max_page_count = ${Number(pages?.page_count) + 2}`);
+      await runStatement(database, `PRAGMA max_page_count = ${Number(pages?.page_count) + 1}`);
     });
     UpdateServer(run.context);
     await run.settled(STORAGE_FULL_TEXT);

@@ -6,7 +6,12 @@ import type { SqlDatabase, SqlValue, Transaction } from "../../platform/sql/defi
 import { openMemoryDatabase } from "../../platform/sql/memory.ts";
 import { freshLawDatabase, plainRows, runStatement } from "../support/sql.ts";
 
-const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_MadehId", "Idx_Tabsereha_TabsarehId"];
+const INDEXES = [
+  "Idx_Madeha_ListOrder",
+  "Idx_Madeha_MadehId",
+  "Idx_Tabsereha_MadehId",
+  "Idx_Tabsereha_TabsarehId",
+];
 
 const SCHEMA = "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'";
 
@@ -66,8 +71,11 @@ describe("the look-up indexes", () => {
     await db.transaction(() => {});
     const articleNotes = { sql: "SELECT * FROM Tbl_Tabsereha WHERE MadehId=? ORDER BY Id", params: [7] };
 
-    // Each transaction first asks the schema whether the search index is being built.
-    const writes = statements.run.filter(({ sql }) => !sql.includes("sqlite_master"));
+    // Each transaction first asks the schema whether the search index is being built, and ends by
+    // storing the words of the index, which reads no law table.
+    const writes = statements.run.filter(
+      ({ sql }) => !sql.includes("sqlite_master") && !sql.includes("INTO searchWords"),
+    );
     const queries = [...writes, articleNotes];
     // Each row's two writes and its entry in the search index, then the article's notes.
     expect(queries).toHaveLength(7);
@@ -105,6 +113,10 @@ function recordStatements(db: SqlDatabase): {
           execute: (sql, params = []) => {
             run.push({ sql, params: [...params] });
             return tx.execute(sql, params);
+          },
+          executeBatch: (statements) => {
+            for (const { sql, params = [] } of statements) run.push({ sql, params: [...params] });
+            return tx.executeBatch(statements);
           },
         };
         return body(noted);

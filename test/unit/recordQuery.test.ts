@@ -451,6 +451,7 @@ describe("ShowLastRecordsNew", () => {
                 return result;
               });
             },
+            executeBatch: (statements) => tx.executeBatch(statements),
           });
         }),
     };
@@ -469,8 +470,8 @@ describe("ShowLastRecordsNew", () => {
       "read sqlite_master",
       "ask Tbl_Madeha",
       "read Tbl_Madeha",
-      "ask searchNotes",
-      "read searchNotes",
+      "ask Tbl_Tabsereha",
+      "read Tbl_Tabsereha",
     ]);
   });
 });

@@ -4,7 +4,6 @@ import {
   type RecordListSink,
   ShowLastRecordsNew,
 } from "../../app/browse/recordQuery.ts";
-import { RecordSelection, type SearchPath } from "../../app/browse/recordSelection.ts";
 import { foldForSearch } from "../../app/shell/searchFolding.ts";
 import { buildSearchIndex, lawDatabaseOn } from "../../app/store/database.ts";
 import {
@@ -81,17 +80,28 @@ async function mixedCorpus(): Promise<SqlDatabase> {
   return db;
 }
 
-/** The rows each statement of the selection reads, by the path given. */
-async function readBy(db: SqlDatabase, term: string, path: SearchPath): Promise<unknown[]> {
-  const selection = new RecordSelection(0, ALL_KINDS, term, "");
-  const notes = selection.notes(path);
-  if (!notes) throw new Error("a term always reads notes");
-  const articles = selection.articles(path);
-  return [
-    ...(await runStatement(db, articles.sql, [...articles.params])).map((row) => `M:${row.MadehId}`),
-    ...(await runStatement(db, notes.sql, [...notes.params])).map((row) => `N:${row.TabsarehId}`),
-  ];
+/**
+ * What a search lists by the index and what it lists by the texts while the index is being built,
+ * on the same rows: the index is made afresh, and its build left waiting.
+ */
+async function listedBothWays(db: SqlDatabase, terms: readonly string[]): Promise<[string[][], string[][]]> {
+  const byIndex = [];
+  for (const term of terms) byIndex.push(await listed(db, term));
+  expect(await indexReady(db)).toBe(true);
+  await db.transaction(startBuild);
+  const byTexts = [];
+  for (const term of terms) byTexts.push(await listed(db, term));
+  return [byIndex, byTexts];
 }
+
+/** Texts whose words a term may stand inside, start, end or span, with Latin letters of either case. */
+const PARTS_OF_WORDS = [
+  "اتحادیه‌های صنفی کشور",
+  "دارنده پروانه کسب",
+  "بازرسی و نظارت بر اتحادیه",
+  "Fastify و SQLite در متن",
+  "سازمان صنعت، معدن و تجارت",
+];
 
 describe("the search index", () => {
   const terms = SAME_WORD.flatMap(([rule, one, other]) => [
@@ -99,11 +109,47 @@ describe("the search index", () => {
     [rule, other],
   ]);
 
-  it.each(terms)("finds %s, typed as %s, as a scan of the folded texts finds it", async (_, term) => {
+  it("lists what the texts list, every spelling and every part of a word, ahead of its build and after", async () => {
     const db = await mixedCorpus();
-    const byIndex = await readBy(db, term, "index");
-    expect(byIndex).toEqual(await readBy(db, term, "folded scan"));
-    expect(byIndex.length).toBeGreaterThanOrEqual(2);
+    PARTS_OF_WORDS.forEach((subject, index) => {
+      storeArticle(db, 300 + index, 1, subject);
+      storeNote(db, 700 + index, 300 + index, 1, subject.split(" ").reverse().join(" "));
+    });
+    const parts = [
+      "حادیه", // inside a word
+      "اتحاد", // a word's start
+      "دیه", // a word's end
+      "یه‌های صنفی کش", // the end of one word to the start of another
+      "نده پروانه کسب", // a whole word between two parts
+      "صنفی کشور", // whole words
+      "کسب دارنده", // words out of their order
+      "نظارت و", // a word too short to look up
+      "sqlite", // Latin letters in the other case
+      "ify و SQL",
+      "معدن و تجارت",
+      "صنعت معدن", // a comma the term leaves out
+      "ییی", // nothing
+    ];
+    const all = [...terms.map(([, term]) => term as string), ...parts];
+    const [byIndex, byTexts] = await listedBothWays(db, all);
+    expect(byTexts).toEqual(byIndex);
+    const found = Object.fromEntries(all.map((term, index) => [term, byIndex[index]?.length ?? 0]));
+    for (const [, term] of terms) expect(found[term as string], term).toBeGreaterThanOrEqual(2);
+    expect(found).toMatchObject({
+      حادیه: 4,
+      اتحاد: 4,
+      دیه: 4,
+      "یه‌های صنفی کش": 1,
+      "نده پروانه کسب": 1,
+      "صنفی کشور": 1,
+      "کسب دارنده": 0,
+      "نظارت و": 1,
+      sqlite: 2,
+      "ify و SQL": 1,
+      "معدن و تجارت": 1,
+      "صنعت معدن": 0,
+      ییی: 0,
+    });
   });
 
   it("lists every spelling of a word, typed any of its ways, in articles, notes and keywords", async () => {
@@ -122,12 +168,14 @@ describe("the search index", () => {
     ["double quotes", '"ویژه"', 'اصطلاح "ویژه" در متن'],
     ["a column's name and a colon", "subject : ماده", "subject : ماده نخست"],
     ["the words of the index's queries", "NEAR OR AND", "این NEAR OR AND آن"],
+    ["a wildcard", "ما_ه نخ", "subject : ماده نخست"],
   ])("reads a term with %s as its characters", async (_, term, subject) => {
     const db = await freshLawDatabase();
     storeArticle(db, 1, 1, subject);
     storeArticle(db, 2, 1, "ماده دیگر");
-    expect(await listed(db, term)).toEqual(["M:1"]);
-    expect(await readBy(db, term, "index")).toEqual(await readBy(db, term, "folded scan"));
+    const [byIndex, byTexts] = await listedBothWays(db, [term]);
+    expect(byIndex).toEqual([["M:1"]]);
+    expect(byTexts).toEqual(byIndex);
   });
 
   it("keeps in step with an update that edits a text, and not with one whose edit number is not higher", async () => {
@@ -195,9 +243,18 @@ describe("the search index", () => {
     await storeUpdateRows(db, edited);
     expect(await indexReady(db)).toBe(false);
     // The edited row the build has passed is kept in step; the new one is left to the build.
-    expect(await runStatement(db, "SELECT rowid, subject FROM searchArticles ORDER BY rowid")).toEqual([
-      { rowid: 1, subject: foldForSearch("متن ویرایش شده") },
-      { rowid: 2, subject: foldForSearch(`آیین${ZWNJ}نامه`) },
+    const entries = async (text: string) =>
+      (
+        await runStatement(db, "SELECT rowid FROM searchArticles WHERE searchArticles MATCH ?", [
+          `"${foldForSearch(text)}"`,
+        ])
+      ).map((row) => row.rowid);
+    expect(await Promise.all(["متن", "ویرایش", "نخست", `آیین${ZWNJ}نامه`, "تازه"].map(entries))).toEqual([
+      [1],
+      [1],
+      [],
+      [2],
+      [],
     ]);
     const duringBuild = await listedNow();
     expect(duringBuild).toEqual([
@@ -211,19 +268,27 @@ describe("the search index", () => {
 
     await buildSearchIndex(db);
     expect(await indexReady(db)).toBe(true);
-    for (const term of terms) {
-      expect(await readBy(db, term, "index"), term).toEqual(await readBy(db, term, "folded scan"));
-    }
     expect(await listedNow()).toEqual(duringBuild);
     expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: 6 }]);
   });
 
-  it("is built for a database made before it, in parts, while search reads the texts", async () => {
+  it.each([
+    ["without an index", []],
+    [
+      "with an index of trigrams",
+      [
+        "CREATE VIRTUAL TABLE searchArticles USING fts5(subject,number,keywords,document,title, tokenize='trigram', columnsize=0)",
+        "CREATE VIRTUAL TABLE searchNotes USING fts5(subject,number,keywords, tokenize='trigram', columnsize=0)",
+        "INSERT INTO searchArticles (rowid,subject) VALUES (1,'متن')",
+      ],
+    ],
+  ])("is built for a database made %s, in parts, while search reads the texts", async (_, before) => {
     const engine = await freshLawDatabase();
     const articles = BUILD_PART_ROWS * 2 + 7;
     await engine.transaction(async (tx) => {
-      await tx.execute("DROP TABLE searchArticles");
-      await tx.execute("DROP TABLE searchNotes");
+      for (const table of ["searchArticles", "searchNotes", "searchWords"])
+        await tx.execute(`DROP TABLE ${table}`);
+      for (const statement of before) await tx.execute(statement);
       for (let id = 1; id <= articles; id++) {
         await tx.execute("INSERT INTO Tbl_Madeha (MadehId,MadehNum,Type,Subject) VALUES (?,?,1,?)", [
           id,
@@ -238,8 +303,9 @@ describe("the search index", () => {
     });
 
     const db = lawDatabaseOn(engine, () => {});
-    // Before the first part is done search reads the stored texts, yeh and kaf read either way.
+    // Before the first part is done search reads the stored texts, folded as the index folds them.
     expect(await listed(db, "کمیسیون")).toEqual([`M:${articles}`]);
+    expect(await listed(db, "آیین نامه")).toEqual([`M:${articles}`]);
     expect(await indexReady(db)).toBe(false);
 
     await waitForIndex(db);

@@ -98,12 +98,23 @@ const EXPECTED: Record<string, { autoincrement: boolean; columns: [string, strin
 };
 
 const TABLES = Object.keys(EXPECTED);
-const INDEXES = ["Idx_Madeha_MadehId", "Idx_Tabsereha_TabsarehId", "Idx_Tabsereha_MadehId"];
-/** The search index of articles and of notes, each an FTS5 table with the tables it keeps its data in. */
-const SEARCH_INDEX = ["searchArticles", "searchNotes"].flatMap((name) => [
-  name,
-  ...["data", "idx", "content", "config"].map((part) => `${name}_${part}`),
-]);
+const INDEXES = [
+  "Idx_Madeha_MadehId",
+  "Idx_Madeha_ListOrder",
+  "Idx_Tabsereha_TabsarehId",
+  "Idx_Tabsereha_MadehId",
+];
+/**
+ * The search index of articles and of notes, each an FTS5 table with the tables it keeps its data
+ * in, and the words it has met.
+ */
+const SEARCH_INDEX = [
+  ...["searchArticles", "searchNotes"].flatMap((name) => [
+    name,
+    ...["data", "idx", "docsize", "config"].map((part) => `${name}_${part}`),
+  ]),
+  "searchWords",
+];
 
 async function schemaOf(db: SqlDatabase): Promise<readonly SqlRow[]> {
   return runStatement(

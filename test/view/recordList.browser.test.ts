@@ -43,6 +43,7 @@ function noteRow(fields: Partial<NoteListRow> = {}): NoteListRow {
     Band: "ب",
     TasvibDate: "1393/02/01",
     Keywords: "",
+    bySubject: 1,
     ...fields,
   };
 }
