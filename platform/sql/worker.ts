@@ -21,6 +21,13 @@ const POOL_RETRY_MS = 150;
 const POOL_RETRY_MAX_MS = 1000;
 const POOL_HELD_WAIT_MS = 10_000;
 
+/**
+ * Files the pool keeps ready: the database, its journal and room to spare (the engine's own default).
+ * The pool makes them only when it has none, so a pool whose making was cut short (its tab closed
+ * meanwhile) is made up to this at every open: with one file it could not keep a journal.
+ */
+const POOL_FILES = 6;
+
 let runner: BatchRunner | undefined;
 
 /**
@@ -148,13 +155,16 @@ function takeLock(lockName: string, options: LockOptions): Promise<boolean> {
 async function installPool(sqlite3: Sqlite3Static, name: string): Promise<SAHPoolUtil> {
   const options = {
     directory: poolDirectory(name),
+    initialCapacity: POOL_FILES,
     preserveOnInitFailure: true,
     forceReinitIfPreviouslyFailed: true,
   };
   const firstTry = Date.now();
   for (let attempt = 1; ; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(options);
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(POOL_FILES);
+      return pool;
     } catch (error) {
       const waitOn = isHeldElsewhere(error)
         ? Date.now() - firstTry < POOL_HELD_WAIT_MS

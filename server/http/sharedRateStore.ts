@@ -14,21 +14,28 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
 const COUNT_AGAIN_AFTER_MS = 5000;
 /** The stretch of an instance's own calls of a key that one lease is sized to cover. */
 const LEASE_COVERS_MS = 100;
+/**
+ * A lease of at least this many calls asks for the next once a quarter of it is left, so that calls
+ * of a busy key never wait for the database; a smaller one asks when it is used up.
+ */
+const ASK_AHEAD_FROM = 4;
 
 /** One key's lease at this instance, for the current window. */
 interface KeyLease {
   /** When the window ends, by this instance's clock: never after the database's end of it. */
   windowEnds: number;
-  /** Calls of the lease not admitted yet. */
+  /** Calls leased here and not admitted yet. */
   left: number;
-  /** Calls leased in the window by every instance, up to the last of this lease. */
+  /** Calls leased in the window by every instance, up to the last of this instance's latest lease. */
   top: number;
   /** Nothing more is leased this window: the allowance is spent, or the instance counts alone. */
   final: boolean;
   /** The size of the last lease and when it came, to size the next by how fast it went. */
   granted: number;
   grantedAt: number;
-  /** Calls waiting for a lease, while one is being asked; none the rest of the time, to keep keys small. */
+  /** A lease is being asked of the database. */
+  asking: boolean;
+  /** Calls waiting for the lease being asked; none the rest of the time, to keep keys small. */
   waiting: Counted[] | undefined;
 }
 
@@ -37,7 +44,9 @@ interface KeyLease {
  * limiter's under its own name, so N instances behind a balancer enforce one limit. An instance
  * leases a block of a key's allowance and admits calls from it with no round trip; a block is sized
  * to the instance's last tenth of a second of calls of the key, and the database cuts it to a
- * sixteenth of what is left. A key whose allowance is spent is refused here, unasked, until its
+ * twentieth of what is left. A busy key's next block is asked while a quarter of the one before is
+ * left, so an instance holds at most that quarter and one more block, a sixteenth of the limit at
+ * the very most. A key whose allowance is spent is refused here, unasked, until its
  * window ends. Once the database fails to lease, no limiter asks it for a while, and each key
  * meanwhile is counted by this instance alone against the whole limit until its window ends.
  * Each limiter keeps at most `cache` keys: one pushed out loses only its unused lease.
@@ -61,6 +70,14 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
         if (lease.left > 0) {
           lease.left -= 1;
           callback(null, { current: lease.top - lease.left, ttl: lease.windowEnds - now });
+          if (
+            !lease.asking &&
+            !lease.final &&
+            lease.granted >= ASK_AHEAD_FROM &&
+            lease.left <= lease.granted / 4
+          ) {
+            this.ask(key, lease, timeWindow, max);
+          }
           return;
         }
         if (lease.final) {
@@ -68,12 +85,9 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
           return;
         }
       }
-      if (lease.waiting !== undefined) {
-        lease.waiting.push(callback);
-        return;
-      }
-      lease.waiting = [callback];
-      this.ask(key, lease, timeWindow, max);
+      if (lease.waiting === undefined) lease.waiting = [callback];
+      else lease.waiting.push(callback);
+      if (!lease.asking) this.ask(key, lease, timeWindow, max);
     }
 
     child(routeOptions: object): FastifyRateLimitStore {
@@ -85,7 +99,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     /** The key's lease, a fresh one when its window has ended; the oldest key goes when too many are held. */
     private leaseOf(key: string, now: number): KeyLease {
       const held = this.leases.get(key);
-      if (held !== undefined && (held.windowEnds > now || held.waiting !== undefined)) return held;
+      if (held !== undefined && (held.windowEnds > now || held.asking)) return held;
       if (held !== undefined) this.leases.delete(key);
       else if (this.leases.size >= this.keysHeld) {
         const oldest = this.leases.keys().next().value;
@@ -98,6 +112,7 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
         final: false,
         granted: held?.granted ?? 0,
         grantedAt: held?.grantedAt ?? now,
+        asking: false,
         waiting: undefined,
       };
       this.leases.set(key, fresh);
@@ -110,9 +125,14 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
         this.countAlone(lease, timeWindow, max);
         return;
       }
+      lease.asking = true;
       counters.lease(`${this.name} ${key}`, this.sizeOf(lease, sentAt), max, timeWindow).then(
-        (granted) => this.take(key, lease, granted, sentAt, timeWindow, max),
+        (granted) => {
+          lease.asking = false;
+          this.take(key, lease, granted, sentAt, timeWindow, max);
+        },
         () => {
+          lease.asking = false;
           failedAt = Date.now();
           this.countAlone(lease, timeWindow, max);
         },
@@ -120,12 +140,13 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
     }
 
     /**
-     * The calls to ask for: those waiting, or, for a key called often here, what its last lease
-     * lasted scaled to the stretch a lease covers, growing at most twofold from one lease to the next.
+     * The calls to ask for: those waiting, or, for a key called often here, the pace at which its
+     * last lease went scaled to the stretch a lease covers, growing at most twofold from one to the next.
      */
     private sizeOf(lease: KeyLease, now: number): number {
       const lastedMs = Math.max(1, now - lease.grantedAt);
-      const byPace = Math.ceil((lease.granted * LEASE_COVERS_MS) / lastedMs);
+      const used = Math.max(0, lease.granted - lease.left);
+      const byPace = Math.ceil((used * LEASE_COVERS_MS) / lastedMs);
       return Math.max(lease.waiting?.length ?? 1, Math.min(2 * lease.granted, byPace));
     }
 
@@ -138,14 +159,17 @@ export function sharedRateStore(counters: RateCounters): FastifyRateLimitStoreCt
       max: number,
     ): void {
       const now = Date.now();
+      // What is left of a lease of a window that has ended here belongs to that window.
+      const kept = lease.windowEnds > now ? lease.left : 0;
       // The time left was read after the statement was sent, so the window ends no later than this.
       lease.windowEnds = sentAt + granted.ttlMs;
       if (lease.windowEnds <= now) {
         // The window ended on the way: whatever was leased belongs to it, so lease in the next one.
-        this.ask(key, lease, timeWindow, max);
+        lease.left = 0;
+        if (lease.waiting !== undefined) this.ask(key, lease, timeWindow, max);
         return;
       }
-      lease.left = granted.granted;
+      lease.left = kept + granted.granted;
       lease.top = granted.leased;
       lease.final = granted.granted === 0;
       lease.granted = granted.granted;

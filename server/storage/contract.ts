@@ -321,7 +321,7 @@ export interface RateLease {
 /**
  * Fixed-window allowances of calls, by key, shared by every instance. An instance leases a block of
  * a key's allowance and admits calls from it without asking again; the blocks never add up to more
- * than the allowance, and each is at most a sixteenth of what was left (at least 1 while anything
+ * than the allowance, and each is at most a twentieth of what was left (at least 1 while anything
  * is), so the leases held unused by other instances shrink as the allowance runs out.
  */
 export interface RateCounters {

@@ -133,4 +133,24 @@ describe("the database across tabs and reloads", () => {
     expect(states).toEqual(["starting", "opening", "ready"]);
     holder.terminate();
   });
+
+  it("makes up the files of a pool whose making a closed tab cut short, so the database can keep its journal", async () => {
+    const name = freshName();
+    // The tab closed just after the pool's first file was made: one empty file, no room for more.
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle(poolDirectory(name), { create: true });
+    await (await pool.getDirectoryHandle(".opaque", { create: true })).getFileHandle("cut-short", {
+      create: true,
+    });
+
+    const database = openDatabase(name, "1.0", "tabs", 1_000_000);
+    let rows: readonly SqlRow[] = [];
+    await database.transaction(async (tx) => {
+      await tx.execute(CREATE);
+      await tx.execute(INSERT, ["in a pool made up"]);
+      rows = (await tx.execute(SELECT)).rows;
+    });
+    expect(rows.map((row) => row.text)).toEqual(["in a pool made up"]);
+    await database.close();
+  });
 });

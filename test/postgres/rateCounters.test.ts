@@ -57,7 +57,7 @@ describe("the shared rate counters", () => {
       for (const lease of leases) {
         expect(lease.leased - lease.granted).toBe(before);
         expect(lease.granted).toBeLessThanOrEqual(
-          Math.min(asked, Math.max(1, Math.floor((allowance - before) / 16))),
+          Math.min(asked, Math.max(1, Math.floor((allowance - before) / 20))),
         );
         expect(lease.ttlMs > 0 && lease.ttlMs <= WINDOW_MS).toBe(true);
         before = lease.leased;
@@ -65,7 +65,7 @@ describe("the shared rate counters", () => {
       expect(before).toBe(allowance);
       // Another key has its own allowance.
       expect((await a.lease("other", asked, allowance, WINDOW_MS)).granted).toBe(
-        Math.min(asked, Math.max(1, Math.floor(allowance / 16))),
+        Math.min(asked, Math.max(1, Math.floor(allowance / 20))),
       );
     },
   );

@@ -2,7 +2,7 @@ import type { RateCounters, RateLease } from "../contract.ts";
 import type { PostgresDatabase } from "./database.ts";
 
 /** A lease is at most this fraction of what is left of a window's allowance. */
-const SHARE_OF_WHAT_IS_LEFT = 16;
+const SHARE_OF_WHAT_IS_LEFT = 20;
 
 /** The calls one lease may take of `left`: a share of it, at least 1 while anything is left. */
 const shareOf = (left: string) =>
