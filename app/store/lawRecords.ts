@@ -1,6 +1,11 @@
 // Insert-or-update of articles and notes by their edit number. The two tables differ only in their
 // name, key column and column lists, so one layout per table drives one shared procedure.
-import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
+import {
+  type BatchStatement,
+  type SqlValue,
+  scheduleTask,
+  type Transaction,
+} from "../../platform/sql/index.ts";
 import type { UpdateRowField } from "../../protocol/rows.ts";
 import type { LawDatabase } from "./database.ts";
 import {
@@ -237,10 +242,15 @@ function storeLawRow(
 export type UpdateRecord = ReceivedRow & { readonly IsMadde?: unknown };
 
 /**
- * Rows of a content update stored per transaction. Each part looks its identifiers up once; on a
- * first start nearly every row is then a plain insert.
+ * Rows of a content update stored per transaction. On a first start nearly every row is a plain
+ * insert.
  */
 const ROWS_PER_PART = 500;
+
+interface PreparedRow {
+  readonly table: LawTable;
+  readonly values: readonly SqlValue[];
+}
 
 /**
  * Stores a content update's rows in their order, each by the rule of `InsertOrUpdateMadde` or
@@ -249,6 +259,12 @@ const ROWS_PER_PART = 500;
  * identifier); the part of that write keeps none of its rows, the others are stored. A caller that
  * hands notes over only once their articles have settled never leaves a note without its article.
  * `onWritten` hears of each part as its rows are written, with their number.
+ *
+ * The parts are handed over at once, so they run one after another with no other transaction
+ * between them: what the first part reads (the identifiers stored, the place of the index's build)
+ * holds for every part, and the others read nothing. Each part's writes then go to the engine as
+ * soon as the part before them is handed over, and the page prepares the next part while the engine
+ * writes this one.
  */
 export function storeUpdateRows(
   db: LawDatabase,
@@ -260,18 +276,23 @@ export function storeUpdateRows(
     return { table, values: valuesOf(table, row.IsEdited, row) };
   });
   // No rows still wait for the transactions handed over before.
-  const parts: Promise<void>[] = prepared.length === 0 ? [db.transaction(() => {})] : [];
+  if (prepared.length === 0) return db.transaction(() => {});
+  let found: Promise<[Set<number>, BuildPlace | undefined]> | undefined;
+  const parts: Promise<void>[] = [];
   for (let from = 0; from < prepared.length; from += ROWS_PER_PART) {
     const part = prepared.slice(from, from + ROWS_PER_PART);
     parts.push(
       db.transaction(async (tx) => {
-        const [known, place] = await Promise.all([knownNewRows(tx, part), buildPlace(tx)]);
+        found ??= Promise.all([knownNewRows(tx, prepared), buildPlace(tx)]);
+        const [known, place] = await found;
+        // Each part after the first waits for a task of its own, so the part before it travels to
+        // the engine alone, and the engine writes it while the page prepares this one.
+        if (from > 0) await new Promise<void>((resolve) => scheduleTask(resolve));
         // The part's writes go to the engine in one step, in the rows' order, the words of the index
-        // last. Not waited for, so the next part's look-ups travel with them; a failure fails this
-        // part's transaction all the same.
+        // last. Not waited for; a failure fails this part's transaction all the same.
         const words = new NewWords();
         const writes = part.flatMap(({ table, values }, index) =>
-          rowWrites(table, values, place, words, known.has(index)),
+          rowWrites(table, values, place, words, known.has(from + index)),
         );
         tx.executeBatch([...writes, ...words.statements()]).then(() => {
           onWritten(part.length);
@@ -283,21 +304,18 @@ export function storeUpdateRows(
 }
 
 /**
- * The positions in `part` of the rows that a plain insert stores as the rule would: the first of
- * their identifier in the part, with none of it stored. Only whole-number identifiers are told
- * apart here; a table with any other in the part (digits given as a text, say, which the database
- * takes for the same number) leaves all its rows of the part to the rule.
+ * The positions in `rows` of those that a plain insert stores as the rule would: the first of their
+ * identifier among the rows, with none of it stored. Only whole-number identifiers are told apart
+ * here; a table with any other among the rows (digits given as a text, say, which the database takes
+ * for the same number) leaves all its rows to the rule.
  */
-async function knownNewRows(
-  tx: Transaction,
-  part: readonly { readonly table: LawTable; readonly values: readonly SqlValue[] }[],
-): Promise<Set<number>> {
+async function knownNewRows(tx: Transaction, rows: readonly PreparedRow[]): Promise<Set<number>> {
   const lookUps = [MADDE_TABLE, TABSARE_TABLE].map(async (table) => {
-    const positions = part.flatMap((row, index) => (row.table === table ? [index] : []));
-    const keys = positions.map((index) => part[index]?.values[0]);
+    const positions = rows.flatMap((row, index) => (row.table === table ? [index] : []));
+    const keys = positions.map((index) => rows[index]?.values[0]);
     if (keys.length === 0 || !keys.every((key) => Number.isSafeInteger(key))) return [];
-    const { rows } = await tx.execute(table.sql.storedKeys, [JSON.stringify(keys)]);
-    const seen = new Set(rows.map((row) => row.storedKey));
+    const { rows: stored } = await tx.execute(table.sql.storedKeys, [JSON.stringify(keys)]);
+    const seen = new Set(stored.map((row) => row.storedKey));
     return positions.filter((_, index) => {
       const key = keys[index] ?? null;
       if (seen.has(key)) return false;

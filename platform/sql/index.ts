@@ -11,4 +11,5 @@ export type {
   TransactionBody,
 } from "./definitions.ts";
 export { DatabaseUnavailableError, isStorageFull, STORAGE_FULL_MESSAGE } from "./definitions.ts";
+export { scheduleTask } from "./schedule.ts";
 export { openDatabase } from "./web.ts";
