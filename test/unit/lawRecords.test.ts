@@ -371,6 +371,8 @@ describe("storing an update's rows together", () => {
     const db = await freshLawDatabase();
     const rows = Array.from({ length: 2500 }, (_, index) => articleRow(index + 1, 1));
     rows[1200] = articleRow(null, 1);
+    // An identifier first met in the refused part, met again in a later one.
+    rows.push(articleRow(1100, 2));
 
     await expect(storeUpdateRows(db, rows)).rejects.toThrow(/NOT NULL/);
     const ids = (await runStatement(db, "SELECT MadehId FROM Tbl_Madeha ORDER BY Id")).map(
@@ -378,8 +380,9 @@ describe("storing an update's rows together", () => {
     );
     // The row before the refused one shares its part; the parts around it are stored whole, in order.
     expect(ids).not.toContain(1200);
+    // The one met again is stored once, by the later part.
     const before = ids.filter((id) => Number(id) < 1200);
-    expect(before).toEqual(before.map((_, index) => index + 1));
+    expect(before).toEqual([...Array.from({ length: 1000 }, (_, index) => index + 1), 1100]);
     expect(ids).toContain(2500);
   });
 });
