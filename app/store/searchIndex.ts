@@ -187,13 +187,16 @@ export async function prepareSearchIndex(tx: Transaction): Promise<boolean> {
 
 /**
  * Makes the index afresh beside the texts stored, to be filled by the build from the first row on;
- * in one trip to the engine, since a first start waits for it.
+ * in one trip to the engine, since a first start waits for it. The index merges its parts once
+ * sixteen of a size are there rather than four: each transaction of an update writes one, and
+ * merging them every few transactions costs the upsert more than reading a few more costs a search.
  */
 export async function startBuild(tx: Transaction): Promise<void> {
   await tx.executeBatch([
     ...SEARCHED.flatMap((searched) => [
       { sql: `DROP TABLE IF EXISTS ${searched.index}` },
       { sql: createIndex(searched) },
+      { sql: `INSERT INTO ${searched.index}(${searched.index}, rank) VALUES ('automerge', 16)` },
     ]),
     { sql: `DROP TABLE IF EXISTS ${WORDS_TABLE}` },
     { sql: CREATE_WORDS },

@@ -278,16 +278,27 @@ async function measureUpserts(): Promise<[UpsertFigures, UpsertFigures][]> {
     // A small run of each first, while the engine compiles their code afresh.
     await upsert(300, 600, true);
     await upsert(300, 600, false);
+    // Each pair of runs in turn, as many times as the searches run; each side's median is kept.
     const figures: [UpsertFigures, UpsertFigures][] = [];
     for (const size of SIZES) {
-      const without = await upsert(size.articles, size.notes, false);
-      const withIndex = await upsert(size.articles, size.notes, true);
-      figures.push([withIndex, without]);
+      const without: UpsertFigures[] = [];
+      const withIndex: UpsertFigures[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        without.push(await upsert(size.articles, size.notes, false));
+        withIndex.push(await upsert(size.articles, size.notes, true));
+      }
+      figures.push([medianRun(withIndex), medianRun(without)]);
     }
     return figures;
   } finally {
     await browser.close();
   }
+}
+
+/** The run of median time, with the size of its database. */
+function medianRun(figures: readonly UpsertFigures[]): UpsertFigures {
+  const byTime = [...figures].sort((a, b) => a.ms - b.ms);
+  return byTime[Math.floor((byTime.length - 1) / 2)] as UpsertFigures;
 }
 
 async function measure(): Promise<SizeFigures[]> {
