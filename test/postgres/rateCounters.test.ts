@@ -80,4 +80,27 @@ describe("the shared rate counters", () => {
     await endWindows();
     expect(await counters.removeEnded()).toBe(2);
   });
+
+  it("keep a long key as its digest, one row a key, a short one as it stands", async () => {
+    url = await freshSchemaUrl();
+    const counters = await open();
+    // Two device keys of 200 characters that differ only at the end.
+    const deviceKey = (last: string) => `device:${"x".repeat(192)}${last}`;
+    for (const key of [deviceKey("a"), deviceKey("a"), deviceKey("b"), "address:127.0.0.1"]) {
+      await counters.lease(key, 1, 10, WINDOW_MS);
+    }
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const { rows } = await client.query("SELECT key, count FROM rate_counter ORDER BY count DESC, key");
+      expect(rows.map(({ key, count }) => [key.length <= 64, count])).toEqual([
+        [true, 2],
+        [true, 1],
+        [true, 1],
+      ]);
+      expect(rows.map(({ key }) => key)).toContain("address:127.0.0.1");
+    } finally {
+      await client.end();
+    }
+  });
 });

@@ -1,5 +1,19 @@
+import { createHash } from "node:crypto";
 import type { RateCounters, RateLease } from "../contract.ts";
 import type { PostgresDatabase } from "./database.ts";
+
+/**
+ * A key longer than this is kept as its digest: a device's key holds its id of up to 200
+ * characters, and a client calling with a new id each time makes a row a call, so a row of the
+ * full key would take three times the room in the table and in its index for nothing.
+ */
+const LONGEST_KEPT_KEY = 64;
+
+/** The key as its row holds it: as it stands, or the digest of a long one. */
+export function storedRateKey(key: string): string {
+  if (key.length <= LONGEST_KEPT_KEY) return key;
+  return `#${createHash("sha256").update(key).digest("base64url")}`;
+}
 
 /** A lease is at most this fraction of what is left of a window's allowance. */
 const SHARE_OF_WHAT_IS_LEFT = 20;
@@ -56,10 +70,11 @@ export class PostgresRateCounters implements RateCounters {
   constructor(private readonly db: PostgresDatabase) {}
 
   lease(key: string, asked: number, allowance: number, windowMs: number): Promise<RateLease> {
+    const stored = storedRateKey(key);
     return new Promise((resolve, reject) => {
-      const queue = this.waiting.get(key) ?? [];
+      const queue = this.waiting.get(stored) ?? [];
       queue.push({ asked, allowance: Math.min(allowance, LARGEST_ALLOWANCE), windowMs, resolve, reject });
-      this.waiting.set(key, queue);
+      this.waiting.set(stored, queue);
       this.schedule();
     });
   }
