@@ -42,6 +42,50 @@ const SQLITE_TRANSIENT = -1;
 /** Longest UTF-8 form of a JavaScript text: three bytes for each UTF-16 unit. */
 const UTF8_BYTES_PER_UNIT = 3;
 
+/**
+ * Texts up to this length are coded to UTF-8 here rather than by `TextEncoder`, whose every call
+ * costs as much as coding a few hundred characters; a page of rows binds tens of thousands of
+ * short texts.
+ */
+const SHORT_TEXT = 256;
+
+/**
+ * Writes the UTF-8 form of `text` at `at` and gives its length in bytes, as `TextEncoder` writes it:
+ * a lone surrogate becomes U+FFFD.
+ */
+function writeUtf8(text: string, bytes: Uint8Array, at: number): number {
+  let end = at;
+  for (let index = 0; index < text.length; index++) {
+    let unit = text.charCodeAt(index);
+    if (unit < 0x80) {
+      bytes[end++] = unit;
+      continue;
+    }
+    if (unit < 0x800) {
+      bytes[end++] = 0xc0 | (unit >> 6);
+      bytes[end++] = 0x80 | (unit & 0x3f);
+      continue;
+    }
+    if (unit >= 0xd800 && unit <= 0xdfff) {
+      const next = index + 1 < text.length ? text.charCodeAt(index + 1) : 0;
+      if (unit <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const point = 0x10000 + ((unit - 0xd800) << 10) + (next - 0xdc00);
+        bytes[end++] = 0xf0 | (point >> 18);
+        bytes[end++] = 0x80 | ((point >> 12) & 0x3f);
+        bytes[end++] = 0x80 | ((point >> 6) & 0x3f);
+        bytes[end++] = 0x80 | (point & 0x3f);
+        index++;
+        continue;
+      }
+      unit = 0xfffd;
+    }
+    bytes[end++] = 0xe0 | (unit >> 12);
+    bytes[end++] = 0x80 | ((unit >> 6) & 0x3f);
+    bytes[end++] = 0x80 | (unit & 0x3f);
+  }
+  return end - at;
+}
+
 interface StatementCalls {
   /** The count of `?` placeholders of the prepared statement. */
   parameterCount(statement: number): number;
@@ -86,7 +130,11 @@ export function createStatementCalls(sqlite3: Sqlite3Static, dbPointer: number):
       scratch = wasm.alloc(capacity) as number;
       scratchBytes = capacity;
     }
-    const { written } = encoder.encodeInto(text, wasm.heap8u().subarray(scratch, scratch + capacity));
+    const heap = wasm.heap8u();
+    const written =
+      text.length <= SHORT_TEXT
+        ? writeUtf8(text, heap, scratch)
+        : encoder.encodeInto(text, heap.subarray(scratch, scratch + capacity)).written;
     return calls.sqlite3_bind_text(statement, index, scratch, written, SQLITE_TRANSIENT);
   }
 

@@ -368,6 +368,29 @@ export function describeSqlContract(engineName: string, engine: ContractEngine):
       ]);
     });
 
+    it.each<[string, string]>([
+      ["nothing", ""],
+      ["plain letters", "Tbl_Madeha 42"],
+      ["Persian with its non-joiner and digits", "آیین‌نامه ماده ۱۲"],
+      ["a sign of three bytes", "€ 5"],
+      ["a pair of surrogates", "نشان 😀."],
+      ["a lone high surrogate", "a\uD800b"],
+      ["a lone low surrogate", "\uDC00a"],
+      ["a high surrogate at the end", "پایان\uD83D"],
+      ["a long text", `${"ماده ۱ - متن 😀 بلند. ".repeat(30)}\uDE00`],
+    ])("stores %s as the UTF-8 a text encoder gives, and reads it back so", async (_case, text) => {
+      const db = engine.open();
+      const [row] = await runStatement(db, "SELECT hex(?) AS bytes, ? AS text", [text, text]);
+      const utf8 = new TextEncoder().encode(text);
+      const hex = Array.from(utf8, (byte) => byte.toString(16).padStart(2, "0"))
+        .join("")
+        .toUpperCase();
+      expect(row?.bytes).toBe(hex);
+      expect(row?.text).toBe(new TextDecoder().decode(utf8));
+      // Each case's engine is let go of: a page holds only so many at once.
+      await db.close();
+    });
+
     it("gives a reused row id after a rolled-back insert as the new row's id", async () => {
       const db = await openWithLog(engine);
       const failed = outcomeOf(
