@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   DatabaseUnavailableError,
   type SqlDatabase,
@@ -40,8 +40,27 @@ function outcomeOf(promise: Promise<unknown>): Promise<string> {
 /** Inserts one row, then does what makes the transaction fail. */
 type FailingBody = (tx: Transaction) => Promise<unknown>;
 
-export function describeSqlContract(engineName: string, engine: ContractEngine): void {
+export function describeSqlContract(engineName: string, given: ContractEngine): void {
   describe(`the SQL contract on the ${engineName} engine`, () => {
+    // Every database a case opens is closed after it: a page holding an engine for each case runs
+    // out of memory for the next ones.
+    const opened: SqlDatabase[] = [];
+    const engine: ContractEngine = {
+      open() {
+        const db = given.open();
+        opened.push(db);
+        return db;
+      },
+      async openUnstartable() {
+        const unstartable = await given.openUnstartable();
+        opened.push(unstartable.database);
+        return unstartable;
+      },
+    };
+    afterEach(async () => {
+      await Promise.allSettled(opened.splice(0).map((db) => db.close()));
+    });
+
     it("runs transactions one at a time in order of submission, each seeing the writes before it", async () => {
       const db = await openWithLog(engine);
       const events: string[] = [];
