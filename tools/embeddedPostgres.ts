@@ -52,6 +52,10 @@ export interface EmbeddedServerOptions {
 
 const LOG_LINES_KEPT = 40;
 
+/** How often a server is started on a new port after its port was taken by the time it started. */
+const START_ATTEMPTS = 3;
+const PORT_TAKEN = /could not bind|Address already in use/i;
+
 /** Initialises and starts a new server on a free loopback port; `label` names its folder. */
 export async function startEmbeddedServer(
   label: string,
@@ -62,40 +66,57 @@ export async function startEmbeddedServer(
 
   const folder = join(SERVERS_FOLDER, `${label}-${process.pid}-${randomBytes(4).toString("hex")}`);
   mkdirSync(folder, { mode: 0o755 });
-  const port = await freePort();
   const password = randomBytes(18).toString("base64url");
   const log: string[] = [];
+  let logged = 0;
   const keep = (message: unknown) => {
     log.push(String(message));
+    logged += 1;
     if (log.length > LOG_LINES_KEPT) log.shift();
   };
   const dataFolder = join(folder, "data");
-  const server = new EmbeddedPostgres({
-    databaseDir: dataFolder,
-    port,
-    user: "postgres",
-    password,
-    authMethod: "scram-sha-256",
-    persistent: true,
-    // PostgreSQL refuses to run as root; the package then runs it as a `postgres` user it creates.
-    createPostgresUser: true,
-    autoRehydrateSymlinks: true,
-    initdbFlags: ["--no-sync", "--encoding=UTF8", "--locale=C"],
-    postgresFlags: [...SERVER_SETTINGS, ...(options.durable ? [] : UNSYNCED_SETTINGS)].flatMap(
-      ([name, value]) => ["-c", `${name}=${value}`],
-    ),
-    onLog: keep,
-    onError: keep,
-  });
+  const serverOn = (port: number) =>
+    new EmbeddedPostgres({
+      databaseDir: dataFolder,
+      port,
+      user: "postgres",
+      password,
+      authMethod: "scram-sha-256",
+      persistent: true,
+      // PostgreSQL refuses to run as root; the package then runs it as a `postgres` user it creates.
+      createPostgresUser: true,
+      autoRehydrateSymlinks: true,
+      initdbFlags: ["--no-sync", "--encoding=UTF8", "--locale=C"],
+      postgresFlags: [...SERVER_SETTINGS, ...(options.durable ? [] : UNSYNCED_SETTINGS)].flatMap(
+        ([name, value]) => ["-c", `${name}=${value}`],
+      ),
+      onLog: keep,
+      onError: keep,
+    });
   const withLog = (step: string) => (error: unknown) => {
     throw new Error(`PostgreSQL failed to ${step}:\n${log.join("")}`, { cause: error });
   };
 
+  let port = await freePort();
+  let server = serverOn(port);
   try {
     await server.initialise().catch(withLog("initialise"));
-    await server.start().catch(withLog("start"));
+    for (let attempt = 1; ; attempt += 1) {
+      const loggedBefore = logged;
+      try {
+        await server.start();
+        break;
+      } catch (error) {
+        // The port was free when drawn, but another run's server may have taken it since.
+        const since = log.slice(Math.max(0, log.length - (logged - loggedBefore)));
+        const taken = since.some((line) => PORT_TAKEN.test(line));
+        if (!taken || attempt === START_ATTEMPTS) withLog("start")(error);
+        port = await freePort();
+        server = serverOn(port);
+      }
+    }
   } catch (error) {
-    await server.stop().catch(() => undefined);
+    // A server that failed to start has ended already: only its folder is left.
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
