@@ -1,18 +1,13 @@
 import { messageBlock } from "../app/messages/messageBlock.ts";
+import type { TicketItem } from "../protocol/rows.ts";
 import { ConsoleApiError, get, post } from "./api.ts";
 import { persianNumber, waited } from "./format.ts";
 import { button, el, field, onSubmit, statusLine, textArea } from "./ui.ts";
 
-interface Message {
+/** A message of a conversation as the console reads it: the phone's own, with its device. */
+interface Message extends TicketItem {
   readonly ServerDeviceID: number;
   readonly Mobile: string;
-  readonly UserId: number;
-  readonly PostId: number;
-  readonly PostDate: string;
-  readonly PostTime: string;
-  readonly Message: string;
-  readonly Name: string;
-  readonly IsArchived: number;
 }
 
 interface Question extends Message {

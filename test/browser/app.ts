@@ -58,6 +58,21 @@ export async function openFilledApp(page: Page, options: OpenOptions = {}): Prom
   await settledScreen(page, "index");
 }
 
+/**
+ * The app as a reader has it after the first start at `origin`: its texts stored and the device
+ * registered, left by the closing question and opened again.
+ */
+export async function openInstalledApp(page: Page, origin: string): Promise<void> {
+  await openApp(page, { firstStart: true, origin });
+  const closing = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
+  await expect(closing).toBeVisible({ timeout: 30_000 });
+  await closing.getByRole("button", { name: "تایید" }).click();
+  // Leaving waits until every row of the update is stored, which takes a while on a busy machine.
+  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
+  await page.goto(origin);
+  await settledScreen(page, "index");
+}
+
 /** The screen of that name once its device-ready and page-load moments have both passed. */
 export async function settledScreen(page: Page, name: string): Promise<Locator> {
   const screen = page.locator(`[data-screen="${name}"][data-device-ready][data-page-loaded]`);

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { openApp, preference, query, settledScreen } from "./app.ts";
+import { openInstalledApp, preference, query, settledScreen } from "./app.ts";
 import { type OwnService, startOwnService } from "./service.ts";
 
 const PASSWORD = "console journey password";
@@ -38,13 +38,7 @@ async function installedPhone(browser: Browser): Promise<Page> {
   const page = await (
     await browser.newContext({ viewport: { width: 360, height: 640 }, locale: "fa-IR" })
   ).newPage();
-  await openApp(page, { firstStart: true, origin: service.origin });
-  const closing = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
-  await expect(closing).toBeVisible({ timeout: 30_000 });
-  await closing.getByRole("button", { name: "تایید" }).click();
-  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
-  await page.goto(service.origin);
-  await settledScreen(page, "index");
+  await openInstalledApp(page, service.origin);
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { writeCorpusFile } from "../../protocol/corpusFormat.ts";
 import { generateCorpus } from "../../sample/generator.ts";
 import { openApp, preference, query, settledScreen } from "./app.ts";
@@ -69,6 +69,22 @@ async function answerClosingQuestion(page: Page): Promise<void> {
   await expect(closing).toContainText(SUCCESS, { timeout: 60_000 });
   await closing.getByRole("button", { name: "تایید" }).click();
   await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
+}
+
+/** Opens the app in a new tab once more, where every text of the service is stored; gives the tab. */
+async function everyTextStoredAtNextStart(context: BrowserContext): Promise<Page> {
+  const last = await context.newPage();
+  await openApp(last, { firstStart: true, origin: service.origin });
+  expect(await query(last, COUNTS)).toEqual([await serviceCounts()]);
+  return last;
+}
+
+/** The next start finishes the update and is left by its closing question; the one after has every text. */
+async function finishedAtNextStart(context: BrowserContext): Promise<Page> {
+  const next = await context.newPage();
+  await openApp(next, { firstStart: true, origin: service.origin });
+  await answerClosingQuestion(next);
+  return everyTextStoredAtNextStart(context);
 }
 
 test("a first start while an announcement waits asks nothing during its update, stores every text, and the next start offers the announcement", async ({
@@ -149,9 +165,7 @@ test("a first start whose page is closed half-way through the pages is finished 
   await answerClosingQuestion(next);
   expect(asked[0]).toContain("'type':'1','page':'12'");
 
-  const last = await context.newPage();
-  await openApp(last, { firstStart: true, origin: service.origin });
-  expect(await query(last, COUNTS)).toEqual([await serviceCounts()]);
+  const last = await everyTextStoredAtNextStart(context);
   expect(await preference(last, "isfirst")).toBe("true");
 });
 
@@ -166,12 +180,7 @@ test("a first start whose answer never comes before the tab closes is taken up a
   await expect.poll(() => preference(page, "updPending")).toBe("true");
   await page.close();
 
-  const next = await context.newPage();
-  await openApp(next, { firstStart: true, origin: service.origin });
-  await answerClosingQuestion(next);
-  const last = await context.newPage();
-  await openApp(last, { firstStart: true, origin: service.origin });
-  expect(await query(last, COUNTS)).toEqual([await serviceCounts()]);
+  await finishedAtNextStart(context);
 });
 
 test("a storage quota too small for the texts ends the first start with the full-storage message, and nothing is told done", async ({
@@ -239,11 +248,6 @@ test("a first start against a dead service tells one failure, and the next start
   await expect(page.locator(".loading-overlay")).toBeHidden();
   await page.close();
 
-  const next = await context.newPage();
-  await openApp(next, { firstStart: true, origin: service.origin });
-  await answerClosingQuestion(next);
-  const last = await context.newPage();
-  await openApp(last, { firstStart: true, origin: service.origin });
-  expect(await query(last, COUNTS)).toEqual([await serviceCounts()]);
+  const last = await finishedAtNextStart(context);
   expect(await preference(last, "isfirst")).toBe("true");
 });

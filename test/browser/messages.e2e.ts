@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openApp, openScreen, preference, query, settledScreen } from "./app.ts";
+import { openApp, openInstalledApp, openScreen, preference, query, settledScreen } from "./app.ts";
 import { type OwnService, startOwnService } from "./service.ts";
 
 const NEW_MESSAGE = "شما یک پیغام جدید دارید";
@@ -14,18 +14,6 @@ test.beforeEach(async () => {
   service = await startOwnService();
 });
 test.afterEach(() => service.stop());
-
-/** The app as a reader has it after the first start: its texts stored and the device registered. */
-async function installedApp(page: Page): Promise<void> {
-  await openApp(page, { firstStart: true, origin: service.origin });
-  const closing = page.getByRole("alertdialog", { name: "بارگذاری مجدد" });
-  await expect(closing).toBeVisible({ timeout: 30_000 });
-  await closing.getByRole("button", { name: "تایید" }).click();
-  // Leaving waits until every row of the update is stored, which takes a while on a busy machine.
-  await expect(page.getByText(/بسته شد/)).toBeVisible({ timeout: 30_000 });
-  await page.goto(service.origin);
-  await settledScreen(page, "index");
-}
 
 /** The question of the home screen's checks, answered with its one button. */
 async function showNewMessage(page: Page): Promise<void> {
@@ -78,7 +66,7 @@ test("an announcement is offered at the next home visit, shown as text, and kept
   page.on("console", (message) => {
     if (message.text().startsWith("Error: ")) pushErrors.push(message.text());
   });
-  await installedApp(page);
+  await openInstalledApp(page, service.origin);
   // The build has no push key: the registration's error event only reaches the log.
   await expect.poll(() => pushErrors.at(-1)).toBe("Error: this build has no push public key");
   const registrations = pushErrors.length;
@@ -113,7 +101,7 @@ test("an announcement is offered at the next home visit, shown as text, and kept
 test("a question reaches the publisher, the reply comes back, and messages are archived and deleted", async ({
   page,
 }) => {
-  await installedApp(page);
+  await openInstalledApp(page, service.origin);
   const serverNumber = (await preference(page, "DeviceServerId")) ?? "";
   expect(serverNumber).toMatch(/^\d+$/);
 
