@@ -104,6 +104,7 @@ async function untilTheFirstStartEnds(page: Page): Promise<void> {
       [...document.querySelectorAll("dialog[open]")].some((dialog) =>
         dialog.textContent?.includes("بارگذاری مجدد"),
       ),
+    undefined,
     { timeout: 60_000 },
   );
   await page.evaluate(async () => {

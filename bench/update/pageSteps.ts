@@ -253,16 +253,21 @@ export function insertFetchedRowsInOneTransaction(
  * runs on after it and at the next open, and search reads the texts themselves until it is done.
  */
 export async function waitForSearchIndex(page: Page, timeoutMs: number): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  // Asked from here each time: a page function's promise is a truthy value to a page-side wait,
+  // which would end at its first look.
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const building = await page.evaluate(async () => {
       let building = true;
       await (globalThis as unknown as BenchPage).lawReaderTest.database.transaction(async (tx) => {
         const { rows } = await tx.execute("SELECT 1 FROM sqlite_master WHERE name='searchIndexBuild'");
         building = rows.length > 0;
       });
-      return !building;
-    },
-    undefined,
-    { timeout: timeoutMs, polling: 200 },
-  );
+      return building;
+    });
+    if (!building) return;
+    if (Date.now() > deadline)
+      throw new Error(`The search index was still being built after ${timeoutMs} ms.`);
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
 }
