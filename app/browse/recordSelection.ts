@@ -10,7 +10,7 @@ import {
   termWords,
 } from "../shell/searchFolding.ts";
 import { storedText } from "../shell/shownValues.ts";
-import { ARTICLE_SEARCH, NOTE_SEARCH, WORDS_TABLE } from "../store/searchIndex.ts";
+import { ARTICLE_SEARCH, backwards, NOTE_SEARCH, PAIR_JOINER, WORDS_TABLE } from "../store/searchIndex.ts";
 
 /** One article as the list reads it. */
 export interface ArticleListRow {
@@ -125,16 +125,71 @@ function foldedValue(value: SqlValue): string | undefined {
   return value === null ? undefined : foldForSearch(String(value));
 }
 
+/** The condition on the table of words for the words that end with the given one. */
+function endsWith(word: string): Statement {
+  const reversed = backwards(word);
+  return { sql: "backwards>=? AND backwards<?||char(1114111)", params: [reversed, reversed] };
+}
+
+/** The words of the index that a word of the term can be part of, as a condition on the table of words. */
+function wordsHolding({ word, openStart, openEnd }: TermWord): Statement {
+  if (openStart && openEnd) return { sql: "word LIKE '%' || ? || '%'", params: [word] };
+  if (openStart) return endsWith(word);
+  if (openEnd) return { sql: "word>=? AND word<?||char(1114111)", params: [word, word] };
+  return { sql: "word=?", params: [word] };
+}
+
 /**
- * The look-up of one word of the term in the table of words: every word of the index it can be part
- * of, as a word where the term goes on beyond it, its end or its start where the term starts or ends
- * with it, anywhere inside where the term is that word alone.
+ * One part of the index's query, as an expression that gives its text: every word of the index the
+ * term's word can be part of, one of which a row must hold. None makes an empty phrase, which no row
+ * holds.
  */
-function wordLookUp({ word, openStart, openEnd }: TermWord): { where: string; params: string[] } {
-  if (openStart && openEnd) return { where: "word LIKE '%' || ? || '%'", params: [word] };
-  if (openStart) return { where: "word LIKE '%' || ?", params: [word] };
-  if (openEnd) return { where: "word>=? AND word<?||char(1114111)", params: [word, word] };
-  return { where: "word=?", params: [word] };
+function wordPart(word: TermWord): Statement {
+  const holding = wordsHolding(word);
+  return {
+    sql: `coalesce((SELECT '(' || group_concat('"' || word || '"', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${holding.sql}), '""')`,
+    params: holding.params,
+  };
+}
+
+/**
+ * One part of the index's query for two neighbouring words of the term: the index's pairs of words
+ * that can stand for them. A first word that may be the end of a text's word stands for each word of
+ * the table of words that ends with it; a last word that may be the start of one is looked up as the
+ * start of a pair.
+ */
+function pairPart(left: TermWord, right: TermWord): Statement {
+  const open = right.openEnd ? "*" : "";
+  if (!left.openStart) {
+    return { sql: `'"' || ? || ? || ? || '"${open}'`, params: [left.word, PAIR_JOINER, right.word] };
+  }
+  const ending = endsWith(left.word);
+  return {
+    sql: `coalesce((SELECT '(' || group_concat('"' || word || ? || ? || '"${open}', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${ending.sql}), '""')`,
+    params: [PAIR_JOINER, right.word, ...ending.params],
+  };
+}
+
+/**
+ * The parts of the index's query for a term's words, all of which a row found holds: each two
+ * neighbouring words as a pair, and a word in no pair alone. A word that may stand inside a longer
+ * word of a text is looked up from `SHORTEST_OPEN_WORD` characters on, alone or as a pair's first.
+ */
+function indexParts(words: readonly TermWord[]): Statement[] {
+  const long = ({ word, openStart, openEnd }: TermWord) =>
+    !(openStart || openEnd) || [...word].length >= SHORTEST_OPEN_WORD;
+  const inPair = new Set<number>();
+  const parts: Statement[] = [];
+  for (let index = 0; index + 1 < words.length; index++) {
+    const left = words[index] as TermWord;
+    if (left.openStart && !long(left)) continue;
+    parts.push(pairPart(left, words[index + 1] as TermWord));
+    inPair.add(index).add(index + 1);
+  }
+  words.forEach((word, index) => {
+    if (!inPair.has(index) && long(word)) parts.push(wordPart(word));
+  });
+  return parts;
 }
 
 /**
@@ -156,8 +211,10 @@ export class RecordSelection {
   /** The term in the folded form of search. */
   readonly #foldedTerm: string;
   readonly #holdsTerm: (folded: string) => boolean;
-  /** The words of the term that the index is asked for. */
-  readonly #indexedWords: readonly TermWord[];
+  /** The parts of the index's query for the term; none where the index cannot narrow it down. */
+  readonly #indexParts: readonly Statement[];
+  /** Whether the term has more than one word. */
+  readonly #severalWords: boolean;
   /**
    * Whether the rows the index gives are exactly those holding the term: a term of one word alone,
    * found inside the words of a text, is found inside the text. Any other is checked row by row.
@@ -172,11 +229,10 @@ export class RecordSelection {
     this.#foldedTerm = foldForSearch(searchTerm);
     this.#holdsTerm = matcherOf(this.#foldedTerm);
     const words = termWords(this.#foldedTerm);
-    this.#indexedWords = words.filter(
-      ({ word, openStart, openEnd }) => !(openStart || openEnd) || [...word].length >= SHORTEST_OPEN_WORD,
-    );
+    this.#indexParts = indexParts(words);
+    this.#severalWords = words.length > 1;
     this.#indexFindsExactly =
-      words.length === 1 && this.#indexedWords.length === 1 && !!words[0]?.openStart && !!words[0]?.openEnd;
+      words.length === 1 && this.#indexParts.length === 1 && !!words[0]?.openStart && !!words[0]?.openEnd;
     this.#documentNumber = documentNumber;
     this.#normalisedNumber = normalise(documentNumber);
     this.#numberPrefix = this.#normalisedNumber.slice(0, NUMBER_PREFIX_LENGTH);
@@ -192,7 +248,7 @@ export class RecordSelection {
     const served =
       [...this.#foldedTerm].length >= SHORTEST_INDEXED_TERM &&
       !/[%_]/.test(this.#foldedTerm) &&
-      this.#indexedWords.length > 0;
+      this.#indexParts.length > 0;
     return indexReady && served ? "index" : "texts";
   }
 
@@ -221,7 +277,7 @@ export class RecordSelection {
       // read first and put in order.
       const found = this.#foundInIndex(ARTICLE_SEARCH.index);
       const loose = this.#looselyHeld(ARTICLE_SEARCH.sources);
-      const byRow = this.#indexedWords.length > 1 ? "Id" : "+Id";
+      const byRow = this.#severalWords ? "Id" : "+Id";
       return {
         sql: `SELECT ${ARTICLE_COLUMNS} FROM Tbl_Madeha WHERE ${kindList} AND MadehId>? AND ${byRow} IN (${found.sql})${loose.sql}${order}`,
         params: [...base, ...found.params, ...loose.params],
@@ -260,20 +316,12 @@ export class RecordSelection {
     };
   }
 
-  /**
-   * The rows of the index that hold a word for each word of the term: the index's query is made,
-   * within the statement, of the words of the table of words each can be part of. A word of the term
-   * that is part of none leaves an empty phrase, which no row holds.
-   */
+  /** The rows of the index that hold every part of the term's query, made within the statement. */
   #foundInIndex(index: string): Statement {
-    const lookUps = this.#indexedWords.map(wordLookUp);
-    const parts = lookUps.map(
-      ({ where }) =>
-        `SELECT coalesce((SELECT '(' || group_concat('"' || word || '"', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${where}), '""') AS part`,
-    );
+    const parts = this.#indexParts.map(({ sql }) => `SELECT ${sql} AS part`);
     return {
       sql: `SELECT rowid FROM ${index} WHERE ${index} MATCH (SELECT group_concat(part, ' AND ') FROM (${parts.join(" UNION ALL ")}))`,
-      params: lookUps.flatMap(({ params }) => params),
+      params: this.#indexParts.flatMap(({ params }) => params),
     };
   }
 

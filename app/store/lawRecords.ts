@@ -165,8 +165,7 @@ function rowWrites(
   const searched = table.searchedPositions.map((position) => values[position] ?? null);
   // A new row's number is beyond any the build has passed.
   if (knownNew && place) return [{ sql: table.sql.insert, params: values }];
-  const text = indexedText(searched);
-  words.add(text);
+  const text = indexedText(searched, words);
   if (knownNew) {
     return [
       { sql: table.sql.insert, params: values },

@@ -57,20 +57,32 @@ const WORD_CHARACTERS = WORD_CHARACTER_RANGES.flatMap(([from, to]) =>
  * version's categories.
  */
 const INDEX_FORM =
-  `fts5(words, content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 0 categories '' ` +
+  `fts5(wordsAndPairs, content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 0 categories '' ` +
   `tokenchars '${WORD_CHARACTERS}'", detail=none)`;
 
 function createIndex({ index }: SearchedTable): string {
   return `CREATE VIRTUAL TABLE ${index} USING ${INDEX_FORM}`;
 }
 
-const CREATE_WORDS = `CREATE TABLE ${WORDS_TABLE} (word TEXT PRIMARY KEY) WITHOUT ROWID`;
+/**
+ * Each word with its characters the other way round, so the words that end with a term's word are
+ * read as a range, as those that start with it are.
+ */
+const CREATE_WORDS = [
+  `CREATE TABLE ${WORDS_TABLE} (word TEXT PRIMARY KEY, backwards TEXT NOT NULL) WITHOUT ROWID`,
+  `CREATE INDEX ${WORDS_TABLE}Backwards ON ${WORDS_TABLE} (backwards)`,
+];
+
+/** A word with its characters the other way round, as the table of words keeps it beside the word. */
+export function backwards(word: string): string {
+  return [...word].reverse().join("");
+}
 
 /** Whether the index of both tables and the table of words are there, in the form this code reads. */
 async function indexCurrent(tx: Transaction): Promise<boolean> {
-  const wanted = [...SEARCHED.map(createIndex), CREATE_WORDS];
+  const wanted = [...SEARCHED.map(createIndex), ...CREATE_WORDS];
   const { rows } = await tx.execute(
-    `SELECT count(*) AS current FROM sqlite_master WHERE type='table' AND sql IN (${wanted.map(() => "?").join(",")})`,
+    `SELECT count(*) AS current FROM sqlite_master WHERE type IN ('table','index') AND sql IN (${wanted.map(() => "?").join(",")})`,
     wanted,
   );
   return rows[0]?.current === wanted.length;
@@ -84,14 +96,27 @@ export async function createSearchIndex(tx: Transaction): Promise<void> {
   if (!(await indexCurrent(tx))) await startBuild(tx);
 }
 
-/** A stored value as the index holds it: its text, folded; nothing as the empty text. */
+/** A stored value as the index reads it: its text, folded; nothing as the empty text. */
 function folded(value: SqlValue | undefined): string {
   return value === null || value === undefined ? "" : foldForSearch(String(value));
 }
 
-/** A row's searched values as its entry in the index holds them: folded, one text. */
-export function indexedText(values: readonly SqlValue[]): string {
-  return values.map(folded).join("\n");
+/**
+ * Joins two neighbouring words of a text into one word of the index. Folding drops the tatweel from
+ * every text and term, so no word of either holds it, and the index's tokenizer keeps it inside a word.
+ */
+export const PAIR_JOINER = "\u0640";
+
+/**
+ * A row's searched values as its entry in the index holds them: the words of their folded texts and,
+ * after them, each word joined with the word that follows it, so the rows where a term's words stand
+ * side by side are found in the index itself. The words go to `words` for the table of words.
+ */
+export function indexedText(values: readonly SqlValue[], words: NewWords): string {
+  const found = searchWords(values.map(folded).join("\n"));
+  words.add(found);
+  const pairs = found.slice(1).map((word, index) => `${found[index]}${PAIR_JOINER}${word}`);
+  return `${found.join(" ")} ${pairs.join(" ")}`;
 }
 
 /**
@@ -101,8 +126,8 @@ export function indexedText(values: readonly SqlValue[]): string {
 export class NewWords {
   readonly #words = new Set<string>();
 
-  add(text: string): void {
-    for (const word of searchWords(text)) this.#words.add(word);
+  add(words: readonly string[]): void {
+    for (const word of words) this.#words.add(word);
   }
 
   /** The statement that stores the words met, those already known left as they are; none for none. */
@@ -110,8 +135,8 @@ export class NewWords {
     if (this.#words.size === 0) return [];
     return [
       {
-        sql: `INSERT OR IGNORE INTO ${WORDS_TABLE} SELECT value FROM json_each(?)`,
-        params: [JSON.stringify([...this.#words])],
+        sql: `INSERT OR IGNORE INTO ${WORDS_TABLE} SELECT value->>0, value->>1 FROM json_each(?)`,
+        params: [JSON.stringify([...this.#words].map((word) => [word, backwards(word)]))],
       },
     ];
   }
@@ -126,7 +151,7 @@ export class NewWords {
 export function indexRowStatement(searched: SearchedTable): string {
   const { index, table, key, sources } = searched;
   return (
-    `INSERT OR REPLACE INTO ${index} (rowid,words) SELECT Id,?` +
+    `INSERT OR REPLACE INTO ${index} (rowid,wordsAndPairs) SELECT Id,?` +
     ` FROM ${table} WHERE ${key}=? AND ${sources.map((source) => `${source} IS ?`).join(" AND ")}` +
     " AND Id<=ifnull(?,Id)"
   );
@@ -152,7 +177,7 @@ export function indexRowValues(
  * quarter of finding the row again.
  */
 export function indexInsertedRowStatement({ index }: SearchedTable): string {
-  return `INSERT OR REPLACE INTO ${index} (rowid,words) VALUES (last_insert_rowid(),?)`;
+  return `INSERT OR REPLACE INTO ${index} (rowid,wordsAndPairs) VALUES (last_insert_rowid(),?)`;
 }
 
 /**
@@ -199,7 +224,7 @@ export async function startBuild(tx: Transaction): Promise<void> {
       { sql: `INSERT INTO ${searched.index}(${searched.index}, rank) VALUES ('automerge', 16)` },
     ]),
     { sql: `DROP TABLE IF EXISTS ${WORDS_TABLE}` },
-    { sql: CREATE_WORDS },
+    ...CREATE_WORDS.map((sql) => ({ sql })),
     { sql: `DROP TABLE IF EXISTS ${BUILD_TABLE}` },
     { sql: `CREATE TABLE ${BUILD_TABLE} (articlesThrough INTEGER, notesThrough INTEGER)` },
     { sql: `INSERT INTO ${BUILD_TABLE} VALUES (0, 0)` },
@@ -237,11 +262,13 @@ export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PAR
       `SELECT Id,${searched.sources.join(",")} FROM ${searched.table} WHERE Id>? ORDER BY Id LIMIT ?`,
       [place[searched.table], partRows],
     );
-    const write = `INSERT OR REPLACE INTO ${searched.index} (rowid,words) VALUES (?,?)`;
+    const write = `INSERT OR REPLACE INTO ${searched.index} (rowid,wordsAndPairs) VALUES (?,?)`;
     const words = new NewWords();
     const writes = part.rows.map((row) => {
-      const text = indexedText(searched.sources.map((source) => row[source] ?? null));
-      words.add(text);
+      const text = indexedText(
+        searched.sources.map((source) => row[source] ?? null),
+        words,
+      );
       return { sql: write, params: [row.Id ?? null, text] };
     });
     if (writes.length > 0) await tx.executeBatch([...writes, ...words.statements()]);

@@ -15,8 +15,11 @@ const INDEXES = [
 
 const SCHEMA = "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'";
 
+/** The law tables' look-up indexes; the search index's own are its tests' to look at. */
 const indexNames = async (db: SqlDatabase) =>
-  (await runStatement(db, `${SCHEMA} AND type='index' ORDER BY name`)).map((entry) => entry.name);
+  (await runStatement(db, `${SCHEMA} AND type='index' AND tbl_name LIKE 'Tbl_%' ORDER BY name`)).map(
+    (entry) => entry.name,
+  );
 
 /** A database as the first start made it before the indexes: the six tables and a few rows. */
 async function databaseWithoutIndexes(): Promise<SqlDatabase> {

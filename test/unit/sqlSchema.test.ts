@@ -133,6 +133,7 @@ describe("RunSetup, the schema transaction", () => {
       ...TABLES.map((name) => `table ${name}`),
       ...INDEXES.map((name) => `index ${name}`),
       ...SEARCH_INDEX.map((name) => `table ${name}`),
+      "index searchWordsBackwards",
       "table searchIndexBuild",
     ]);
     for (const table of TABLES) {
