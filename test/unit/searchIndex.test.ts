@@ -128,6 +128,8 @@ describe("the search index", () => {
       "ify و SQL",
       "معدن و تجارت",
       "صنعت معدن", // a comma the term leaves out
+      "ت، معدن و ت", // a comma the term holds, short words at both ends
+      "و تجارت", // a first word too short to look up with its neighbour
       "ییی", // nothing
     ];
     const all = [...terms.map(([, term]) => term as string), ...parts];
@@ -148,6 +150,8 @@ describe("the search index", () => {
       "ify و SQL": 1,
       "معدن و تجارت": 1,
       "صنعت معدن": 0,
+      "ت، معدن و ت": 1,
+      "و تجارت": 1,
       ییی: 0,
     });
   });
@@ -282,6 +286,15 @@ describe("the search index", () => {
         "INSERT INTO searchArticles (rowid,subject) VALUES (1,'متن')",
       ],
     ],
+    [
+      "with an index of words alone",
+      [
+        "CREATE VIRTUAL TABLE searchArticles USING fts5(words, content='', contentless_delete=1, detail=none)",
+        "CREATE VIRTUAL TABLE searchNotes USING fts5(words, content='', contentless_delete=1, detail=none)",
+        "CREATE TABLE searchWords (word TEXT PRIMARY KEY) WITHOUT ROWID",
+        "INSERT INTO searchArticles (rowid,words) VALUES (1,'متن')",
+      ],
+    ],
   ])("is built for a database made %s, in parts, while search reads the texts", async (_, before) => {
     const engine = await freshLawDatabase();
     const articles = BUILD_PART_ROWS * 2 + 7;
@@ -312,6 +325,7 @@ describe("the search index", () => {
     expect(await runStatement(db, "SELECT count(*) AS n FROM searchArticles")).toEqual([{ n: articles }]);
     expect(await listed(db, "آیین نامه")).toEqual([`M:${articles}`]);
     expect(await listed(db, "تبصره ها")).toEqual(["N:1"]);
+    expect(await listed(db, "نامه و كم")).toEqual([`M:${articles}`]);
   });
 
   it("goes on with a build that an earlier start left unfinished", async () => {
