@@ -256,7 +256,7 @@ function placeIn(text: string, wanted: string): readonly [start: number, end: nu
  * What a word is made of, for the search index: digits, Latin letters and the Arabic script's letters
  * and marks, each range from its first code unit to its last. Anything else parts two words.
  */
-export const WORD_CHARACTER_RANGES: readonly (readonly [number, number])[] = [
+const WORD_CHARACTER_RANGES: readonly (readonly [number, number])[] = [
   [0x30, 0x39],
   [0x41, 0x5a],
   [0x61, 0x7a],

@@ -9,7 +9,7 @@
 // start is given a build from its first row, so storing the whole law writes no index at all; a
 // database made before the index, or with an index of another form, gets one at its next open.
 import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
-import { foldForSearch, searchWords, WORD_CHARACTER_RANGES } from "../shell/searchFolding.ts";
+import { foldForSearch, searchWords } from "../shell/searchFolding.ts";
 
 /** One law table and the index of its texts, keyed by the table's own row number. */
 export interface SearchedTable {
@@ -45,20 +45,14 @@ const BUILD_TABLE = "searchIndexBuild";
 /** The rows one part of a build reads and indexes: a search waits behind one part at most. */
 export const BUILD_PART_ROWS = 500;
 
-/** The characters of a word in the index, exactly as `searchWords` reads them; all else parts words. */
-const WORD_CHARACTERS = WORD_CHARACTER_RANGES.flatMap(([from, to]) =>
-  Array.from({ length: to - from + 1 }, (_, offset) => String.fromCharCode(from + offset)),
-).join("");
-
 /**
  * Each row's words without their places or counts, which a term's look-up does not read, and without
- * the texts, which the rows themselves hold; a row's entry can still be replaced. The tokenizer is
- * given the word characters outright, so its words are those of `searchWords` and of no Unicode
- * version's categories.
+ * the texts, which the rows themselves hold; a row's entry can still be replaced. An entry is the
+ * words of `searchWords` with a space between each two, and a term is looked up by those words
+ * alone, so the tokenizer has only to part them at the spaces: the plain ASCII one does, writing
+ * the index in half the time the Unicode one took on the long words that pairs make.
  */
-const INDEX_FORM =
-  `fts5(wordsAndPairs, content='', contentless_delete=1, tokenize="unicode61 remove_diacritics 0 categories '' ` +
-  `tokenchars '${WORD_CHARACTERS}'", detail=none)`;
+const INDEX_FORM = "fts5(wordsAndPairs, content='', contentless_delete=1, tokenize='ascii', detail=none)";
 
 function createIndex({ index }: SearchedTable): string {
   return `CREATE VIRTUAL TABLE ${index} USING ${INDEX_FORM}`;
