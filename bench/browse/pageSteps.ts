@@ -50,8 +50,8 @@ export interface ScreenTiming {
 }
 
 /**
- * Opens the screen and waits until its list has stopped growing for `quietMs`; gives the number of
- * items then. A warm-up as well: the timed runs that follow wait for exactly this many.
+ * Opens the screen and waits until its list has stopped growing for `quietMs` and no longer says it
+ * is busy (a long list's notes come in together after a pause); gives the number of items then. A warm-up as well: the timed runs that follow wait for exactly this many.
  */
 export function settledItemCount(page: Page, run: ScreenRun, quietMs: number): Promise<number> {
   return page.evaluate(
@@ -68,7 +68,7 @@ export function settledItemCount(page: Page, run: ScreenRun, quietMs: number): P
           if (shown !== count) {
             count = shown;
             changedAt = now;
-          } else if (count > 0 && now - changedAt >= quietMs) {
+          } else if (count > 0 && now - changedAt >= quietMs && !container.querySelector("[aria-busy]")) {
             clearInterval(check);
             resolve(count);
           } else if (now - openedAt > timeoutMs) {

@@ -263,7 +263,13 @@ async function measureUpserts(): Promise<[UpsertFigures, UpsertFigures][]> {
   await buildPage(fileURLToPath(new URL(".", import.meta.url)), outDir);
   const server = await servePage(outDir, { headers: CROSS_ORIGIN_ISOLATION_HEADERS });
   lifetime.onEnd(() => new Promise<void>((closed) => server.close(() => closed())));
-  const browser = await chromium.launch({ ...chromiumLaunchOptions(), headless: true });
+  // A profile on disk, as a phone's browser keeps one: the private profile a plain launch gives
+  // holds its files in memory behind a message to the browser for every write, which took more than
+  // half the upsert's time, and a reader never waits for it.
+  const browser = await chromium.launchPersistentContext(lifetime.temporaryFolder("upsert-profile"), {
+    ...chromiumLaunchOptions(),
+    headless: true,
+  });
   try {
     const page = await browser.newPage();
     page.on("pageerror", (error) => console.error(`page error: ${error.message}`));
