@@ -140,20 +140,24 @@ function wordsHolding({ word, openStart, openEnd }: TermWord): Statement {
 }
 
 /**
- * One part of the index's query, as an expression that gives its text: every word of the index the
- * term's word can be part of, one of which a row must hold. None makes an empty phrase, which no row
- * holds.
+ * One part of the index's query, as an expression that gives its text: the index's word made of
+ * each word of the table of words that meets the condition, one of which a row must hold. None makes
+ * an empty phrase, which no row holds.
  */
-function wordPart(word: TermWord): Statement {
-  const holding = wordsHolding(word);
+function anyOf(indexWord: Statement, holding: Statement): Statement {
   return {
-    sql: `coalesce((SELECT '(' || group_concat('"' || word || '"', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${holding.sql}), '""')`,
-    params: holding.params,
+    sql: `coalesce((SELECT '(' || group_concat(${indexWord.sql}, ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${holding.sql}), '""')`,
+    params: [...indexWord.params, ...holding.params],
   };
 }
 
+/** The part of the index's query for a word of the term alone: every word of the index it can be part of. */
+function wordPart(word: TermWord): Statement {
+  return anyOf({ sql: `'"' || word || '"'`, params: [] }, wordsHolding(word));
+}
+
 /**
- * One part of the index's query for two neighbouring words of the term: the index's pairs of words
+ * The part of the index's query for two neighbouring words of the term: the index's pairs of words
  * that can stand for them. A first word that may be the end of a text's word stands for each word of
  * the table of words that ends with it; a last word that may be the start of one is looked up as the
  * start of a pair.
@@ -163,11 +167,8 @@ function pairPart(left: TermWord, right: TermWord): Statement {
   if (!left.openStart) {
     return { sql: `'"' || ? || ? || ? || '"${open}'`, params: [left.word, PAIR_JOINER, right.word] };
   }
-  const ending = endsWith(left.word);
-  return {
-    sql: `coalesce((SELECT '(' || group_concat('"' || word || ? || ? || '"${open}', ' OR ') || ')' FROM ${WORDS_TABLE} WHERE ${ending.sql}), '""')`,
-    params: [PAIR_JOINER, right.word, ...ending.params],
-  };
+  const pair = { sql: `'"' || word || ? || ? || '"${open}'`, params: [PAIR_JOINER, right.word] };
+  return anyOf(pair, endsWith(left.word));
 }
 
 /**

@@ -1,13 +1,15 @@
-// The search index: for each article and note, the words of its texts in the folded form of search,
-// in SQLite's FTS5 with only the rows each word stands in, beside a table of every word the index
-// has met. A term is looked up by the words it can stand in, rather than every text scanned; what
-// the words cannot tell (the order and the neighbours of a term's words) is checked on the rows
-// found. It is derived from the two law tables and never their source of truth. While no build is
-// under way the upsert writes it in the same transaction as the row. A build fills it a part at a
-// time, in the order of the rows, while search reads the texts themselves; meanwhile the upsert
-// keeps in step only the rows the build has passed, and leaves the others to the build. A first
-// start is given a build from its first row, so storing the whole law writes no index at all; a
-// database made before the index, or with an index of another form, gets one at its next open.
+// The search index: for each article and note, the words of its texts in the folded form of search
+// and each two neighbouring words joined as one, in SQLite's FTS5 with only the rows each stands in,
+// beside a table of every word the index has met. A term is looked up by the words and pairs it can
+// stand in, rather than every text scanned: a phrase of common words is as quickly found as its
+// rarest pair. What they cannot tell (whether a term's pairs stand together at one place, and the
+// characters between its words) is checked on the rows found. It is derived from the two law tables
+// and never their source of truth. While no build is under way the upsert writes it in the same
+// transaction as the row. A build fills it a part at a time, in the order of the rows, while search
+// reads the texts themselves; meanwhile the upsert keeps in step only the rows the build has passed,
+// and leaves the others to the build. A first start is given a build from its first row, so storing
+// the whole law writes no index at all; a database made before the index, or with an index of
+// another form, gets one at its next open.
 import type { BatchStatement, SqlValue, Transaction } from "../../platform/sql/index.ts";
 import { foldForSearch, searchWords } from "../shell/searchFolding.ts";
 
