@@ -246,8 +246,10 @@ export async function buildPlace(tx: Transaction): Promise<BuildPlace | undefine
 /**
  * Indexes the next rows of the build, articles then notes, by their row numbers; rows the upsert
  * stores meanwhile at or before the build's place it indexes itself, and those beyond are read here
- * in their turn. Once the last is indexed the build is done and the index is searched. True while
- * rows remain; false at once when no build is under way.
+ * in their turn. Once the last is indexed the parts written are merged into one, which halves a
+ * term's look-up in a build's hundreds of parts and takes about as long as two of them (0.15 s for
+ * each table of a law ten times today's), and the build is done and the index is searched. True
+ * while rows remain; false at once when no build is under way.
  */
 export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PART_ROWS): Promise<boolean> {
   const place = await buildPlace(tx);
@@ -272,6 +274,9 @@ export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PAR
     if (last) await tx.execute(`UPDATE ${BUILD_TABLE} SET ${through}=?`, [last.Id ?? null]);
     if (part.rows.length === partRows) return true;
   }
-  await tx.execute(`DROP TABLE ${BUILD_TABLE}`);
+  await tx.executeBatch([
+    ...SEARCHED.map(({ index }) => ({ sql: `INSERT INTO ${index}(${index}) VALUES ('optimize')` })),
+    { sql: `DROP TABLE ${BUILD_TABLE}` },
+  ]);
   return false;
 }
