@@ -246,9 +246,9 @@ export async function buildPlace(tx: Transaction): Promise<BuildPlace | undefine
 /**
  * Indexes the next rows of the build, articles then notes, by their row numbers; rows the upsert
  * stores meanwhile at or before the build's place it indexes itself, and those beyond are read here
- * in their turn. Once the last is indexed the parts written are merged into one, which halves a
- * term's look-up in a build's hundreds of parts and takes about as long as two of them (0.15 s for
- * each table of a law ten times today's), and the build is done and the index is searched. True
+ * in their turn. Once the last is indexed the segments the parts wrote are merged into one, which
+ * halves a term's look-up, probing each of them, and takes about as long as two parts (0.15 s for
+ * each table of a law ten times today's); then the build is done and the index is searched. True
  * while rows remain; false at once when no build is under way.
  */
 export async function buildSearchIndexPart(tx: Transaction, partRows = BUILD_PART_ROWS): Promise<boolean> {
