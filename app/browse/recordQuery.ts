@@ -144,10 +144,10 @@ async function listRecords(
 }
 
 /**
- * Submits one transaction with the articles' statement and, with a term, the notes' once the
- * articles' result is in; a term is looked for in the search index once it is ready. Each is read in parts, and the database reads on while the page writes
- * the parts it has. Resolves as soon as the transaction has opened, with the two reads; rejects
- * when it cannot start at all.
+ * Submits one transaction with the articles' statement and, with a term, the notes' behind it; a
+ * term is looked for in the search index once it is ready. Each is read in parts, and the database
+ * reads on while the page writes the parts it has. Resolves as soon as the transaction has opened,
+ * with the two reads; rejects when it cannot start at all.
  */
 function startReads(database: LawDatabase, selection: RecordSelection): Promise<Reads> {
   return new Promise((resolve, reject) => {
@@ -156,12 +156,10 @@ function startReads(database: LawDatabase, selection: RecordSelection): Promise<
         const path = selection.searchPath(selection.searchesTexts && (await searchIndexReady(tx)));
         const articles = readInParts<ArticleListRow>(tx, selection.articles(path));
         const notes = selection.notes(path);
-        const reads: Reads = {
-          path,
-          articles,
-          // A failing articles' statement fails the transaction, and the notes are not asked for.
-          notes: notes && readAfter(articles, tx, notes),
-        };
+        // The notes' statement goes right behind the articles', so their rows are in by the time the
+        // articles are written and a short list is whole before the browser draws it; were the
+        // articles' statement to fail, the notes' rows would not be handed on.
+        const reads: Reads = { path, articles, notes: notes && readInParts<NoteListRow>(tx, notes) };
         resolve(reads);
         return Promise.allSettled([reads.articles.result, reads.notes?.result]);
       })
@@ -189,14 +187,6 @@ function readInParts<Row>(tx: Transaction, statement: Statement, parts = new Row
     // A failed read hands on no more parts.
     () => parts.end(),
   );
-  return { parts, result };
-}
-
-/** Reads the statement once the read before has its whole result, in the same transaction. */
-function readAfter<Row>(before: Read<unknown>, tx: Transaction, statement: Statement): Read<Row> {
-  const parts = new RowParts<Row>();
-  const result = before.result.then(() => readInParts(tx, statement, parts).result);
-  result.catch(() => parts.end());
   return { parts, result };
 }
 

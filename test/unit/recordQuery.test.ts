@@ -434,7 +434,7 @@ describe("ShowLastRecordsNew", () => {
     expect(log).toEqual(["digits", ...expected, "finish"]);
   });
 
-  it("reads articles and notes in one transaction, asking for the notes once the articles are in", async () => {
+  it("reads articles and notes in one transaction, asking for the notes right behind the articles", async () => {
     const db = await DATABASES.corpus();
     const steps: string[] = [];
     const watched: SqlDatabase = {
@@ -469,8 +469,8 @@ describe("ShowLastRecordsNew", () => {
       "ask sqlite_master",
       "read sqlite_master",
       "ask Tbl_Madeha",
-      "read Tbl_Madeha",
       "ask Tbl_Tabsereha",
+      "read Tbl_Madeha",
       "read Tbl_Tabsereha",
     ]);
   });
