@@ -335,9 +335,23 @@ export class TransactionQueue implements SqlDatabase {
     if (this.#outbox.length === 1) this.#batchTimer.start();
   }
 
+  /**
+   * Sends the steps waiting, in runs the engine takes in order: a read in parts ends its run, so its
+   * first part comes back while the engine takes the steps behind it rather than after them.
+   */
   #flush(): void {
-    const batch = this.#outbox;
+    const waiting = this.#outbox;
     this.#outbox = [];
+    let from = 0;
+    waiting.forEach(({ op }, index) => {
+      if (op.kind !== "statement" || !op.part) return;
+      this.#run(waiting.slice(from, index + 1));
+      from = index + 1;
+    });
+    if (from < waiting.length) this.#run(waiting.slice(from));
+  }
+
+  #run(batch: readonly PendingOp[]): void {
     this.#engine.run(batch.map((pending) => pending.op)).then(
       (outcomes) => {
         batch.forEach((pending, index) => {
