@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { BrowserTurns } from "../../app/browse/browserTurns.ts";
 import {
   type RecordListOutcome,
   type RecordListSink,
@@ -28,6 +29,14 @@ import { freshLawDatabase, runStatement } from "../support/sql.ts";
 const ALL_KINDS = "1,2,3,4";
 
 /** What a search lists: "M:MadehId" for each article, then "N:TabsarehId" for each note. */
+/** Node draws no frames: a long list's turns are plain ones here. */
+const NODE_TURNS: BrowserTurns = {
+  now: () => performance.now(),
+  yield: async () => {},
+  task: async () => {},
+  frame: async () => {},
+};
+
 async function listed(db: SqlDatabase, term: string, kinds = ALL_KINDS): Promise<string[]> {
   const log: string[] = [];
   const sink: RecordListSink = {
@@ -38,7 +47,7 @@ async function listed(db: SqlDatabase, term: string, kinds = ALL_KINDS): Promise
   };
   const dialogs = { message: () => {}, question: () => {}, plain: async () => {} };
   const result = ShowLastRecordsNew(
-    { database: db, dialogs, scope: new ScreenScope(), sink },
+    { database: db, dialogs, scope: new ScreenScope(), sink, turns: NODE_TURNS },
     0,
     kinds,
     term,
