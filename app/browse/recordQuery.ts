@@ -169,7 +169,8 @@ function startReads(database: LawDatabase, selection: RecordSelection): Promise<
 }
 
 /** Reads the statement's rows in parts; the statement's own column list gives every row these fields. */
-function readInParts<Row>(tx: Transaction, statement: Statement, parts = new RowParts<Row>()): Read<Row> {
+function readInParts<Row>(tx: Transaction, statement: Statement): Read<Row> {
+  const parts = new RowParts<Row>();
   let handed = false;
   const result = tx.execute(statement.sql, statement.params, {
     firstRows: FIRST_PART_ROWS,

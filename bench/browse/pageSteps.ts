@@ -51,7 +51,8 @@ export interface ScreenTiming {
 
 /**
  * Opens the screen and waits until its list has stopped growing for `quietMs` and no longer says it
- * is busy (a long list's notes come in together after a pause); gives the number of items then. A warm-up as well: the timed runs that follow wait for exactly this many.
+ * is busy (a long list's notes come in together after a pause); gives the number of items then. A
+ * warm-up as well: the timed runs that follow wait for exactly this many.
  */
 export function settledItemCount(page: Page, run: ScreenRun, quietMs: number): Promise<number> {
   return page.evaluate(
